@@ -1,0 +1,63 @@
+import { loadModuleSync } from '@expo/require-utils';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import path from 'path';
+
+import type * as SettingsModule from '../core/src/settings';
+
+// The config loader compiles this file alone, so the shared settings module is loaded
+// through the same TypeScript-aware loader rather than a plain import.
+const { isRelease, resolveSettings } = loadModuleSync(
+  path.join(__dirname, '../core/src/settings.ts'),
+) as typeof SettingsModule;
+
+// A release build stops here, before anything is bundled, when a setting is missing.
+const release = isRelease(process.env);
+resolveSettings(process.env);
+
+// google-services.json carries the Firebase project's Android keys: it is handed to the build
+// by path and never committed.
+const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
+if (release && !googleServicesFile) {
+  throw new Error('GOOGLE_SERVICES_JSON must name the google-services.json file for a production build.');
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'QMP Authors',
+  slug: 'quillmere-authors',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/images/icon.png',
+  scheme: 'qmpauthors',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'com.quillmere.authors',
+    versionCode: 1,
+    adaptiveIcon: {
+      backgroundColor: '#FCE7F3',
+      foregroundImage: './assets/images/android-icon-foreground.png',
+      backgroundImage: './assets/images/android-icon-background.png',
+      monochromeImage: './assets/images/android-icon-monochrome.png',
+    },
+    predictiveBackGestureEnabled: false,
+    ...(googleServicesFile ? { googleServicesFile } : {}),
+  },
+  web: {
+    output: 'single',
+    favicon: './assets/images/favicon.png',
+  },
+  plugins: [
+    'expo-router',
+    [
+      'expo-splash-screen',
+      {
+        backgroundColor: '#F6F6FC',
+        image: './assets/images/splash-icon.png',
+        imageWidth: 76,
+      },
+    ],
+  ],
+  experiments: {
+    typedRoutes: false,
+  },
+});

@@ -1,0 +1,1 @@
+it('runs', () => { expect(new Date(0).getTimezoneOffset()).toBe(300); });
