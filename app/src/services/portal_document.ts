@@ -1,0 +1,98 @@
+// Tolerant readers of the portal document. The server owns the document's shape, so every
+// reader here turns a missing or mistyped value into an empty one instead of failing: a screen
+// drawn from a half-broken document shows its empty states, never a crash.
+
+/** A JSON object with text keys, as decoded from the server's reply. */
+export type JsonRecord = Record<string, unknown>;
+
+/**
+ * True for a JSON object. Arrays, dates, maps and other built-ins are not records. The tag
+ * check (rather than a prototype comparison) also accepts objects decoded in another realm,
+ * as a test environment's fetch may hand back.
+ */
+export function isRecord(value: unknown): value is JsonRecord {
+  return Object.prototype.toString.call(value) === '[object Object]';
+}
+
+/**
+ * A new record with the same members; nested values are shared. Built from entries rather than
+ * by spread, which the bundler may compile to `Object.assign`: that would run the "__proto__"
+ * setter for a document member of that name and give the copy a foreign prototype, making
+ * members the server never sent readable through it.
+ */
+function copyRecord(record: JsonRecord): JsonRecord {
+  return Object.fromEntries(Object.entries(record));
+}
+
+/**
+ * A shallow copy of a JSON object, or a new empty record for anything else. The copy lets a
+ * caller add, remove or replace members without touching the document.
+ */
+export function readRecord(value: unknown): JsonRecord {
+  return isRecord(value) ? copyRecord(value) : {};
+}
+
+/**
+ * The records of a JSON array, each shallowly copied, in the array's order. Elements that are
+ * not records (texts, numbers, booleans, nulls, nested arrays) are dropped; a value that is
+ * not an array reads as an empty list.
+ */
+export function readRecordList(value: unknown): JsonRecord[] {
+  if (!Array.isArray(value)) return [];
+  const records: JsonRecord[] = [];
+  for (const element of value) {
+    if (isRecord(element)) records.push(copyRecord(element));
+  }
+  return records;
+}
+
+type Snapshot = Readonly<JsonRecord> | null | undefined;
+
+/** The document's "submissions" list, in the server's order. */
+export function submissionsOf(snapshot: Snapshot): JsonRecord[] {
+  return readRecordList(snapshot?.submissions);
+}
+
+/** The document's "meeting" record, or null when there is no snapshot or it is not a record. */
+export function meetingOf(snapshot: Snapshot): JsonRecord | null {
+  const meeting = snapshot?.meeting;
+  return isRecord(meeting) ? copyRecord(meeting) : null;
+}
+
+/** The document's "rules" record, keyed by title id; empty when it is not a record. */
+export function rulesOf(snapshot: Snapshot): JsonRecord {
+  return readRecord(snapshot?.rules);
+}
+
+/**
+ * The text form of a value, the way the app prints any field: a text unchanged, a number in
+ * decimal digits, a boolean as "true" or "false", and a missing or null value as "null".
+ *
+ * Numbers: an integral value prints without a fraction ("7", not "7.0"). JSON `1.0` and `1`
+ * decode to the same number here, so both print "1"; the document's integers (ids, counts,
+ * pence) are the values that must round-trip, and they do. Other numbers use the shortest
+ * form that reads back to the same value ("0.1", "1e-7", "1e+21").
+ *
+ * Objects and arrays print as compact JSON (`{"a":1}`, `[1,"x"]`): readable, unambiguous and
+ * stable, which matters when such a value ends up as an id in a read receipt.
+ */
+export function textOf(value: unknown): string {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return String(value);
+    case 'undefined':
+      return 'null';
+    default:
+      if (value === null) return 'null';
+      try {
+        return JSON.stringify(value) ?? String(value);
+      } catch {
+        // Not JSON data (a cycle, say): fall back to the engine's own text form.
+        return Object.prototype.toString.call(value);
+      }
+  }
+}
