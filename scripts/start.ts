@@ -1,0 +1,92 @@
+// `npm start`: the whole local stack on fixed ports — the Firebase Authentication emulator
+// with the demo account, the author-portal server with the seeded demo document, and the
+// Expo web app (also reachable from an Android emulator through Expo). Ctrl-C stops them all.
+import { type ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
+
+import { demoAccount } from '../dev-server/src/demo';
+import { createAccount, startAuthEmulator } from '../dev-server/src/emulator';
+import { startPortalServer } from '../dev-server/src/server';
+
+const root = path.resolve(__dirname, '..');
+const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+
+async function main() {
+  const emulatorPort = port('AUTH_EMULATOR_PORT', 9099);
+  const portalPort = port('PORTAL_PORT', 4010);
+  const webPort = port('WEB_PORT', 8081);
+  const stops: Array<() => Promise<void>> = [];
+  let web: ChildProcess | undefined;
+  let stopping = false;
+
+  const stopAll = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    console.log('\nStopping the local stack…');
+    if (web?.pid) {
+      try {
+        process.kill(-web.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
+    for (const stop of stops.reverse()) await stop().catch(() => undefined);
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void stopAll(0));
+  process.on('SIGTERM', () => void stopAll(0));
+
+  try {
+    console.log(`Starting the Authentication emulator on 127.0.0.1:${emulatorPort}…`);
+    const emulator = await startAuthEmulator({ port: emulatorPort });
+    stops.push(emulator.stop);
+    await createAccount(emulator.url, demoAccount.email, demoAccount.password, demoAccount.name);
+
+    console.log(`Starting the author-portal server on 127.0.0.1:${portalPort}…`);
+    const server = await startPortalServer({
+      port: portalPort,
+      dataDir: process.env.PORTAL_DATA_DIR ?? path.join(root, 'dev-server', 'data'),
+      mode: 'development',
+      authEmulatorHost: emulator.host,
+      manifestVersion: process.env.MANIFEST_VERSION,
+    });
+    stops.push(server.close);
+
+    const env = {
+      ...process.env,
+      EXPO_PUBLIC_SITE_BASE_URL: process.env.EXPO_PUBLIC_SITE_BASE_URL ?? server.url,
+      EXPO_PUBLIC_APPS_BASE_URL: process.env.EXPO_PUBLIC_APPS_BASE_URL ?? server.url,
+      EXPO_PUBLIC_AUTHOR_PORTAL_URL:
+        process.env.EXPO_PUBLIC_AUTHOR_PORTAL_URL ?? `${server.url}/sites/authors`,
+      EXPO_PUBLIC_STUDIO_URL: process.env.EXPO_PUBLIC_STUDIO_URL ?? `${server.url}/sites/studio`,
+      EXPO_PUBLIC_AUTH_EMULATOR_URL: process.env.EXPO_PUBLIC_AUTH_EMULATOR_URL ?? emulator.url,
+    };
+    console.log(`Starting the Expo web app on port ${webPort}…`);
+    web = spawn('npx', ['expo', 'start', '--web', '--port', String(webPort)], {
+      cwd: path.join(root, 'app'),
+      env,
+      stdio: 'inherit',
+      detached: true,
+    });
+    web.on('exit', (code) => void stopAll(code ?? 0));
+
+    console.log(
+      [
+        '',
+        '──────────────────────────────────────────────',
+        ` Web app:        http://localhost:${webPort}`,
+        ` Portal server:  ${server.url}`,
+        ` Auth emulator:  ${emulator.url}`,
+        ` Demo sign-in:   ${demoAccount.email} / ${demoAccount.password}`,
+        ' Stop with Ctrl-C.',
+        '──────────────────────────────────────────────',
+        '',
+      ].join('\n'),
+    );
+  } catch (error) {
+    console.error('The local stack could not start:', error);
+    await stopAll(1);
+  }
+}
+
+void main();

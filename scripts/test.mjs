@@ -1,0 +1,55 @@
+#!/usr/bin/env node
+// Runs every check and test suite of the project, one after the other, and ends with one
+// summary line. Exits non-zero when anything failed. Suites that need the local stack start
+// their own emulator and portal server on free loopback ports.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const out = path.join(root, '.tmp', 'test-results');
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+const jest = (name, projects, extra = []) => ({
+  name,
+  cmd: bin('jest'),
+  args: ['--selectProjects', ...projects, '--ci', '--json', `--outputFile=${path.join(out, `${name}.json`)}`, ...extra],
+  results: path.join(out, `${name}.json`),
+});
+
+const only = process.argv.slice(2);
+const steps = [
+  { name: 'lint', cmd: bin('eslint'), args: ['.', '--max-warnings', '0'] },
+  { name: 'format', cmd: bin('prettier'), args: ['--check', '.', '--log-level', 'warn'] },
+  { name: 'types-native', cmd: bin('tsc'), args: ['-p', 'tsconfig.json'] },
+  { name: 'types-web', cmd: bin('tsc'), args: ['-p', 'tsconfig.web.json'] },
+  { name: 'types-server', cmd: bin('tsc'), args: ['-p', 'dev-server/tsconfig.json'] },
+  jest('unit', ['core', 'ui', 'app', 'dev-server']),
+  jest('integration', ['integration'], ['--runInBand']),
+  ...(existsSync(path.join(root, 'e2e', 'run.mjs'))
+    ? [{ name: 'browser', cmd: process.execPath, args: ['e2e/run.mjs'], results: path.join(out, 'browser.json') }]
+    : []),
+].filter((step) => only.length === 0 || only.includes(step.name));
+
+let passed = 0;
+let failed = 0;
+const failedSteps = [];
+for (const step of steps) {
+  console.log(`\n=== ${step.name}: ${[path.basename(step.cmd), ...step.args].join(' ')}`);
+  const run = spawnSync(step.cmd, step.args, { cwd: root, stdio: 'inherit', env: process.env });
+  const ok = run.status === 0;
+  if (!ok) failedSteps.push(step.name);
+  if (step.results && existsSync(step.results)) {
+    const r = JSON.parse(readFileSync(step.results, 'utf8'));
+    passed += r.numPassedTests ?? 0;
+    failed += r.numFailedTests ?? 0;
+  }
+  console.log(`=== ${step.name}: ${ok ? 'ok' : `FAILED (exit ${run.status ?? run.signal})`}`);
+}
+
+console.log(failedSteps.length ? `\nFailed steps: ${failedSteps.join(', ')}` : '\nAll steps passed.');
+console.log(`tests: ${passed} passed, ${failed} failed`);
+process.exit(failedSteps.length ? 1 : 0);
