@@ -11,8 +11,9 @@ const { isRelease, resolveSettings } = loadModuleSync(
 ) as typeof SettingsModule;
 
 // A release build stops here, before anything is bundled, when a setting is missing.
-const release = isRelease(process.env);
-resolveSettings(process.env);
+const env = process.env as SettingsModule.SettingsEnv;
+const release = isRelease(env);
+resolveSettings(env);
 
 // google-services.json carries the Firebase project's Android keys: it is handed to the build
 // by path and never committed.

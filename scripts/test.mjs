@@ -16,7 +16,14 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const jest = (name, projects, extra = []) => ({
   name,
   cmd: bin('jest'),
-  args: ['--selectProjects', ...projects, '--ci', '--json', `--outputFile=${path.join(out, `${name}.json`)}`, ...extra],
+  args: [
+    '--selectProjects',
+    ...projects,
+    '--ci',
+    '--json',
+    `--outputFile=${path.join(out, `${name}.json`)}`,
+    ...extra,
+  ],
   results: path.join(out, `${name}.json`),
 });
 
@@ -24,13 +31,20 @@ const only = process.argv.slice(2);
 const steps = [
   { name: 'lint', cmd: bin('eslint'), args: ['.', '--max-warnings', '0'] },
   { name: 'format', cmd: bin('prettier'), args: ['--check', '.', '--log-level', 'warn'] },
-  { name: 'types-native', cmd: bin('tsc'), args: ['-p', 'tsconfig.json'] },
-  { name: 'types-web', cmd: bin('tsc'), args: ['-p', 'tsconfig.web.json'] },
+  { name: 'types-native', cmd: bin('tsc'), args: ['-p', 'tsconfig.native.json'] },
+  { name: 'types-web', cmd: bin('tsc'), args: ['-p', 'tsconfig.json'] },
   { name: 'types-server', cmd: bin('tsc'), args: ['-p', 'dev-server/tsconfig.json'] },
   jest('unit', ['core', 'ui', 'app', 'dev-server']),
   jest('integration', ['integration'], ['--runInBand']),
   ...(existsSync(path.join(root, 'e2e', 'run.mjs'))
-    ? [{ name: 'browser', cmd: process.execPath, args: ['e2e/run.mjs'], results: path.join(out, 'browser.json') }]
+    ? [
+        {
+          name: 'browser',
+          cmd: process.execPath,
+          args: ['e2e/run.mjs'],
+          results: path.join(out, 'browser.json'),
+        },
+      ]
     : []),
 ].filter((step) => only.length === 0 || only.includes(step.name));
 
@@ -50,6 +64,8 @@ for (const step of steps) {
   console.log(`=== ${step.name}: ${ok ? 'ok' : `FAILED (exit ${run.status ?? run.signal})`}`);
 }
 
-console.log(failedSteps.length ? `\nFailed steps: ${failedSteps.join(', ')}` : '\nAll steps passed.');
+console.log(
+  failedSteps.length ? `\nFailed steps: ${failedSteps.join(', ')}` : '\nAll steps passed.',
+);
 console.log(`tests: ${passed} passed, ${failed} failed`);
 process.exit(failedSteps.length ? 1 : 0);
