@@ -1,0 +1,289 @@
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
+
+import { call, STACK_TIMEOUT_MS, type TestServer, TestStack } from './test_stack';
+
+let stack: TestStack;
+let dev: TestServer;
+let prod: TestServer;
+
+beforeAll(async () => {
+  stack = await TestStack.start();
+  dev = await stack.server('development', { manifestVersion: '1.4.2' });
+  prod = await stack.server('production', { allowedOrigins: ['http://127.0.0.1:8081'] });
+}, STACK_TIMEOUT_MS);
+
+afterAll(async () => {
+  await stack?.stop();
+}, STACK_TIMEOUT_MS);
+
+const control = (route: string, opts: Parameters<typeof call>[2] = {}) =>
+  call(dev.url, `/__control${route}`, opts);
+const authorPath = (email: string, leaf: string) => `/authors/${encodeURIComponent(email)}/${leaf}`;
+const portal = (token: string) => call(dev.url, '/api/author/portal', { token });
+
+describe('author documents', () => {
+  it.each([
+    ['has an account but has never signed in', true],
+    ['has no account yet', false],
+  ])('a document put for an author who %s is what they get on signing in', async (_c, account) => {
+    const email = `put-${account ? 'known' : 'unknown'}-${Date.now()}@example.test`;
+    if (account) await stack.signIn(email, 'Put Author');
+    const document = { profile: { name: 'Replaced' }, titles: [{ id: 't', title: 'T' }] };
+    const put = await control(authorPath(email, 'document'), { method: 'PUT', body: document });
+    expect(put.status).toBe(200);
+
+    const token = await stack.signIn(email);
+    expect((await portal(token)).json).toEqual(document);
+    expect((await control(authorPath(email, 'state'))).json).toEqual({
+      email,
+      document,
+      pushTokens: [],
+    });
+  });
+
+  it('replacing the document of a signed-in author keeps their push tokens', async () => {
+    const { email, token } = await stack.newAuthor();
+    await call(dev.url, '/api/author/push-token', {
+      token,
+      body: { token: 'keep-me', platform: 'android' },
+    });
+    await control(authorPath(email, 'document'), { method: 'PUT', body: { profile: {} } });
+    const state = (await control(authorPath(email, 'state'))).json;
+    expect([state.document, state.pushTokens.map((t: { token: string }) => t.token)]).toEqual([
+      { profile: {} },
+      ['keep-me'],
+    ]);
+  });
+
+  it.each([
+    ['a list', []],
+    ['a text', 'document'],
+  ])('a document that is %s is refused', async (_c, body) => {
+    const reply = await control(authorPath('odd@example.test', 'document'), {
+      method: 'PUT',
+      body,
+    });
+    expect(reply.status).toBe(400);
+  });
+
+  it('the state of an author nobody has seen is 404', async () => {
+    expect((await control(authorPath('nobody@example.test', 'state'))).status).toBe(404);
+  });
+
+  it('reset drops every author, on disk too', async () => {
+    const { email, token } = await stack.newAuthor('Before Reset');
+    await call(dev.url, '/api/author/messages', { token, body: { titleId: 'x', text: 'gone' } });
+    await control(authorPath('pending@example.test', 'document'), { method: 'PUT', body: {} });
+
+    expect((await control('/reset', { method: 'POST' })).status).toBe(200);
+    expect((await control(authorPath(email, 'state'))).status).toBe(404);
+    expect((await control(authorPath('pending@example.test', 'state'))).status).toBe(404);
+    const left = await readdir(path.join(dev.dataDir, 'authors')).catch(() => []);
+    expect(left).toEqual([]);
+    // The author starts again from a fresh document.
+    expect((await portal(token)).json.messages).toEqual([]);
+  });
+});
+
+describe('faults', () => {
+  let token: string;
+  beforeAll(async () => {
+    token = (await stack.newAuthor('Fault Author')).token;
+  });
+  afterEach(async () => {
+    await control('/reset', { method: 'POST' });
+  });
+
+  it.each([
+    ['a status', { status: 503 }, (r: { status: number }) => expect(r.status).toBe(503)],
+    [
+      'a malformed body',
+      { malformedBody: true },
+      (r: { status: number; json: unknown; text: string }) =>
+        expect([r.status, r.json, r.text.length > 0]).toEqual([200, undefined, true]),
+    ],
+    [
+      'a malformed body with a status',
+      { malformedBody: true, status: 500 },
+      (r: { status: number; json: unknown }) =>
+        expect([r.status, r.json]).toEqual([500, undefined]),
+    ],
+    [
+      'a short delay alone',
+      { delayMs: 20 },
+      (r: { status: number; json: { profile?: unknown } }) =>
+        expect([r.status, r.json.profile]).toEqual([200, { name: 'Fault Author' }]),
+    ],
+  ])('%s applies to the next request only', async (_c, fault, check) => {
+    expect((await control('/fault', { body: fault })).status).toBe(200);
+    check(await portal(token));
+    const after = await portal(token);
+    expect([after.status, after.json.profile]).toEqual([200, { name: 'Fault Author' }]);
+  });
+
+  it('a faulted write changes nothing', async () => {
+    await control('/fault', { body: { status: 500 } });
+    const reply = await call(dev.url, '/api/author/prefs', { token, body: { prefs: { x: 1 } } });
+    expect(reply.status).toBe(500);
+    expect((await portal(token)).json.notificationPrefs).toEqual({});
+  });
+
+  it('a delay holds back only the request it applies to', async () => {
+    await control('/fault', { body: { delayMs: 60_000 } });
+    const abort = new AbortController();
+    let settled = false;
+    const held = call(dev.url, '/api/author/portal', { token, signal: abort.signal }).finally(
+      () => (settled = true),
+    );
+    // Once the held request has taken the fault, the next one goes through at once.
+    while ((await control('/fault')).json.faults.length > 0);
+    const next = await portal(token);
+    expect([next.status, settled]).toEqual([200, false]);
+    abort.abort();
+    await expect(held).rejects.toThrow();
+  });
+
+  it('count and path choose which requests fail', async () => {
+    await control('/fault', { body: { status: 502, count: 2, path: '/api/author/prefs' } });
+    const prefs = () => call(dev.url, '/api/author/prefs', { token, body: { prefs: {} } });
+    expect((await portal(token)).status).toBe(200);
+    expect([(await prefs()).status, (await prefs()).status, (await prefs()).status]).toEqual([
+      502, 502, 200,
+    ]);
+  });
+
+  it.each([
+    [{ status: 42 }],
+    [{ status: '500' }],
+    [{ delayMs: -1 }],
+    [{ count: 0 }],
+    [{ malformedBody: 'yes' }],
+    [{ path: '/elsewhere' }],
+  ])('a fault of %j is refused and nothing fails', async (fault) => {
+    expect((await control('/fault', { body: fault })).status).toBe(400);
+    expect((await portal(token)).status).toBe(200);
+  });
+});
+
+describe('update manifest and package', () => {
+  afterEach(async () => {
+    await control('/reset', { method: 'POST' });
+  });
+
+  const manifest = async () => (await call(dev.url, '/apk/latest.json')).json;
+
+  it('names the configured version and its package on this server', async () => {
+    expect(await manifest()).toEqual({
+      apps: { quill_authors: { version: '1.4.2', apk: `${dev.url}/apk/quill_authors-1.4.2.apk` } },
+    });
+  });
+
+  it.each([
+    [{ version: '2.0.0' }, (url: string) => `${url}/apk/quill_authors-2.0.0.apk`],
+    [
+      { version: '2.1.0', apk: 'https://apps.example.test/a.apk' },
+      () => 'https://apps.example.test/a.apk',
+    ],
+  ])('can be changed to %j, until a reset', async (body, apk) => {
+    expect((await control('/manifest', { body })).status).toBe(200);
+    expect(await manifest()).toEqual({
+      apps: { quill_authors: { version: body.version, apk: apk(dev.url) } },
+    });
+    await control('/reset', { method: 'POST' });
+    expect((await manifest()).apps.quill_authors.version).toBe('1.4.2');
+  });
+
+  it('serves the package as a download', async () => {
+    const res = await fetch(`${dev.url}/apk/quill_authors-1.4.2.apk`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/vnd.android.package-archive');
+    expect(res.headers.get('content-disposition')).toBe(
+      'attachment; filename="quill_authors-1.4.2.apk"',
+    );
+    expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(0);
+  });
+});
+
+describe('placeholder pages', () => {
+  it.each([
+    ['/', '/'],
+    ['/author/signup', '/author/signup'],
+    ['/author/payouts', '/author/payouts'],
+    ['/sites/authors/author/upload/sub-1?x=1', '/sites/authors/author/upload/sub-1'],
+    ['/sites/studio', '/sites/studio'],
+    [
+      '/sites/authors/%3Cscript%3Ealert(1)%3C%2Fscript%3E',
+      '/sites/authors/&lt;script&gt;alert(1)&lt;/script&gt;',
+    ],
+  ])('GET %s is an HTML page naming its path', async (route, shown) => {
+    const reply = await call(dev.url, route);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(reply.text).toContain(`<code>${shown}</code>`);
+    expect(reply.text).not.toContain('<script>');
+  });
+});
+
+describe('cross-origin requests', () => {
+  const preflight = (base: string, origin: string) =>
+    call(base, '/api/author/portal', {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization',
+      },
+    });
+
+  it.each([
+    ['development, any origin', () => dev.url, 'http://localhost:19006', true],
+    ['production, a listed origin', () => prod.url, 'http://127.0.0.1:8081', true],
+    ['production, another origin', () => prod.url, 'http://localhost:19006', false],
+  ])('%s', async (_c, base, origin, allowed) => {
+    const pre = await preflight(base(), origin);
+    const headers = (r: { headers: Headers }) => [
+      r.headers.get('access-control-allow-origin'),
+      r.headers.get('access-control-allow-methods'),
+      r.headers.get('access-control-allow-headers'),
+    ];
+    if (allowed) {
+      expect([pre.status, ...headers(pre)]).toEqual([
+        204,
+        origin,
+        'GET, POST',
+        'Authorization, Content-Type',
+      ]);
+    } else {
+      expect([pre.status, ...headers(pre)]).toEqual([403, null, null, null]);
+    }
+    const actual = await call(base(), '/api/author/portal', { headers: { Origin: origin } });
+    expect([actual.status, actual.headers.get('access-control-allow-origin')]).toEqual([
+      401,
+      allowed ? origin : null,
+    ]);
+  });
+});
+
+describe('production mode', () => {
+  it.each([
+    ['POST', '/reset', {}],
+    ['PUT', '/authors/x%40example.test/document', {}],
+    ['GET', '/authors/x%40example.test/state', undefined],
+    ['POST', '/fault', { status: 500 }],
+    ['POST', '/manifest', { version: '9.9.9' }],
+  ])('has no control route %s %s', async (method, route, body) => {
+    const reply = await call(prod.url, `/__control${route}`, { method, body });
+    expect(reply.status).toBe(404);
+  });
+
+  it('a server that cannot listen fails to start instead of hanging', async () => {
+    await expect(stack.server('production', { port: prod.port })).rejects.toThrow(/EADDRINUSE/);
+  });
+
+  it('still serves authors', async () => {
+    const { token } = await stack.newAuthor('Prod Author');
+    const reply = await call(prod.url, '/api/author/portal', { token });
+    expect([reply.status, reply.json.profile]).toEqual([200, { name: 'Prod Author' }]);
+  });
+});
