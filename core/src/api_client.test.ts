@@ -1,0 +1,166 @@
+import {
+  type AuthHandle,
+  type HttpReply,
+  type HttpRequest,
+  QmApiClient,
+  QmApiException,
+} from './api_client';
+import { encodeUtf8, MalformedTextError } from './charset';
+
+const BASE = 'https://press.example';
+
+class FakeHttp {
+  readonly requests: HttpRequest[] = [];
+  reply: HttpReply | Error = json(200, '{}');
+
+  async send(req: HttpRequest): Promise<HttpReply> {
+    this.requests.push(req);
+    if (this.reply instanceof Error) throw this.reply;
+    return this.reply;
+  }
+}
+
+function json(status: number, text: string, contentType = 'application/json'): HttpReply {
+  return { status, contentType, body: encodeUtf8(text) };
+}
+
+function raw(status: number, contentType: string | null, ...body: number[]): HttpReply {
+  return { status, contentType, body: new Uint8Array(body) };
+}
+
+function signedIn(token = 'tok-1') {
+  const calls: (boolean | undefined)[] = [];
+  const auth: AuthHandle = {
+    currentUser: {
+      getIdToken: async (forceRefresh?: boolean) => {
+        calls.push(forceRefresh);
+        return token;
+      },
+    },
+  };
+  return { auth, calls };
+}
+
+const nobody: AuthHandle = { currentUser: null };
+
+function client(auth: AuthHandle = nobody, base = BASE) {
+  const http = new FakeHttp();
+  return { http, api: new QmApiClient(base, auth, http) };
+}
+
+describe('QmApiClient requests', () => {
+  it('sends the ID token, asked for without a forced refresh, on GET and POST alike', async () => {
+    const { auth, calls } = signedIn('tok-1');
+    const { http, api } = client(auth);
+    await api.getJson('/api/author/portal');
+    await api.postJson('/api/author/prefs', { prefs: {} });
+    const expected = { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' };
+    expect(http.requests.map((r) => [r.method, r.url, r.headers])).toEqual([
+      ['GET', `${BASE}/api/author/portal`, expected],
+      ['POST', `${BASE}/api/author/prefs`, expected],
+    ]);
+    expect(calls.every((force) => !force)).toBe(true);
+  });
+
+  it('sends only the Content-Type header when nobody is signed in', async () => {
+    const { http, api } = client(nobody);
+    await api.postJson('/api/author/push-token', { token: 't', action: 'unregister' });
+    expect(http.requests[0].headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+
+  it('posts the body as UTF-8 JSON, keys in order, with no charset on the type', async () => {
+    const { http, api } = client();
+    await api.postJson('/api/author/messages', { titleId: 't1', text: 'Thanks — £5…' });
+    const { body, headers } = http.requests[0];
+    expect(headers['Content-Type']).toBe('application/json');
+    expect(body).toEqual(encodeUtf8('{"titleId":"t1","text":"Thanks — £5…"}'));
+  });
+
+  it('joins base and path as text, keeping a doubled slash', async () => {
+    const { http, api } = client(nobody, `${BASE}/`);
+    await api.getJson('/api/author/portal');
+    expect(http.requests[0].url).toBe(`${BASE}//api/author/portal`);
+  });
+
+  it.each(['api/author/portal', '@elsewhere.example/api', '.elsewhere.example/api'])(
+    'refuses the path %j, which could carry the token to another host',
+    async (path) => {
+      const { http, api } = client(signedIn().auth);
+      await expect(api.getJson(path)).rejects.toThrow(TypeError);
+      expect(http.requests).toEqual([]);
+    },
+  );
+
+  it('passes failures of the network and of the token through unchanged', async () => {
+    const offline = new Error('Network request failed');
+    const { http, api } = client();
+    http.reply = offline;
+    await expect(api.getJson('/x')).rejects.toBe(offline);
+
+    const tokenFailure = new Error('auth/network-request-failed');
+    const auth: AuthHandle = { currentUser: { getIdToken: () => Promise.reject(tokenFailure) } };
+    const second = client(auth);
+    await expect(second.api.postJson('/x', {})).rejects.toBe(tokenFailure);
+    expect(second.http.requests).toEqual([]);
+  });
+});
+
+describe('QmApiClient replies', () => {
+  it.each([
+    ['a 204 with an empty body', raw(204, null), undefined],
+    ['a 201 with a JSON body', json(201, '{"id":7}'), { id: 7 }],
+    ['JSON null', json(200, 'null'), null],
+    ['a JSON list', json(299, '[1,"two"]'), [1, 'two']],
+    ['a JSON text', json(200, '"ok"'), 'ok'],
+    ['"£" and "…" in JSON without a charset', json(200, '{"t":"£5…"}'), { t: '£5…' }],
+    [
+      'text declared without a charset, read as Latin-1',
+      raw(200, 'text/plain', 0x22, 0xc2, 0xa3, 0x22),
+      'Â£',
+    ],
+    ['no Content-Type at all, read as Latin-1', raw(200, null, 0x22, 0xa3, 0x22), '£'],
+    [
+      'an explicit charset, whatever the type',
+      raw(200, 'text/plain; charset="UTF-8"', 0x22, 0xc2, 0xa3, 0x22),
+      '£',
+    ],
+    [
+      'an explicit Latin-1 charset on JSON',
+      raw(200, 'application/json; charset=iso-8859-1', 0x22, 0xa3, 0x22),
+      '£',
+    ],
+    [
+      'an unknown charset, read as Latin-1',
+      raw(200, 'application/json; charset=x-unheard-of', 0x22, 0xc2, 0xa3, 0x22),
+      'Â£',
+    ],
+  ])('decodes %s', async (_case, reply, value) => {
+    const { http, api } = client();
+    http.reply = reply;
+    expect(await api.getJson('/x')).toEqual(value);
+  });
+
+  it.each([
+    ['malformed UTF-8 in JSON', raw(200, 'application/json', 0x22, 0xa3, 0x22), MalformedTextError],
+    ['a body of white space only', json(200, ' \n\t '), SyntaxError],
+    ['a body that is not JSON', json(200, '<html>'), SyntaxError],
+  ])('fails on %s as a format failure', async (_case, reply, type) => {
+    const { http, api } = client();
+    http.reply = reply;
+    await expect(api.getJson('/x')).rejects.toThrow(type);
+  });
+
+  it.each([199, 300, 304, 401, 500])('raises QmApiException(%i) for that status', async (code) => {
+    const { http, api } = client();
+    http.reply = json(code, '{"error":"ignored"}');
+    const failure: unknown = await api.postJson('/x', {}).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(QmApiException);
+    const e = failure as QmApiException;
+    expect([e.statusCode, String(e), e.message, e.name]).toEqual([
+      code,
+      `QmApiException(${code})`,
+      `QmApiException(${code})`,
+      'QmApiException',
+    ]);
+  });
+});

@@ -1,0 +1,57 @@
+import type AsyncStorageModule from '@react-native-async-storage/async-storage';
+import type * as AppSdk from 'firebase/app';
+import type * as AuthSdk from 'firebase/auth';
+import type * as FirestoreSdk from 'firebase/firestore';
+
+import { type FirebaseOptions, settings } from './settings';
+
+// Each SDK is loaded on first use rather than at import, so that modules which only mention
+// this layer (the API client's users, the auth service) load in unit tests, where neither the
+// Firebase bundle nor AsyncStorage's native module can.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const appSdk = (): typeof AppSdk => require('firebase/app');
+const firestoreSdk = (): typeof FirestoreSdk => require('firebase/firestore');
+// getReactNativePersistence exists only in the React Native typings, which the web type
+// check does not use while it reads this file.
+const authSdk = (): typeof AuthSdk & {
+  getReactNativePersistence(storage: AuthSdk.ReactNativeAsyncStorage): AuthSdk.Persistence;
+} => require('firebase/auth');
+const asyncStorage = (): typeof AsyncStorageModule =>
+  require('@react-native-async-storage/async-storage').default;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+let _auth: AuthSdk.Auth | null = null;
+
+export function initFirebaseApp(options: FirebaseOptions): void {
+  const { apiKey, appId, messagingSenderId, projectId, storageBucket } = options;
+  appSdk().initializeApp({ apiKey, appId, messagingSenderId, projectId, storageBucket });
+}
+
+/**
+ * The JS SDK has no persistent cache outside the browser (it needs IndexedDB), so the app
+ * keeps Firestore's cache in memory here, still without a size limit.
+ */
+export function applyFirestoreSettings(): void {
+  const { initializeFirestore, memoryLocalCache, memoryLruGarbageCollector, CACHE_SIZE_UNLIMITED } =
+    firestoreSdk();
+  initializeFirestore(appSdk().getApp(), {
+    localCache: memoryLocalCache({
+      garbageCollector: memoryLruGarbageCollector({ cacheSizeBytes: CACHE_SIZE_UNLIMITED }),
+    }),
+  });
+}
+
+/** The one Auth instance of the default app; the sign-in is kept in AsyncStorage. */
+export function defaultAuth(): AuthSdk.Auth {
+  if (_auth === null) {
+    const { initializeAuth, getReactNativePersistence, connectAuthEmulator } = authSdk();
+    const auth = initializeAuth(appSdk().getApp(), {
+      persistence: getReactNativePersistence(asyncStorage()),
+    });
+    if (settings.authEmulatorUrl) {
+      connectAuthEmulator(auth, settings.authEmulatorUrl, { disableWarnings: true });
+    }
+    _auth = auth;
+  }
+  return _auth;
+}
