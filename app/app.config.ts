@@ -57,6 +57,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         imageWidth: 76,
       },
     ],
+    // Literata is embedded in the Android build, each face a family named after its file, so
+    // text is set in it from the first frame; web and iOS load the same faces with useFonts.
+    [
+      'expo-font',
+      {
+        android: {
+          fonts: (
+            loadModuleSync(path.join(__dirname, 'src/fonts.ts')) as {
+              expoFontPluginFonts: string[];
+            }
+          ).expoFontPluginFonts,
+        },
+      },
+    ],
   ],
   experiments: {
     typedRoutes: false,

@@ -1,0 +1,295 @@
+import { render, screen } from '@testing-library/react-native';
+import { type ComponentProps, createElement } from 'react';
+import { Text } from 'react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+
+import { expoFontPluginFonts, literataFace, literataFaces, literataFontSources } from './fonts';
+import { type AuthorsTheme, buildAuthorsTheme, useAuthorsTheme } from './theme';
+
+/** Every fontFamily named anywhere in a theme. */
+function familiesIn(value: unknown, found = new Set<string>()): Set<string> {
+  if (value && typeof value === 'object') {
+    for (const [key, member] of Object.entries(value)) {
+      if (key === 'fontFamily' && typeof member === 'string') found.add(member);
+      else familiesIn(member, found);
+    }
+  }
+  return found;
+}
+
+describe('buildAuthorsTheme', () => {
+  const theme = buildAuthorsTheme();
+
+  it('is pure: each call gives an equal theme that shares nothing with the others', () => {
+    const first = buildAuthorsTheme();
+    first.colors.primary = '#000000';
+    first.fonts.bodyLarge.fontSize = 99;
+    first.components.navigationBar.selected.label.color = '#000000';
+    (first.colors.elevation as { level1: string }).level1 = '#000000';
+    expect(buildAuthorsTheme()).toEqual(theme);
+    expect(theme.colors.primary).toBe('#EC4899');
+  });
+
+  it('is a Material 3 light theme', () => {
+    expect([theme.isV3, theme.version, theme.dark]).toEqual([true, 3, false]);
+  });
+
+  it.each<[string, keyof AuthorsTheme['colors'], string]>([
+    ['primary', 'primary', '#EC4899'],
+    ['on primary', 'onPrimary', '#FFFFFF'],
+    ['primary container', 'primaryContainer', '#FCE7F3'],
+    ['on primary container', 'onPrimaryContainer', '#BE185D'],
+    ['secondary', 'secondary', '#BE185D'],
+    ['on secondary', 'onSecondary', '#FFFFFF'],
+    ['secondary container', 'secondaryContainer', '#FDF2F8'],
+    ['on secondary container', 'onSecondaryContainer', '#BE185D'],
+    ['tertiary', 'tertiary', '#A16207'],
+    ['on tertiary', 'onTertiary', '#FFFFFF'],
+    // #1FEAB308 in the design's ARGB: the amber at 12% opacity, alpha last in CSS.
+    ['tertiary container', 'tertiaryContainer', '#EAB3081F'],
+    ['on tertiary container', 'onTertiaryContainer', '#A16207'],
+    ['error', 'error', '#B42318'],
+    ['on error', 'onError', '#FFFFFF'],
+    ['error container', 'errorContainer', '#F9DEDC'],
+    ['on error container', 'onErrorContainer', '#8C1D18'],
+    ['surface', 'surface', '#FFFFFF'],
+    ['on surface', 'onSurface', '#26262E'],
+    ['surface container lowest', 'surfaceContainerLowest', '#FFFFFF'],
+    ['surface container low', 'surfaceContainerLow', '#FBFBFE'],
+    ['surface container', 'surfaceContainer', '#F6F6FC'],
+    ['surface container high', 'surfaceContainerHigh', '#F1F1F7'],
+    ['surface container highest', 'surfaceContainerHighest', '#ECECF2'],
+    ['on surface variant', 'onSurfaceVariant', '#6D6D78'],
+    ['outline', 'outline', '#9A9AA4'],
+    ['outline variant', 'outlineVariant', '#E7E7EE'],
+    ['shadow', 'shadow', '#26262E'],
+    ['scrim', 'scrim', '#000000'],
+    ['inverse surface', 'inverseSurface', '#26262E'],
+    ['on inverse surface', 'inverseOnSurface', '#F6F6FC'],
+    ['inverse primary', 'inversePrimary', '#FCE7F3'],
+    ['surface tint', 'surfaceTint', 'transparent'],
+    ['page background', 'background', '#F6F6FC'],
+    ['text on the page', 'onBackground', '#26262E'],
+    ['divider', 'divider', '#E7E7EE'],
+    ['default icon colour', 'icon', '#26262E'],
+  ])('%s is %s → %s', (_role, key, colour) => {
+    expect(theme.colors[key]).toBe(colour);
+  });
+
+  it('paints raised surfaces with the plain surface containers, no tonal tint', () => {
+    expect(theme.colors.elevation).toEqual({
+      level0: 'transparent',
+      level1: '#FBFBFE',
+      level2: '#F6F6FC',
+      level3: '#F1F1F7',
+      level4: '#F1F1F7',
+      level5: '#ECECF2',
+    });
+  });
+
+  const scale = Object.keys(MD3LightTheme.fonts).filter((key) => key !== 'default') as Exclude<
+    keyof typeof MD3LightTheme.fonts,
+    'default'
+  >[];
+
+  it.each(scale)('%s is set in the Literata face of its weight, at its own size', (key) => {
+    const original = MD3LightTheme.fonts[key];
+    expect(theme.fonts[key]).toEqual({
+      ...original,
+      fontFamily: original.fontWeight === '500' ? 'Literata_500Medium' : 'Literata_400Regular',
+      fontWeight: 'normal',
+    });
+  });
+
+  it('names only faces that the app loads and embeds', () => {
+    const loaded = Object.keys(literataFontSources());
+    expect([...familiesIn(theme)].filter((family) => !loaded.includes(family))).toEqual([]);
+    expect(theme.fonts.default.fontFamily).toBe('Literata_400Regular');
+  });
+
+  it('draws the selected destination pink with no indicator, the others grey and regular', () => {
+    const bar = theme.components.navigationBar;
+    expect(bar).toMatchObject({ height: 66, background: '#FFFFFFF5', elevation: 0, iconSize: 21 });
+    expect(bar.indicator).toBe('transparent');
+    expect(bar.selected).toEqual({
+      icon: '#DB2777',
+      label: expect.objectContaining({
+        fontFamily: 'Literata_600SemiBold',
+        fontSize: 10.5,
+        color: '#DB2777',
+      }),
+    });
+    expect(bar.unselected).toEqual({
+      icon: '#9A9AA4',
+      label: expect.objectContaining({
+        fontFamily: 'Literata_400Regular',
+        fontSize: 10.5,
+        color: '#9A9AA4',
+      }),
+    });
+  });
+
+  it('gives an on switch a pink track without outline, an off one a grey track and half-grey outline', () => {
+    expect(theme.components.switch).toEqual({
+      on: { thumb: '#FFFFFF', track: '#EC4899', trackOutline: 'transparent' },
+      off: { thumb: '#6D6D78', track: '#E7E7EE', trackOutline: '#9A9AA480' },
+    });
+  });
+
+  it('stretches filled and outlined buttons to the width of their column', () => {
+    const { filledButton, outlinedButton, textButton } = theme.components;
+    expect(filledButton).toMatchObject({
+      background: '#EC4899',
+      foreground: '#FFFFFF',
+      fullWidth: true,
+      minHeight: 46,
+      radius: 10,
+    });
+    expect(filledButton.label).toMatchObject({ fontFamily: 'Literata_600SemiBold', fontSize: 14 });
+    expect(outlinedButton).toMatchObject({
+      foreground: '#BE185D',
+      fullWidth: true,
+      minHeight: 44,
+      radius: 10,
+      borderWidth: 1,
+      borderColor: '#D6D6DF',
+    });
+    expect(outlinedButton.label).toMatchObject({
+      fontFamily: 'Literata_600SemiBold',
+      fontSize: 13.5,
+    });
+    expect(textButton.label).toMatchObject({
+      fontFamily: 'Literata_600SemiBold',
+      fontSize: 13.5,
+      color: '#DB2777',
+    });
+  });
+
+  it('holds the other component settings', () => {
+    const c = theme.components;
+    expect(c.appBar).toMatchObject({
+      background: '#F6F6FC',
+      foreground: '#26262E',
+      elevation: 0,
+      borderBottomWidth: 1,
+      borderBottomColor: '#E7E7EE',
+      centerTitle: false,
+    });
+    expect(c.appBar.title).toMatchObject({
+      fontFamily: 'Literata_600SemiBold',
+      fontSize: 16,
+      color: '#26262E',
+    });
+    expect(c.card).toEqual({
+      background: '#FFFFFF',
+      elevation: 0,
+      margin: 0,
+      radius: 14,
+      borderWidth: 1,
+      borderColor: '#DCDCE4',
+      clip: true,
+    });
+    expect(c.textField).toMatchObject({
+      background: '#FFFFFF',
+      radius: 10,
+      outline: { color: '#DCDCE4', width: 1 },
+      focusedOutline: { color: '#EC4899', width: 1.6 },
+      dense: false,
+    });
+    expect([c.textField.label.color, c.textField.hint.color]).toEqual(['#6D6D78', '#9A9AA4']);
+    expect(c.segmentedControl).toMatchObject({
+      selected: { background: '#FCE7F3', foreground: '#BE185D' },
+      unselected: { background: 'transparent', foreground: '#6D6D78' },
+      borderWidth: 1,
+      borderColor: '#DCDCE4',
+    });
+    expect(c.segmentedControl.label).toMatchObject({
+      fontFamily: 'Literata_600SemiBold',
+      fontSize: 12.5,
+    });
+    expect(c.chip).toMatchObject({ background: '#EC48991A', borderWidth: 0 });
+    expect(c.chip.label).toMatchObject({
+      fontFamily: 'Literata_600SemiBold',
+      fontSize: 11.5,
+      color: '#BE185D',
+    });
+    expect(c.listTile).toEqual({
+      icon: '#6D6D78',
+      title: expect.objectContaining({
+        fontFamily: 'Literata_600SemiBold',
+        fontSize: 14,
+        color: '#26262E',
+      }),
+      subtitle: expect.objectContaining({
+        fontFamily: 'Literata_400Regular',
+        fontSize: 12.5,
+        color: '#6D6D78',
+      }),
+    });
+    expect(c.progress).toEqual({ color: '#EC4899', track: '#ECECF2' });
+    expect(c.divider).toEqual({ color: '#E7E7EE', thickness: 1 });
+  });
+});
+
+describe('useAuthorsTheme', () => {
+  function Probe() {
+    const theme = useAuthorsTheme();
+    return createElement(Text, null, `${theme.colors.background} ${theme.components.card.radius}`);
+  }
+
+  // The provider's props type wants its children among the props; they are passed as the
+  // element's children here, as the lint rules ask.
+  const withProvider = (theme: AuthorsTheme | undefined) =>
+    createElement(
+      PaperProvider,
+      { theme } as ComponentProps<typeof PaperProvider>,
+      createElement(Probe),
+    );
+
+  it('reads the theme the provider was given, extensions included', async () => {
+    await render(withProvider(buildAuthorsTheme()));
+    expect(screen.getByText('#F6F6FC 14')).toBeVisible();
+  });
+
+  it('fails clearly under a provider without the app theme', async () => {
+    // React reports the thrown render error on the console as well; keep the output clean.
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await expect(render(withProvider(undefined))).rejects.toThrow(
+        'useAuthorsTheme needs a PaperProvider given buildAuthorsTheme().',
+      );
+    } finally {
+      quiet.mockRestore();
+    }
+  });
+});
+
+describe('the Literata faces', () => {
+  it.each([
+    ['normal', false, 'Literata_400Regular'],
+    [300, false, 'Literata_400Regular'],
+    ['500', false, 'Literata_500Medium'],
+    [600, false, 'Literata_600SemiBold'],
+    ['bold', false, 'Literata_700Bold'],
+    ['900', false, 'Literata_700Bold'],
+    [400, true, 'Literata_400Regular_Italic'],
+    [700, true, 'Literata_400Regular_Italic'],
+  ] as const)('weight %p, italic %p → %s', (weight, italic, face) => {
+    expect(literataFace(weight, italic)).toBe(face);
+  });
+
+  it('loads and embeds the same faces, under the same family names', () => {
+    const sources = literataFontSources();
+    expect(Object.keys(sources).sort()).toEqual([...literataFaces].sort());
+    // The config plugin names an embedded family after its file; it must match the key the
+    // app loads it under, or Android would draw that text in the system face.
+    const embedded = expoFontPluginFonts.map((file) =>
+      file
+        .split('/')
+        .pop()
+        ?.replace(/\.ttf$/, ''),
+    );
+    expect(embedded.sort()).toEqual([...literataFaces].sort());
+    for (const file of expoFontPluginFonts) expect(require.resolve(file)).toMatch(/\.ttf$/);
+  });
+});
