@@ -1,11 +1,12 @@
 // The foundation end to end: the real Authentication emulator, the real portal server and the
 // real Firebase JS SDK, driven through the app's own auth service, API client, author API and
 // portal store.
-import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
-import { type Auth, connectAuthEmulator, getAuth } from 'firebase/auth';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+
+import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
+import { type Auth, connectAuthEmulator, getAuth } from 'firebase/auth';
 import { fetchHttpClient, QmApiClient, QmApiException } from 'qm_core/src/api_client';
 import type { GoogleSignIn } from 'qm_core/src/auth_layer';
 import { QmAuthService } from 'qm_core/src/auth_service';

@@ -15,7 +15,7 @@ async function main() {
   const emulatorPort = port('AUTH_EMULATOR_PORT', 9099);
   const portalPort = port('PORTAL_PORT', 4010);
   const webPort = port('WEB_PORT', 8081);
-  const stops: Array<() => Promise<void>> = [];
+  const stops: (() => Promise<void>)[] = [];
   let web: ChildProcess | undefined;
   let stopping = false;
 
@@ -77,6 +77,8 @@ async function main() {
         ` Web app:        http://localhost:${webPort}`,
         ` Portal server:  ${server.url}`,
         ` Auth emulator:  ${emulator.url}`,
+        // The demo account exists only in the local emulator; printing it is the point.
+        // eslint-disable-next-line no-restricted-syntax
         ` Demo sign-in:   ${demoAccount.email} / ${demoAccount.password}`,
         ' Stop with Ctrl-C.',
         '──────────────────────────────────────────────',

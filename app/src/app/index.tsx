@@ -1,9 +1,3 @@
-import { Text, View } from 'react-native';
-
 export default function Index() {
-  return (
-    <View>
-      <Text>QMP Authors</Text>
-    </View>
-  );
+  return null;
 }
