@@ -20,8 +20,8 @@ const _c = (glyph: _CommunityGlyph): IconGlyph => ({ set: 'community', glyph });
  * only: its "home" is the filled house. The baseline set does carry a few outline glyphs of
  * its own (chat_bubble_outline, notifications_none, person_outline), which are used as they
  * are. For the other `_outlined` names the outlined house, document, pencil and so on come
- * from Material Design Icons (MaterialCommunityIcons), whose "-outline" glyphs follow the same
- * grid and stroke. Two names have no outline glyph in either set, payments_outlined and
+ * from Material Design Icons (MaterialCommunityIcons), whose "-outline" glyphs are drawn to
+ * Material's 24-point grid and stroke weight. Two names have no outline glyph in either set, payments_outlined and
  * factory_outlined, and fall back to the filled glyph of the same subject.
  *
  * Icons drawn with a single stroke (upload, send, trending_up, open_in_new) look the same in
