@@ -19,7 +19,9 @@ resolveSettings(env);
 // by path and never committed.
 const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
 if (release && !googleServicesFile) {
-  throw new Error('GOOGLE_SERVICES_JSON must name the google-services.json file for a production build.');
+  throw new Error(
+    'GOOGLE_SERVICES_JSON must name the google-services.json file for a production build.',
+  );
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
