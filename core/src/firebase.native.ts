@@ -5,15 +5,16 @@ import type * as FirestoreSdk from 'firebase/firestore';
 
 import { type FirebaseOptions, settings } from './settings';
 
-// Each SDK is loaded on first use rather than at import, so that modules which only mention
-// this layer (the API client's users, the auth service) load in unit tests, where neither the
-// Firebase bundle nor AsyncStorage's native module can.
+// Each SDK is loaded on first use rather than at import, so that the modules that only hand
+// this layer around (the auth service, the app's API) load in unit tests, where neither the
+// Firebase bundle nor AsyncStorage's native module can. On Android a require() resolves to
+// the same Firebase files as an import would, so the app still holds one copy of the SDK.
 /* eslint-disable @typescript-eslint/no-require-imports */
 const appSdk = (): typeof AppSdk => require('firebase/app');
 const firestoreSdk = (): typeof FirestoreSdk => require('firebase/firestore');
 // getReactNativePersistence exists only in the React Native typings, which the web type
 // check does not use while it reads this file.
-const authSdk = (): typeof AuthSdk & {
+const nativeAuthSdk = (): typeof AuthSdk & {
   getReactNativePersistence(storage: AuthSdk.ReactNativeAsyncStorage): AuthSdk.Persistence;
 } => require('firebase/auth');
 const asyncStorage = (): typeof AsyncStorageModule =>
@@ -21,6 +22,11 @@ const asyncStorage = (): typeof AsyncStorageModule =>
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 let _auth: AuthSdk.Auth | null = null;
+
+/** The Firebase Authentication SDK, for the adapters that call it. */
+export function authSdk(): typeof AuthSdk {
+  return nativeAuthSdk();
+}
 
 export function initFirebaseApp(options: FirebaseOptions): void {
   const { apiKey, appId, messagingSenderId, projectId, storageBucket } = options;
@@ -44,7 +50,7 @@ export function applyFirestoreSettings(): void {
 /** The one Auth instance of the default app; the sign-in is kept in AsyncStorage. */
 export function defaultAuth(): AuthSdk.Auth {
   if (_auth === null) {
-    const { initializeAuth, getReactNativePersistence, connectAuthEmulator } = authSdk();
+    const { initializeAuth, getReactNativePersistence, connectAuthEmulator } = nativeAuthSdk();
     const auth = initializeAuth(appSdk().getApp(), {
       persistence: getReactNativePersistence(asyncStorage()),
     });

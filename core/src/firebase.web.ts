@@ -1,27 +1,34 @@
-import type * as AppSdk from 'firebase/app';
-import type * as AuthSdk from 'firebase/auth';
-import type * as FirestoreSdk from 'firebase/firestore';
+import * as AppSdk from 'firebase/app';
+import * as AuthModule from 'firebase/auth';
+import * as FirestoreSdk from 'firebase/firestore';
 
 import { type FirebaseOptions, settings } from './settings';
 
-// Each SDK is loaded on first use rather than at import, so that modules which only mention
-// this layer load in unit tests, where the Firebase bundle cannot.
-/* eslint-disable @typescript-eslint/no-require-imports */
-const appSdk = (): typeof AppSdk => require('firebase/app');
-const firestoreSdk = (): typeof FirestoreSdk => require('firebase/firestore');
-// The browser-only exports are missing from the React Native typings, which the native type
-// check uses while it reads this file.
-const authSdk = (): typeof AuthSdk & {
-  browserLocalPersistence: AuthSdk.Persistence;
-  browserPopupRedirectResolver: AuthSdk.PopupRedirectResolver;
-} => require('firebase/auth');
-/* eslint-enable @typescript-eslint/no-require-imports */
+/** firebase/auth as the browser has it. */
+export type WebAuthSdk = typeof AuthModule & {
+  browserLocalPersistence: AuthModule.Persistence;
+  browserPopupRedirectResolver: AuthModule.PopupRedirectResolver;
+  signInWithPopup(
+    auth: AuthModule.Auth,
+    provider: AuthModule.AuthProvider,
+    resolver?: AuthModule.PopupRedirectResolver,
+  ): Promise<AuthModule.UserCredential>;
+};
 
-let _auth: AuthSdk.Auth | null = null;
+// The browser-only exports are missing from the React Native typings, which the native type
+// check uses while it reads this file; at run time they are there.
+const AuthSdk = AuthModule as WebAuthSdk;
+
+let _auth: AuthModule.Auth | null = null;
+
+/** The Firebase Authentication SDK, for the adapters that call it. */
+export function authSdk(): WebAuthSdk {
+  return AuthSdk;
+}
 
 export function initFirebaseApp(options: FirebaseOptions): void {
   const { apiKey, appId, messagingSenderId, projectId, storageBucket } = options;
-  appSdk().initializeApp({
+  AppSdk.initializeApp({
     apiKey,
     appId,
     messagingSenderId,
@@ -34,22 +41,22 @@ export function initFirebaseApp(options: FirebaseOptions): void {
 }
 
 export function applyFirestoreSettings(): void {
-  const { initializeFirestore, persistentLocalCache, CACHE_SIZE_UNLIMITED } = firestoreSdk();
-  initializeFirestore(appSdk().getApp(), {
-    localCache: persistentLocalCache({ cacheSizeBytes: CACHE_SIZE_UNLIMITED }),
+  FirestoreSdk.initializeFirestore(AppSdk.getApp(), {
+    localCache: FirestoreSdk.persistentLocalCache({
+      cacheSizeBytes: FirestoreSdk.CACHE_SIZE_UNLIMITED,
+    }),
   });
 }
 
 /** The one Auth instance of the default app; the sign-in is kept in the browser's storage. */
-export function defaultAuth(): AuthSdk.Auth {
+export function defaultAuth(): AuthModule.Auth {
   if (_auth === null) {
-    const { initializeAuth, browserLocalPersistence, browserPopupRedirectResolver } = authSdk();
-    const auth = initializeAuth(appSdk().getApp(), {
-      persistence: browserLocalPersistence,
-      popupRedirectResolver: browserPopupRedirectResolver,
+    const auth = AuthSdk.initializeAuth(AppSdk.getApp(), {
+      persistence: AuthSdk.browserLocalPersistence,
+      popupRedirectResolver: AuthSdk.browserPopupRedirectResolver,
     });
     if (settings.authEmulatorUrl) {
-      authSdk().connectAuthEmulator(auth, settings.authEmulatorUrl, { disableWarnings: true });
+      AuthSdk.connectAuthEmulator(auth, settings.authEmulatorUrl, { disableWarnings: true });
     }
     _auth = auth;
   }

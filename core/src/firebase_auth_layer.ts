@@ -1,13 +1,7 @@
 import type * as AuthSdk from 'firebase/auth';
 
 import { type AuthLayer, FirebaseAuthFailure } from './auth_layer';
-
-// The SDK is loaded on first use, not at import: modules that only hand this layer around
-// must stay loadable where the SDK cannot run (unit tests under Node).
-function sdk(): typeof AuthSdk {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('firebase/auth');
-}
+import { authSdk as sdk } from './firebase';
 
 const PREFIX = 'auth/';
 

@@ -1,24 +1,8 @@
-import type * as AuthSdk from 'firebase/auth';
-
-import { defaultAuth } from './firebase';
+// The web twin by name, so that the native type check, which reads this file too, sees the
+// browser's SDK here.
+import { authSdk as sdk, defaultAuth } from './firebase.web';
 import { toAuthFailure } from './firebase_auth_layer';
 import { popupFailure } from './google_sign_in_action';
-
-// The browser-only part of firebase/auth. Both type checks read every platform file, and
-// under the native resolution firebase/auth carries the React Native typings without it.
-interface BrowserAuthSdk {
-  signInWithPopup(
-    auth: AuthSdk.Auth,
-    provider: AuthSdk.AuthProvider,
-    resolver?: AuthSdk.PopupRedirectResolver,
-  ): Promise<AuthSdk.UserCredential>;
-}
-
-// Loaded on first use, so that importing this module never loads the SDK by itself.
-function sdk(): typeof AuthSdk & BrowserAuthSdk {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('firebase/auth');
-}
 
 // In the browser, Firebase's own popup is the account chooser and signs in by itself.
 export const googleSignIn = {
