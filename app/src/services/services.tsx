@@ -1,0 +1,101 @@
+import type { QmAuthService } from 'qm_core/src/auth_service';
+import type { ChangeNotifier } from 'qm_core/src/change_notifier';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useSyncExternalStore,
+} from 'react';
+
+import type { AuthorApi } from './author_api';
+import type { PortalStore } from './portal_store';
+import type { UrlOpener } from './url_opener';
+
+/** The long-lived services and platform facilities that the app root hands every screen. */
+export interface Services {
+  auth: QmAuthService;
+  store: PortalStore;
+  /** The push service: screens only watch it. */
+  push: ChangeNotifier;
+  api: AuthorApi;
+  urlOpener: UrlOpener;
+}
+
+const ServicesContext = createContext<Services | null>(null);
+
+export function ServicesProvider({
+  services,
+  children,
+}: {
+  services: Services;
+  children: ReactNode;
+}) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('This screen must be shown inside ServicesProvider.');
+  return services;
+}
+
+// A notifier changes in place, so React is given a version number to compare instead: every
+// notification bumps it. The counting listener stays for the notifier's life, so a
+// notification that lands between a render and that component's subscription still counts.
+const _versions = new WeakMap<ChangeNotifier, { value: number }>();
+
+function _versionOf(notifier: ChangeNotifier): { value: number } {
+  let version = _versions.get(notifier);
+  if (!version) {
+    const counter = { value: 0 };
+    notifier.addListener(() => {
+      counter.value += 1;
+    });
+    _versions.set(notifier, counter);
+    version = counter;
+  }
+  return version;
+}
+
+/** Re-renders the calling component after every notification of `notifier`. */
+export function useWatch<T extends ChangeNotifier>(notifier: T): T {
+  const version = _versionOf(notifier);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  useSyncExternalStore(
+    subscribe,
+    () => version.value,
+    () => version.value,
+  );
+  return notifier;
+}
+
+/** The auth service; the caller re-renders whenever it notifies. */
+export function useAuth(): QmAuthService {
+  return useWatch(useServices().auth);
+}
+
+/** The portal store; the caller re-renders whenever it notifies. */
+export function usePortalStore(): PortalStore {
+  return useWatch(useServices().store);
+}
+
+/** The push service; the caller re-renders whenever it notifies. */
+export function usePush(): ChangeNotifier {
+  return useWatch(useServices().push);
+}
+
+/** The author API: a plain value, nothing re-renders for it. */
+export function useAuthorApi(): AuthorApi {
+  return useServices().api;
+}
+
+export function useUrlOpener(): UrlOpener {
+  return useServices().urlOpener;
+}

@@ -1,0 +1,108 @@
+import { render } from '@testing-library/react-native';
+import type { AuthLayer, AuthUser, GoogleSignIn } from 'qm_core/src/auth_layer';
+import { QmAuthService } from 'qm_core/src/auth_service';
+import { ChangeNotifier } from 'qm_core/src/change_notifier';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthorApi } from '../services/author_api';
+import { PortalStore } from '../services/portal_store';
+import { type Services, ServicesProvider } from '../services/services';
+import type { UrlOpener } from '../services/url_opener';
+import { buildAuthorsTheme } from '../theme';
+import { PortalFakeClient } from './portal_fake_client';
+
+/** Records every address the app asked to open. */
+export class FakeUrlOpener implements UrlOpener {
+  readonly opened: string[] = [];
+  async openExternal(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}
+
+/** An auth layer whose user the test sets; sign-in actions succeed unless told otherwise. */
+export class FakeAuthLayer implements AuthLayer {
+  readonly calls: string[] = [];
+  failure: unknown = null;
+  private _listeners: ((user: AuthUser | null) => void)[] = [];
+
+  onUserChanged(callback: (user: AuthUser | null) => void): () => void {
+    this._listeners.push(callback);
+    return () => {
+      this._listeners = this._listeners.filter((l) => l !== callback);
+    };
+  }
+
+  emit(user: AuthUser | null): void {
+    for (const l of [...this._listeners]) l(user);
+  }
+
+  private async _act(call: string): Promise<void> {
+    this.calls.push(call);
+    if (this.failure) throw this.failure;
+  }
+
+  signInWithEmail = (email: string, password: string) =>
+    this._act(`signInWithEmail(${email},${password})`);
+  sendPasswordReset = (email: string) => this._act(`sendPasswordReset(${email})`);
+  signInWithGoogleCredential = () => this._act('signInWithGoogleCredential');
+  signOut = () => this._act('signOut');
+}
+
+export interface TestServices extends Services {
+  client: PortalFakeClient;
+  authLayer: FakeAuthLayer;
+  urlOpener: FakeUrlOpener;
+}
+
+/** Real services over fakes of everything outside; `document` is what the server answers. */
+export function makeTestServices(document: unknown = {}): TestServices {
+  const client = new PortalFakeClient(document);
+  const api = new AuthorApi(client);
+  const authLayer = new FakeAuthLayer();
+  const google: GoogleSignIn = { signIn: () => Promise.resolve() };
+  return {
+    client,
+    api,
+    store: new PortalStore(api),
+    authLayer,
+    auth: new QmAuthService({ auth: authLayer, google }),
+    push: new ChangeNotifier(),
+    urlOpener: new FakeUrlOpener(),
+  };
+}
+
+/** Safe-area metrics for tests, where no native module reports them. */
+export const testSafeArea = {
+  frame: { x: 0, y: 0, width: 412, height: 860 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+/** Wraps `ui` as the app does: theme, safe area and the services provider. */
+export function withServices(ui: ReactElement, services: Services): ReactElement {
+  return (
+    <SafeAreaProvider initialMetrics={testSafeArea}>
+      <PaperProvider theme={buildAuthorsTheme()}>
+        <ServicesProvider services={services}>{ui}</ServicesProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/**
+ * Renders a screen through the same providers the app uses. With `loaded` (the default) the
+ * store has already fetched `document` once, as it has after sign-in.
+ */
+export async function renderWithServices(
+  ui: ReactElement,
+  {
+    document = {},
+    services = makeTestServices(document),
+    loaded = true,
+  }: { document?: unknown; services?: TestServices; loaded?: boolean } = {},
+) {
+  if (loaded) await services.store.refresh();
+  const view = await render(withServices(ui, services));
+  return { ...view, services };
+}
