@@ -37,7 +37,10 @@ export interface SettingsEnv {
   EXPO_PUBLIC_AUTH_EMULATOR_URL?: string;
 }
 
-type RequiredVariable = Exclude<keyof SettingsEnv, 'EXPO_PUBLIC_APP_ENV' | 'EXPO_PUBLIC_AUTH_EMULATOR_URL'>;
+type RequiredVariable = Exclude<
+  keyof SettingsEnv,
+  'EXPO_PUBLIC_APP_ENV' | 'EXPO_PUBLIC_AUTH_EMULATOR_URL'
+>;
 
 /** The local stack that `npm start` brings up: portal server, Auth emulator, demo project. */
 export const developmentDefaults: Record<RequiredVariable, string> & {
@@ -114,7 +117,8 @@ export function resolveSettings(env: SettingsEnv): Settings {
       projectId: value('EXPO_PUBLIC_FIREBASE_PROJECT_ID'),
       storageBucket: value('EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET'),
     },
-    authEmulatorUrl: emulator || (release ? null : developmentDefaults.EXPO_PUBLIC_AUTH_EMULATOR_URL),
+    authEmulatorUrl:
+      emulator || (release ? null : developmentDefaults.EXPO_PUBLIC_AUTH_EMULATOR_URL),
   };
 }
 

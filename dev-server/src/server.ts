@@ -137,7 +137,7 @@ function listenHostForUrl(host: string): string {
 function allowedOriginsFromEnv(): string[] {
   return (process.env.PORTAL_ALLOWED_ORIGINS ?? '')
     .split(',')
-    .map((o) => o.trim().replace(/\/+$/, ''))
+    .map((o: string) => o.trim().replace(/\/+$/, ''))
     .filter(Boolean);
 }
 

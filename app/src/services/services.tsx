@@ -9,8 +9,8 @@ import {
 } from 'react';
 
 import type { AuthorApi } from './author_api';
+import type { UrlOpener } from './platform_types';
 import type { PortalStore } from './portal_store';
-import type { UrlOpener } from './url_opener';
 
 /** The long-lived services and platform facilities that the app root hands every screen. */
 export interface Services {

@@ -7,9 +7,9 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthorApi } from '../services/author_api';
+import type { UrlOpener } from '../services/platform_types';
 import { PortalStore } from '../services/portal_store';
 import { type Services, ServicesProvider } from '../services/services';
-import type { UrlOpener } from '../services/url_opener';
 import { buildAuthorsTheme } from '../theme';
 import { PortalFakeClient } from './portal_fake_client';
 
