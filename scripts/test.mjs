@@ -34,6 +34,14 @@ const steps = [
   { name: 'types-native', cmd: bin('tsc'), args: ['-p', 'tsconfig.native.json'] },
   { name: 'types-web', cmd: bin('tsc'), args: ['-p', 'tsconfig.json'] },
   { name: 'types-server', cmd: bin('tsc'), args: ['-p', 'dev-server/tsconfig.json'] },
+  // The Android project is generated from app.config.ts and its config plugins; building it
+  // needs the Android SDK, which this machine lacks, so the check stops at generating it.
+  {
+    name: 'android-prebuild',
+    cmd: bin('expo'),
+    args: ['prebuild', '--platform', 'android', '--no-install', '--clean'],
+    cwd: path.join(root, 'app'),
+  },
   jest('unit', ['core', 'ui', 'app', 'dev-server']),
   jest('integration', ['integration'], ['--runInBand']),
   ...(existsSync(path.join(root, 'e2e', 'run.mjs'))
@@ -53,7 +61,11 @@ let failed = 0;
 const failedSteps = [];
 for (const step of steps) {
   console.log(`\n=== ${step.name}: ${[path.basename(step.cmd), ...step.args].join(' ')}`);
-  const run = spawnSync(step.cmd, step.args, { cwd: root, stdio: 'inherit', env: process.env });
+  const run = spawnSync(step.cmd, step.args, {
+    cwd: step.cwd ?? root,
+    stdio: 'inherit',
+    env: { CI: 'true', ...process.env },
+  });
   const ok = run.status === 0;
   if (!ok) failedSteps.push(step.name);
   if (step.results && existsSync(step.results)) {
