@@ -1,0 +1,179 @@
+// The building blocks every tab shares: a virtualised list that refreshes when pulled down,
+// and the heading, caption, card and divider styles of the theme.
+import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  type ListRenderItem,
+  RefreshControl,
+  StyleSheet,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { literata } from '../fonts';
+import { useAuthorsTheme } from '../theme';
+
+/** One entry of a page: a heading, a card, one record's row. Keys must be stable and unique. */
+export interface PageItem {
+  key: string;
+  render: () => ReactElement | null;
+}
+
+const _renderItem: ListRenderItem<PageItem> = ({ item }) => item.render();
+const _keyOf = (item: PageItem) => item.key;
+
+/** Space between consecutive entries of a page, and around the page. */
+export const pageGap = 12;
+export const pagePadding = 16;
+
+/**
+ * A page as one vertically scrolling, virtualised list: only the entries near the screen are
+ * drawn, so a document with thousands of records stays quick. Pulling it down at the top runs
+ * `onRefresh`; the indicator spins until that promise settles.
+ */
+export function RefreshableList({
+  items,
+  onRefresh,
+  inverted,
+  contentStyle,
+  testID,
+}: {
+  items: PageItem[];
+  onRefresh: () => Promise<unknown>;
+  inverted?: boolean;
+  contentStyle?: ViewStyle;
+  testID?: string;
+}) {
+  const theme = useAuthorsTheme();
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    onRefresh()
+      .catch(() => undefined)
+      .finally(() => {
+        if (mounted.current) setRefreshing(false);
+      });
+  }, [onRefresh]);
+  return (
+    <FlatList
+      testID={testID}
+      data={items}
+      renderItem={_renderItem}
+      keyExtractor={_keyOf}
+      inverted={inverted}
+      ItemSeparatorComponent={_Gap}
+      contentContainerStyle={[styles.content, contentStyle]}
+      style={{ backgroundColor: theme.colors.background }}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={refresh}
+          colors={[theme.colors.primary]}
+          tintColor={theme.colors.primary}
+        />
+      }
+    />
+  );
+}
+
+function _Gap() {
+  return <View style={styles.gap} />;
+}
+
+/** The page's title, in the small headline style, announced as a heading. */
+export function Heading({ children, bold = true }: { children: ReactNode; bold?: boolean }) {
+  const theme = useAuthorsTheme();
+  return (
+    <Text
+      variant="headlineSmall"
+      accessibilityRole="header"
+      style={[bold && literata(700), { color: theme.colors.onSurface }]}
+    >
+      {children}
+    </Text>
+  );
+}
+
+/** Grey supporting text under a heading, or inside a card. */
+export function Subtle({ children, style }: { children: ReactNode; style?: TextStyle }) {
+  const theme = useAuthorsTheme();
+  return (
+    <Text variant="bodyMedium" style={[{ color: theme.colors.onSurfaceVariant }, style]}>
+      {children}
+    </Text>
+  );
+}
+
+/** The small grey letter-spaced caption above a group of cards, announced as a heading. */
+export function Caption({ children }: { children: string }) {
+  const theme = useAuthorsTheme();
+  return (
+    <Text
+      accessibilityRole="header"
+      style={[
+        literata(600),
+        styles.caption,
+        { color: theme.colors.onSurfaceVariant, marginTop: pageGap },
+      ]}
+    >
+      {children}
+    </Text>
+  );
+}
+
+/** The theme's card: white, flat, rounded, with a hairline border; content clipped to it. */
+export function AppCard({
+  children,
+  style,
+  testID,
+}: {
+  children: ReactNode;
+  style?: ViewStyle;
+  testID?: string;
+}) {
+  const { card } = useAuthorsTheme().components;
+  return (
+    <View
+      testID={testID}
+      style={[
+        {
+          backgroundColor: card.background,
+          borderRadius: card.radius,
+          borderWidth: card.borderWidth,
+          borderColor: card.borderColor,
+          margin: card.margin,
+          overflow: card.clip ? 'hidden' : 'visible',
+        },
+        style,
+      ]}
+    >
+      {children}
+    </View>
+  );
+}
+
+/** The thin line between two rows of one card. */
+export function RowDivider() {
+  const { divider } = useAuthorsTheme().components;
+  return (
+    <View
+      testID="row-divider"
+      style={{ height: divider.thickness, backgroundColor: divider.color }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: pagePadding },
+  gap: { height: pageGap },
+  caption: { fontSize: 11.5, letterSpacing: 1.2 },
+});
