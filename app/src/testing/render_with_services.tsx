@@ -11,6 +11,7 @@ import type { UrlOpener } from '../services/platform_types';
 import { PortalStore } from '../services/portal_store';
 import { type Services, ServicesProvider } from '../services/services';
 import { buildAuthorsTheme } from '../theme';
+import { SnackbarProvider } from '../widgets/snackbar';
 import { PortalFakeClient } from './portal_fake_client';
 
 /** Records every address the app asked to open. */
@@ -79,12 +80,14 @@ export const testSafeArea = {
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
 
-/** Wraps `ui` as the app does: theme, safe area and the services provider. */
+/** Wraps `ui` as the app does: theme, safe area, the services provider and the snackbar. */
 export function withServices(ui: ReactElement, services: Services): ReactElement {
   return (
     <SafeAreaProvider initialMetrics={testSafeArea}>
       <PaperProvider theme={buildAuthorsTheme()}>
-        <ServicesProvider services={services}>{ui}</ServicesProvider>
+        <ServicesProvider services={services}>
+          <SnackbarProvider>{ui}</SnackbarProvider>
+        </ServicesProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -1,0 +1,94 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { testSafeArea } from '../testing/render_with_services';
+import { buildAuthorsTheme } from '../theme';
+import { SnackbarProvider, useSnackbar } from './snackbar';
+
+function Asker() {
+  const snackbar = useSnackbar();
+  return (
+    <>
+      <Pressable onPress={() => snackbar.show('Could not send: first')}>
+        <Text>first</Text>
+      </Pressable>
+      <Pressable onPress={() => snackbar.show('Could not save: second')}>
+        <Text>second</Text>
+      </Pressable>
+    </>
+  );
+}
+
+async function _show() {
+  return render(
+    <SafeAreaProvider initialMetrics={testSafeArea}>
+      <PaperProvider theme={buildAuthorsTheme()}>
+        <SnackbarProvider>
+          <Asker />
+        </SnackbarProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+async function _advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** Runs the clock to the end of the message's time, then lets Paper's fade-out finish. */
+async function _expire(ms: number) {
+  await _advance(ms);
+  await _advance(500);
+}
+
+describe('snackbar', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows a message for 4000 ms, then hides it', async () => {
+    await _show();
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+    await fireEvent.press(screen.getByText('first'));
+    expect(screen.getByText('Could not send: first')).toBeTruthy();
+    await _advance(3999);
+    expect(screen.getByText('Could not send: first')).toBeTruthy();
+    await _expire(1);
+    expect(screen.queryByText('Could not send: first')).toBeNull();
+  });
+
+  it('replaces the message on screen and restarts the four seconds', async () => {
+    await _show();
+    await fireEvent.press(screen.getByText('first'));
+    await _advance(3000);
+    await fireEvent.press(screen.getByText('second'));
+    expect(screen.queryByText('Could not send: first')).toBeNull();
+    expect(screen.getByText('Could not save: second')).toBeTruthy();
+    // Past the first message's end: the second keeps its own four seconds.
+    await _advance(3999);
+    expect(screen.getByText('Could not save: second')).toBeTruthy();
+    await _expire(1);
+    expect(screen.queryByText('Could not save: second')).toBeNull();
+  });
+
+  it('sits above the bottom system area', async () => {
+    await _show();
+    await fireEvent.press(screen.getByText('first'));
+    // Paper pads the snackbar's wrapper with the bottom inset; the wrapper holds the surface.
+    let node = screen.getByTestId('snackbar').parent;
+    let padding: unknown;
+    while (node && padding === undefined) {
+      padding = StyleSheet.flatten(node.props.style)?.paddingBottom;
+      node = node.parent;
+    }
+    expect(padding).toBe(testSafeArea.insets.bottom);
+  });
+
+  it('refuses to be used outside its provider', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(render(<Asker />)).rejects.toThrow('SnackbarProvider');
+  });
+});

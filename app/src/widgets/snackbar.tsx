@@ -1,0 +1,91 @@
+// The app's one way of showing a transient message: a snackbar at the bottom of the screen,
+// above the device's bottom system area, for four seconds. One message shows at a time; a new
+// one replaces the one on screen and gets its own full four seconds.
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+/** How long a transient message stays on screen. */
+export const snackbarDurationMs = 4000;
+
+export interface SnackbarHandle {
+  /** Shows `text` at once, replacing any message on screen, for `snackbarDurationMs`. */
+  show(text: string): void;
+}
+
+const SnackbarContext = createContext<SnackbarHandle | null>(null);
+
+/**
+ * Hosts the snackbar for everything inside it. It takes the full size of its parent and draws
+ * the snackbar over its children, at their bottom edge.
+ */
+export function SnackbarProvider({ children }: { children: ReactNode }) {
+  const [message, setMessage] = useState<{ text: string; visible: boolean }>({
+    text: '',
+    visible: false,
+  });
+  // The provider keeps the clock itself: Paper's own timer starts only after the show
+  // animation and is not restarted when the text changes under a visible snackbar.
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const hide = useCallback(() => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    setMessage((current) => (current.visible ? { ...current, visible: false } : current));
+  }, []);
+
+  const show = useCallback(
+    (text: string) => {
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = setTimeout(hide, snackbarDurationMs);
+      setMessage({ text, visible: true });
+    },
+    [hide],
+  );
+
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+    },
+    [],
+  );
+
+  const handle = useMemo<SnackbarHandle>(() => ({ show }), [show]);
+
+  return (
+    <SnackbarContext.Provider value={handle}>
+      <View style={styles.host}>
+        {children}
+        <Snackbar
+          testID="snackbar"
+          visible={message.visible}
+          onDismiss={hide}
+          duration={Number.POSITIVE_INFINITY}
+        >
+          {message.text}
+        </Snackbar>
+      </View>
+    </SnackbarContext.Provider>
+  );
+}
+
+/** The transient-message handle of the nearest `SnackbarProvider`; throws outside one. */
+export function useSnackbar(): SnackbarHandle {
+  const handle = useContext(SnackbarContext);
+  if (!handle) throw new Error('useSnackbar must be used inside SnackbarProvider.');
+  return handle;
+}
+
+const styles = StyleSheet.create({
+  host: { flex: 1 },
+});
