@@ -1,0 +1,97 @@
+import { QmAuthService } from 'qm_core/src/auth_service';
+
+import { AppRouter, matchedLocation, redirect } from './router';
+import { FakeAuthLayer } from './testing/render_with_services';
+
+const user = { uid: 'u1', email: 'a@b.test' };
+
+function routerWith(initial: '/home' | '/signin') {
+  const layer = new FakeAuthLayer();
+  const auth = new QmAuthService({ auth: layer, google: { signIn: async () => {} } });
+  return { layer, auth, router: new AppRouter(auth, initial) };
+}
+
+describe('the redirect rule', () => {
+  it.each([
+    [false, '/home', '/signin'],
+    [false, '/signin', null],
+    [false, '/', '/signin'],
+    [false, '/elsewhere', '/signin'],
+    [true, '/signin', '/home'],
+    [true, '/home', null],
+    [true, '/', '/home'],
+    [true, '/elsewhere', '/home'],
+  ])('signed in %s at %j → %j', (signedIn, location, expected) => {
+    expect(redirect(signedIn, location)).toBe(expected);
+  });
+
+  it.each([
+    ['/home?x=1', '/home'],
+    ['/signin#top', '/signin'],
+    ['/home/', '/home'],
+    ['/', '/'],
+  ])('matches %j as %j', (path, location) => {
+    expect(matchedLocation(path)).toBe(location);
+  });
+});
+
+describe('AppRouter', () => {
+  it('first moves from wherever the platform started to the initial location', () => {
+    const { router, layer } = routerWith('/signin');
+    layer.emit(null);
+    expect(router.resolve('/')).toBe('/signin');
+    router.settle();
+    expect(router.resolve('/signin')).toBeNull();
+  });
+
+  it('a restored user ends on the shell even when the rule ran before the first user event', () => {
+    const { router, layer } = routerWith('/home');
+    // Before the auth service has heard of the restored user the rule sends it to sign-in…
+    expect(router.resolve('/')).toBe('/signin');
+    router.settle();
+    // …and the first user event brings it to the shell.
+    let notified = 0;
+    router.addListener(() => notified++);
+    layer.emit(user);
+    expect(notified).toBe(1);
+    expect(router.resolve('/signin')).toBe('/home');
+  });
+
+  it('follows sign-in and sign-out, and stays put on notifications that change nothing', () => {
+    const { router, layer } = routerWith('/signin');
+    router.settle();
+    layer.emit(user);
+    expect(router.resolve('/signin')).toBe('/home');
+    expect(router.resolve('/home')).toBeNull();
+    layer.emit(user); // a token refresh, say
+    expect(router.resolve('/home')).toBeNull();
+    layer.emit(null);
+    expect(router.resolve('/home')).toBe('/signin');
+  });
+
+  it('a move to the shell with nobody signed in ends on the sign-in screen', () => {
+    const { router, layer } = routerWith('/signin');
+    layer.emit(null);
+    router.settle();
+    router.go('/home');
+    expect(router.resolve('/signin')).toBeNull();
+  });
+
+  it('a move to the shell while signed in leaves any other location', () => {
+    const { router, layer } = routerWith('/home');
+    layer.emit(user);
+    router.settle();
+    router.go('/home');
+    expect(router.resolve('/elsewhere')).toBe('/home');
+  });
+
+  it('stops listening to the auth service when disposed', () => {
+    const { router, layer, auth } = routerWith('/home');
+    let notified = 0;
+    router.addListener(() => notified++);
+    router.dispose();
+    layer.emit(user);
+    expect(notified).toBe(0);
+    expect(auth.user).toEqual(user);
+  });
+});

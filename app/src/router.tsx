@@ -1,0 +1,114 @@
+import { usePathname, useRootNavigationState, useRouter } from 'expo-router';
+import type { QmAuthService } from 'qm_core/src/auth_service';
+import { ChangeNotifier } from 'qm_core/src/change_notifier';
+import { createContext, type ReactNode, useContext, useEffect } from 'react';
+import { View } from 'react-native';
+
+import { useWatch } from './services/services';
+
+export type Location = '/signin' | '/home';
+
+/**
+ * The one redirect rule. Nobody signed in: every location but "/signin" goes there. Somebody
+ * signed in: "/signin" goes to "/home". A location that is neither gets the rule's answer.
+ * Returns null when the location stays.
+ */
+export function redirect(signedIn: boolean, location: string): Location | null {
+  if (!signedIn) return location === '/signin' ? null : '/signin';
+  return location === '/home' ? null : '/home';
+}
+
+/** The matched location: the path without query or fragment, and without a trailing "/". */
+export function matchedLocation(path: string): string {
+  const bare = path.split(/[?#]/, 1)[0];
+  return bare.length > 1 ? bare.replace(/\/+$/, '') : bare;
+}
+
+/**
+ * The app's router: two locations, the redirect rule, and the auth service as its refresh
+ * source. It notifies whenever the auth service does (the rule is evaluated again) and when
+ * the app asks to go somewhere; `RouterOutlet` carries that out with the URL router.
+ */
+export class AppRouter extends ChangeNotifier {
+  private _pending: Location | null;
+  private readonly _onAuth = () => this.notifyListeners();
+
+  constructor(
+    private readonly _auth: QmAuthService,
+    readonly initialLocation: Location,
+  ) {
+    super();
+    // The first move, from wherever the platform started, is to the initial location.
+    this._pending = initialLocation;
+    _auth.addListener(this._onAuth);
+  }
+
+  get signedIn(): boolean {
+    return this._auth.user !== null;
+  }
+
+  /** Moves to `location`, replacing the current one. */
+  go(location: Location): void {
+    this._pending = location;
+    this.notifyListeners();
+  }
+
+  /** Where the app should be now, given where it is: null to stay. */
+  resolve(current: string): Location | null {
+    const wanted = this._pending ?? current;
+    const next = redirect(this.signedIn, wanted) ?? (wanted as Location);
+    return next === matchedLocation(current) ? null : next;
+  }
+
+  /** The pending move has been made. */
+  settle(): void {
+    this._pending = null;
+  }
+
+  override dispose(): void {
+    this._auth.removeListener(this._onAuth);
+    super.dispose();
+  }
+}
+
+export function buildRouter(auth: QmAuthService, initialLocation: Location): AppRouter {
+  return new AppRouter(auth, initialLocation);
+}
+
+const RouterContext = createContext<AppRouter | null>(null);
+
+/** A notifier that never notifies, watched while start-up has no router yet. */
+const _idle = new ChangeNotifier();
+
+/**
+ * Keeps the URL router at the location the app router wants: whenever the redirect rule or a
+ * requested move says so, it replaces the current location (so back never crosses between
+ * the sign-in screen and the shell). Its child is the URL router's page outlet.
+ */
+export function RouterOutlet({ router, children }: { router: AppRouter; children: ReactNode }) {
+  useWatch(router);
+  const pathname = usePathname();
+  const navigation = useRouter();
+  const ready = useRootNavigationState()?.key != null;
+  const target = router.resolve(pathname);
+
+  useEffect(() => {
+    if (!ready) return;
+    if (target) navigation.replace(target);
+    else router.settle();
+  });
+
+  return <RouterContext.Provider value={router}>{children}</RouterContext.Provider>;
+}
+
+/**
+ * A routed page. While the redirect rule is about to move away from `location` it draws an
+ * empty box instead, so a signed-out author never sees the shell, even for a frame.
+ */
+export function RoutePage({ location, children }: { location: Location; children: ReactNode }) {
+  const router = useContext(RouterContext);
+  useWatch(router ?? _idle);
+  // Before start-up has built the app root there is no router, and nothing to show.
+  if (!router || redirect(router.signedIn, location) !== null) return <View />;
+  return <>{children}</>;
+}

@@ -1,0 +1,141 @@
+import { ChangeNotifier } from 'qm_core/src/change_notifier';
+
+import type { AuthorApi } from './author_api';
+import {
+  type AndroidChannel,
+  type LocalNotifications,
+  type Messaging,
+  noLocalNotifications,
+  noMessaging,
+  type RemoteMessage,
+} from './push_layers';
+
+export const channelId = 'qmp_authors';
+export const channelName = 'Quillmere Press Authors';
+export const defaultIcon = '@mipmap/ic_launcher';
+
+export const authorsChannel: AndroidChannel = {
+  id: channelId,
+  name: channelName,
+  description: 'Editor messages, submission updates, production moves, sales and royalty payouts.',
+  importance: 'high',
+  showBadge: true,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  audioUsage: 'notification',
+};
+
+/** Pushes that arrive while the app is not in the foreground are the platform's to show. */
+export async function _firebaseBackgroundHandler(_message: RemoteMessage): Promise<void> {}
+
+const _text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+const _action = (message: RemoteMessage): string | null => {
+  const url = _text(message.data?.actionUrl);
+  return url ? url : null;
+};
+
+/**
+ * Connects the app to push messaging: registers the device's token for the signed-in author,
+ * shows pushes that arrive in the foreground, and records the action of a tapped push as the
+ * pending action for the app root.
+ */
+export class PushService extends ChangeNotifier {
+  private _initialised = false;
+  private _lastToken: string | null = null;
+  private _actionUrl: string | null = null;
+  private _refreshSubscribed = false;
+
+  constructor(
+    private readonly _api: Pick<AuthorApi, 'registerPushToken' | 'unregisterPushToken'>,
+    private readonly _messaging: Messaging = noMessaging,
+    private readonly _local: LocalNotifications = noLocalNotifications,
+    private readonly _nowMs: () => number = Date.now,
+  ) {
+    super();
+  }
+
+  /** The action of the last tapped push, until the app root clears it. */
+  get actionUrl(): string | null {
+    return this._actionUrl;
+  }
+
+  /** Sets up push handling once per process. A failing step ends it, for good. */
+  async init(): Promise<void> {
+    if (this._initialised) return;
+    this._initialised = true;
+    this._messaging.setBackgroundMessageHandler(_firebaseBackgroundHandler);
+    await this._local.initialize(defaultIcon, (payload) => {
+      if (payload) this._setPending(payload);
+    });
+    await this._local.createChannel(authorsChannel);
+    await this._messaging.requestPermission();
+    await this._local.requestPermission();
+    this._messaging.onMessage((message) => {
+      void this._showForeground(message).catch(() => undefined);
+    });
+    this._messaging.onNotificationOpenedApp((message) => {
+      const url = _action(message);
+      if (url) this._setPending(url);
+    });
+    const initial = await this._messaging.getInitialMessage();
+    const url = initial ? _action(initial) : null;
+    if (url) this._setPending(url);
+  }
+
+  /** Registers the device's token for the signed-in author; never fails. */
+  async registerForUser(): Promise<void> {
+    try {
+      const token = await this._messaging.getToken();
+      this._lastToken = token;
+      if (token) await this._api.registerPushToken(token, 'android');
+      // One subscription serves every later sign-in: a refreshed token is registered for
+      // whoever is signed in when it arrives.
+      if (!this._refreshSubscribed) {
+        this._refreshSubscribed = true;
+        this._messaging.onTokenRefresh((fresh) => {
+          this._lastToken = fresh;
+          void this._api.registerPushToken(fresh, 'android').catch(() => undefined);
+        });
+      }
+    } catch {
+      // Tried again at the next sign-in or token refresh.
+    }
+  }
+
+  /** Removes the device's token from the server after sign-out; never fails. */
+  async unregister(): Promise<void> {
+    try {
+      const token = this._lastToken ?? (await this._messaging.getToken());
+      if (token) await this._api.unregisterPushToken(token);
+    } catch {
+      // The server keeps the token until it is refused or refreshed.
+    }
+  }
+
+  /** Forgets the pending action without notifying. */
+  clearPending(): void {
+    this._actionUrl = null;
+  }
+
+  async _showForeground(message: RemoteMessage): Promise<void> {
+    const title =
+      _text(message.notification?.title) ?? _text(message.data?.title) ?? 'Quillmere Press';
+    const body = _text(message.notification?.body) ?? _text(message.data?.message) ?? '';
+    await this._local.show({
+      // Whole seconds: two pushes in the same second share an id, so the later replaces the
+      // earlier on the device.
+      id: Math.floor(this._nowMs() / 1000),
+      title,
+      body,
+      payload: _text(message.data?.actionUrl),
+      channelId,
+      channelName,
+    });
+  }
+
+  _setPending(url: string): void {
+    this._actionUrl = url;
+    this.notifyListeners();
+  }
+}
