@@ -1,0 +1,171 @@
+// The author's updates: every notification of the portal snapshot as a card, and a read
+// receipt for the unread ones each time the list is opened.
+import { useCallback, useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { formatNotificationTime } from '../format/dates';
+import type { AuthorApi } from '../services/author_api';
+import { type JsonRecord, textOf } from '../services/portal_document';
+import type { PortalStore } from '../services/portal_store';
+import { useAuthorApi, usePortalStore } from '../services/services';
+import { useAuthorsTheme } from '../theme';
+import { MaterialIcon, type MaterialIconName } from '../widgets/icon';
+import { AppCard, Heading, type PageItem, RefreshableList, Subtle } from '../widgets/page';
+
+/** This list's own icons; the home tab's recent-activity rows use a different set. */
+const _categoryIcons: ReadonlyMap<unknown, MaterialIconName> = new Map([
+  ['messages', 'chat_bubble_outline'],
+  ['submissions', 'outbox_outlined'],
+  ['production', 'factory_outlined'],
+  ['sales', 'trending_up'],
+  ['statements', 'payments_outlined'],
+]);
+
+/**
+ * The icon of a notification's category. The match is exact, case included, so "Sales" and
+ * any category the app does not know yet get the generic bell.
+ */
+export function notificationIcon(category: unknown): MaterialIconName {
+  return _categoryIcons.get(category) ?? 'notifications_outlined';
+}
+
+/**
+ * A notification's date line, "d MMM yyyy, HH:mm" in local time (or at a fixed offset from
+ * UTC when one is given). Empty when `createdAt` is not a number: an ISO text the server may
+ * send instead is not read as a time.
+ */
+export function notificationDateLine(createdAt: unknown, utcOffsetMinutes?: number): string {
+  return formatNotificationTime(createdAt, utcOffsetMinutes) ?? '';
+}
+
+/** A row text: the field's text form, or nothing when the field is missing or null. */
+function _rowText(value: unknown): string {
+  return value === undefined || value === null ? '' : textOf(value);
+}
+
+/**
+ * The read receipt: tells the server the author has now seen every unread notification of the
+ * current snapshot, then refreshes the store so the new read times reach every screen (the
+ * home tab's bell dot among them). Nothing here is what the author asked for, so every
+ * failure is swallowed; a failed request leaves the notifications unread and the next opening
+ * sends the receipt again.
+ *
+ * It touches no component state, only the long-lived services, so it may finish after the tab
+ * is gone: its refresh still reaches the store and every screen that watches it.
+ */
+async function _markRead(store: PortalStore, api: AuthorApi): Promise<void> {
+  // The same test as PortalStore.unreadNotifications, so the receipt clears exactly the
+  // notifications that light the bell dot.
+  const ids = store.notifications
+    .filter((n) => n.readAt === undefined || n.readAt === null)
+    .map((n) => textOf(n.id));
+  if (ids.length === 0) return;
+  try {
+    await api.markNotificationsRead(ids);
+    await store.refresh();
+  } catch {
+    // Swallowed: see above.
+  }
+}
+
+/** The list of updates; the home tab shows it as the body of its updates page. */
+export function NotificationsTab() {
+  const store = usePortalStore(); // re-renders after every store notification
+  const api = useAuthorApi();
+
+  // The receipt runs once per instance, however often the store changes while the list is open.
+  const markReadStarted = useRef(false);
+  useEffect(() => {
+    if (markReadStarted.current) return;
+    // Deferred to the next animation frame rather than run from the effect itself: React runs
+    // the effects of an update caused by a tap (the bell that opens this page) synchronously,
+    // before the first frame of the page is drawn, and the receipt has no business holding
+    // that frame back. InteractionManager would serve no better: it is deprecated, and the
+    // native slide-in of the page is not an interaction it knows about. The frame is
+    // cancelled if the tab goes away first (or React mounts it twice in development), and
+    // the guard is set only when the receipt really starts, so it runs exactly once.
+    const frame = requestAnimationFrame(() => {
+      markReadStarted.current = true;
+      void _markRead(store, api);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [store, api]);
+
+  const onRefresh = useCallback(() => store.refresh(), [store]);
+
+  const notifications = store.notifications;
+  const items: PageItem[] = [
+    { key: 'heading', render: () => <Heading bold={false}>Updates</Heading> },
+  ];
+  if (notifications.length === 0) {
+    items.push({ key: 'empty', render: () => <_EmptyCard /> });
+  } else {
+    // Keys by position: notification ids come from the server and need not be unique, and a
+    // card keeps no state that could land on the wrong record.
+    notifications.forEach((notification, index) => {
+      items.push({
+        key: `notification-${index}`,
+        render: () => <_NotificationCard notification={notification} />,
+      });
+    });
+  }
+  return <RefreshableList testID="updates-list" items={items} onRefresh={onRefresh} />;
+}
+
+const _EmptyCard = function EmptyCard() {
+  return (
+    <AppCard style={styles.emptyCard}>
+      <Subtle>
+        No updates yet. News about your submissions, production, sales and payouts lands here.
+      </Subtle>
+    </AppCard>
+  );
+};
+
+/** One notification as a list row in its own card. Read and unread look the same. */
+const _NotificationCard = function NotificationCard({
+  notification,
+}: {
+  notification: JsonRecord;
+}) {
+  const theme = useAuthorsTheme();
+  const { listTile } = theme.components;
+  const dateLine = notificationDateLine(notification.createdAt);
+  return (
+    <AppCard testID="notification-card">
+      <View style={styles.row}>
+        <View style={styles.leading}>
+          <MaterialIcon
+            name={notificationIcon(notification.category)}
+            size={24}
+            color={listTile.icon}
+          />
+        </View>
+        <View style={styles.texts}>
+          <Text style={listTile.title}>{_rowText(notification.title)}</Text>
+          <Text style={listTile.subtitle}>{_rowText(notification.message)}</Text>
+          {dateLine ? (
+            <Text variant="bodySmall" style={[styles.dateLine, { color: theme.colors.onSurface }]}>
+              {dateLine}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+    </AppCard>
+  );
+};
+
+const styles = StyleSheet.create({
+  emptyCard: { padding: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingVertical: 12,
+    paddingLeft: 16,
+    paddingRight: 24,
+  },
+  leading: { width: 40, paddingTop: 2 },
+  texts: { flex: 1, gap: 2 },
+  dateLine: { marginTop: 2 },
+});
