@@ -1,0 +1,296 @@
+// The rules behind the Earnings tab, as plain functions: the money text, statement periods,
+// revenue grouped by sales channel with each channel's share, and the contract rate texts.
+//
+// Amounts arrive as binary floating-point numbers, so a sum such as 0.1 + 0.2 is
+// 0.30000000000000004 and an amount written 1.005 is stored just below it. Everything shown
+// is therefore rounded in decimal, on the value's first 15 significant digits (all that a
+// double carries faithfully): the noise beyond them is dropped first, then the digits are
+// rounded half away from zero, so £1.005 reads £1.01 as it would on paper.
+import { isRecord, type JsonRecord, readRecord, textOf } from '../services/portal_document';
+
+/** The fifteen significant digits a double carries faithfully. */
+const _faithfulDigits = 15;
+
+/** A number as decimal digits: sign, integer digits, fraction digits (no exponent). */
+interface _Decimal {
+  negative: boolean;
+  int: string;
+  frac: string;
+}
+
+/** The decimal digits of a number's text form ("1.5e-7", "123.450000000000", "1e+21"). */
+function _parseDecimal(text: string): _Decimal {
+  const match = /^(-?)(\d+)(?:\.(\d*))?(?:e([+-]\d+))?$/.exec(text);
+  if (!match) return { negative: false, int: '0', frac: '' };
+  const digits = match[2] + (match[3] ?? '');
+  // Where the decimal point falls in `digits`, once the exponent has moved it.
+  const point = match[2].length + Number(match[4] ?? 0);
+  const padded = point <= 0 ? '0'.repeat(1 - point) + digits : digits.padEnd(point, '0');
+  const at = Math.max(point, 1);
+  return {
+    negative: match[1] === '-',
+    int: padded.slice(0, at).replace(/^0+(?=\d)/, ''),
+    frac: padded.slice(at).replace(/0+$/, ''),
+  };
+}
+
+/** The value's digits with the binary noise beyond fifteen significant digits dropped. */
+function _faithful(value: number): _Decimal {
+  return _parseDecimal(value.toPrecision(_faithfulDigits));
+}
+
+/** Adds one to a string of decimal digits ("099" → "100", "99" → "100"). */
+function _increment(digits: string): string {
+  const out = digits.split('');
+  for (let i = out.length - 1; i >= 0; i -= 1) {
+    if (out[i] !== '9') {
+      out[i] = String(Number(out[i]) + 1);
+      return out.join('');
+    }
+    out[i] = '0';
+  }
+  return `1${out.join('')}`;
+}
+
+/**
+ * Rounds to `places` decimals, half away from zero. A value that rounds to zero loses its
+ * sign: -0.001 pounds reads £0.00, not £-0.00, since no money is owed either way.
+ */
+function _round(decimal: _Decimal, places: number): _Decimal {
+  const frac = decimal.frac.padEnd(places + 1, '0');
+  let kept = decimal.int + frac.slice(0, places);
+  if (frac[places] >= '5') kept = _increment(kept);
+  const split = kept.length - places;
+  const int = kept.slice(0, split).replace(/^0+(?=\d)/, '') || '0';
+  const rounded = kept.slice(split);
+  const zero = /^0*$/.test(int + rounded);
+  return { negative: decimal.negative && !zero, int, frac: rounded };
+}
+
+/** A number, or 0 for anything else (a text, a boolean, null, missing): as the document reads. */
+export function amountOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/**
+ * The money text: "£", then the amount in pounds with exactly two decimals, "." as the point,
+ * no thousands separators, and the minus sign after "£" ("£-3.00"). A missing or non-numeric
+ * amount reads £0.00.
+ */
+export function _gbp(amount?: unknown): string {
+  const { negative, int, frac } = _round(_faithful(amountOf(amount)), 2);
+  return `£${negative ? '-' : ''}${int}.${frac}`;
+}
+
+/**
+ * The money text as a screen reader should say it. "£-2.50" would be read as "pound minus two
+ * fifty", so a negative amount is spoken "minus £2.50"; other amounts are the money text.
+ */
+export function spokenGbp(amount?: unknown): string {
+  const text = _gbp(amount);
+  return text.startsWith('£-') ? `minus £${text.slice(2)}` : text;
+}
+
+/** Pence, as the lifetime totals hold them, in pounds. */
+export function poundsOfPence(pence: unknown): number {
+  return amountOf(pence) / 100;
+}
+
+/**
+ * The human name of a statement period: "2024-H1" reads "January to June 2024", "2024-H2"
+ * reads "July to December 2024". Any other text is returned as it is ("2024-Q1", "2024-h1");
+ * a missing period is the empty text.
+ */
+export function _periodLabel(period: unknown): string {
+  const text = period === undefined || period === null ? '' : textOf(period);
+  const match = /^(\d{4})-H([12])$/.exec(text);
+  if (!match) return text;
+  return match[2] === '1' ? `January to June ${match[1]}` : `July to December ${match[1]}`;
+}
+
+/**
+ * Sales-channel keys and their labels, in the table's order. A Map, not an object: a key such
+ * as "constructor" must not find something the table never held.
+ */
+export const sourceLabels: ReadonlyMap<string, string> = new Map([
+  ['print', 'Paperback'],
+  ['hardback', 'Hardback'],
+  ['ebook', 'E-book'],
+  ['audiobook', 'Audiobook'],
+  ['game', 'Game'],
+  ['merch', 'Merchandise'],
+  ['plumet', 'Plumet coins'],
+  ['postal', 'Letters by post'],
+  ['video', 'Online video'],
+  ['podcast', 'Podcast'],
+  ['comics', 'Comics (print)'],
+  ['comics_digital', 'Comics (digital)'],
+]);
+
+/** The label of a sales-channel key, or the key itself when the table does not know it. */
+export function sourceLabel(key: string): string {
+  return sourceLabels.get(key) ?? key;
+}
+
+/** One sales channel's totals in the revenue breakdown. */
+export interface RevenueGroup {
+  key: string;
+  label: string;
+  units: number;
+  /** True while every `units` value added was a whole number. */
+  wholeUnits: boolean;
+  revenue: number;
+  share: number;
+  /**
+   * This channel's part of the revenue, from 0 to 1: its revenue over the sum of all positive
+   * revenues. A channel with no or negative revenue (refunds) has none, and with no positive
+   * revenue anywhere every part is 0, so no bar is ever drawn from a division by zero.
+   */
+  fraction: number;
+}
+
+/**
+ * The earnings added up per sales channel, in the order each channel first appears. An entry
+ * without a format counts under "other"; missing or non-numeric numbers count as 0. Groups
+ * whose totals are all 0 are kept.
+ */
+export function revenueGroups(earnings: readonly JsonRecord[]): RevenueGroup[] {
+  // A Map keeps insertion order for every key; an object would move keys that look like
+  // numbers ("2024") ahead of the others.
+  const groups = new Map<string, RevenueGroup>();
+  for (const entry of earnings) {
+    const format = entry.format;
+    const key = format === undefined || format === null ? 'other' : textOf(format);
+    let group = groups.get(key);
+    if (!group) {
+      group = {
+        key,
+        label: sourceLabel(key),
+        units: 0,
+        wholeUnits: true,
+        revenue: 0,
+        share: 0,
+        fraction: 0,
+      };
+      groups.set(key, group);
+    }
+    const units = amountOf(entry.units);
+    group.units += units;
+    group.wholeUnits &&= Number.isInteger(units);
+    group.revenue += amountOf(entry.revenue);
+    group.share += amountOf(entry.yourShare);
+  }
+  const list = [...groups.values()];
+  const positive = list.reduce((sum, g) => sum + Math.max(g.revenue, 0), 0);
+  if (positive > 0) {
+    for (const group of list) group.fraction = Math.max(group.revenue, 0) / positive;
+  }
+  return list;
+}
+
+/**
+ * A unit total as a plain number without grouping: a whole number when every value added was
+ * one ("12"), otherwise a decimal number with at least one decimal ("12.5", and "12.0" for
+ * halves that add up to a whole).
+ */
+export function unitsText(units: number, wholeUnits: boolean): string {
+  if (wholeUnits) {
+    // Whole numbers are exact up to 2^53, so their own shortest digits are used unrounded.
+    const { negative, int } = _parseDecimal(String(units));
+    return `${negative && int !== '0' ? '-' : ''}${int}`;
+  }
+  const { negative, int, frac } = _faithful(units);
+  const zero = /^0*$/.test(int + frac);
+  return `${negative && !zero ? '-' : ''}${int}.${frac === '' ? '0' : frac}`;
+}
+
+/**
+ * A channel's part of the revenue in whole per cent. A sliver above nothing is not "0%": it
+ * reads "<1%", spoken "less than 1%".
+ */
+export function percentText(fraction: number, spoken = false): string {
+  const percent = Math.round(fraction * 100);
+  if (percent === 0 && fraction > 0) return spoken ? 'less than 1%' : '<1%';
+  return `${percent}%`;
+}
+
+/** The spoken label of a channel's bar: "Paperback: £120.00, 45% of revenue". */
+export function revenueBarLabel(group: RevenueGroup): string {
+  return `${group.label}: ${spokenGbp(group.revenue)}, ${percentText(group.fraction, true)} of revenue`;
+}
+
+/**
+ * A royalty rate as text: the fraction in per cent with one decimal, one trailing ".0"
+ * removed, then " of RRP" for print and hardback (rates of the retail price) and " of net"
+ * for every other channel (rates of net receipts). 0.125 reads "12.5% of net". A rate that
+ * is not a number gives null: the line is left out rather than stating a term the contract
+ * does not hold.
+ */
+export function rateText(key: string, rate: unknown): string | null {
+  if (typeof rate !== 'number' || !Number.isFinite(rate)) return null;
+  const { negative, int, frac } = _round(_faithful(rate * 100), 1);
+  const percent = `${negative ? '-' : ''}${int}${frac === '0' ? '' : `.${frac}`}`;
+  return `${percent}% of ${key === 'print' || key === 'hardback' ? 'RRP' : 'net'}`;
+}
+
+/** One line of a title's contract rates. */
+export interface RateLine {
+  key: string;
+  label: string;
+  text: string;
+}
+
+/** A title's contract card: its name and one line per channel rate, in the record's order. */
+export interface TitleRates {
+  title: string;
+  lines: RateLine[];
+}
+
+/**
+ * The title's "formatRates" record, looked up in the contract rules with the title's id value
+ * itself. The rules are keyed by text, so only a text id can find an entry: a numeric id 7
+ * finds nothing even under a key "7", as JavaScript's property lookup would otherwise allow.
+ * Null when there is no entry, it is not a record, or its rates are not a record.
+ */
+export function formatRatesOf(rules: JsonRecord, id: unknown): JsonRecord | null {
+  if (typeof id !== 'string' || !Object.hasOwn(rules, id)) return null;
+  const entry = rules[id];
+  if (!isRecord(entry) || !isRecord(entry.formatRates)) return null;
+  return readRecord(entry.formatRates);
+}
+
+/** The contract cards: one per title with rates, in the titles' order. */
+export function titleRates(titles: readonly JsonRecord[], rules: JsonRecord): TitleRates[] {
+  const cards: TitleRates[] = [];
+  for (const title of titles) {
+    const rates = formatRatesOf(rules, title.id);
+    if (!rates) continue;
+    const lines: RateLine[] = [];
+    for (const [key, rate] of Object.entries(rates)) {
+      const text = rateText(key, rate);
+      if (text !== null) lines.push({ key, label: sourceLabel(key), text });
+    }
+    cards.push({ title: textOf(title.title), lines });
+  }
+  return cards;
+}
+
+/** True only when payouts are connected: the value true, nothing else ("true" included). */
+export function payoutsConnected(payouts: JsonRecord): boolean {
+  return payouts.payoutsEnabled === true;
+}
+
+/** What one statement row shows. */
+export interface StatementRow {
+  title: string;
+  status: string;
+  amount: number;
+}
+
+export function statementRow(statement: JsonRecord): StatementRow {
+  return {
+    title: `${textOf(statement.title)} · ${_periodLabel(statement.period)}`,
+    status: statement.status === 'paid' ? 'Paid' : 'Queued for payment',
+    amount: amountOf(statement.netPayable),
+  };
+}

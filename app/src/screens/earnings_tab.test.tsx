@@ -1,0 +1,252 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { settings } from 'qm_core/src/settings';
+import { StyleSheet } from 'react-native';
+
+import { renderWithServices } from '../testing/render_with_services';
+import { EarningsTab, payoutsUrl } from './earnings_tab';
+
+const portalPath = '/api/author/portal';
+const bannerTitle = 'Connect your bank to get paid';
+const emptyRevenue =
+  'Nothing has earned yet. As soon as a copy sells or a coin is spent, it appears here.';
+
+function _show(document: unknown, options: { loaded?: boolean } = {}) {
+  return renderWithServices(<EarningsTab />, { document, ...options });
+}
+
+/** The texts drawn inside each element with `testID`, one joined line per element. */
+function _lines(testID: string): string[] {
+  return screen.getAllByTestId(testID).map((row) =>
+    within(row)
+      .queryAllByText(/./)
+      .map((text) => [text.props.children].flat().join(''))
+      .join(' | '),
+  );
+}
+
+function _tiles(): string[] {
+  return screen.getAllByTestId('tile').map((tile) => String(tile.props.accessibilityLabel));
+}
+
+const connected = { payouts: { payoutsEnabled: true } };
+
+describe('EarningsTab totals', () => {
+  it.each<[string, unknown, string[]]>([
+    [
+      'pence shown in pounds',
+      { earnedCents: 12345, paidCents: 98765, balanceDueCents: -250 },
+      ['Earned: £123.45', 'Paid: £987.65', 'Due: minus £2.50'],
+    ],
+    ['missing totals', {}, ['Earned: £0.00', 'Paid: £0.00', 'Due: £0.00']],
+    [
+      'a million pounds, zero, and a non-number',
+      { earnedCents: 100_000_000, paidCents: 0, balanceDueCents: '500' },
+      ['Earned: £1000000.00', 'Paid: £0.00', 'Due: £0.00'],
+    ],
+    ['lifetime not a record', [1, 2, 3], ['Earned: £0.00', 'Paid: £0.00', 'Due: £0.00']],
+  ])('%s', async (_case, lifetime, spoken) => {
+    await _show({ ...connected, lifetime });
+    expect(_tiles()).toEqual(spoken);
+  });
+
+  it('draws the amount as the money text under its label', async () => {
+    await _show({ ...connected, lifetime: { balanceDueCents: -250 } });
+    expect(_lines('tile')).toEqual(['Earned | £0.00', 'Paid | £0.00', 'Due | £-2.50']);
+  });
+});
+
+describe('EarningsTab payouts banner', () => {
+  it.each<[string, unknown, boolean]>([
+    ['true', { payoutsEnabled: true }, false],
+    ['false', { payoutsEnabled: false }, true],
+    ['the text "true"', { payoutsEnabled: 'true' }, true],
+    ['missing', {}, true],
+    ['payouts not a record', 'enabled', true],
+  ])('payoutsEnabled %s: banner shown %p', async (_case, payouts, shown) => {
+    await _show({ payouts });
+    expect(screen.queryByText(bannerTitle) !== null).toBe(shown);
+  });
+
+  it('opens the payouts page on the website when tapped', async () => {
+    const { services } = await _show({ payouts: { payoutsEnabled: false } });
+    await fireEvent.press(screen.getByRole('link', { name: new RegExp(`^${bannerTitle}`) }));
+    expect(services.urlOpener.opened).toEqual([`${settings.siteBaseUrl}/author/payouts`]);
+    expect(payoutsUrl()).toBe(`${settings.siteBaseUrl}/author/payouts`);
+  });
+});
+
+describe('EarningsTab revenue breakdown', () => {
+  it('adds earnings up per channel in order of first appearance', async () => {
+    await _show({
+      ...connected,
+      earnings: [
+        { format: 'ebook', units: 5, revenue: 20, yourShare: 5 },
+        { format: 'print', units: 12, revenue: 45.5, yourShare: 4.55 },
+        { format: 'ebook', units: 7, revenue: 0.1, yourShare: 0.2 },
+        { units: 2.5, revenue: 3 },
+        { format: 'film', units: 1.5 },
+        'not a record',
+        { format: 'film', units: 1.5 },
+        { format: 'merch' },
+      ],
+    });
+    expect(_lines('revenue-row')).toEqual([
+      'E-book | 12 units · revenue £20.10 | £5.20 | 29%',
+      'Paperback | 12 units · revenue £45.50 | £4.55 | 66%',
+      'other | 2.5 units · revenue £3.00 | £0.00 | 4%',
+      'film | 3.0 units · revenue £0.00 | £0.00 | 0%',
+      'Merchandise | 0 units · revenue £0.00 | £0.00 | 0%',
+    ]);
+  });
+
+  it('shows each channel its part of the revenue as a bar, with the same spoken', async () => {
+    await _show({
+      ...connected,
+      earnings: [
+        { format: 'print', revenue: 120 },
+        { format: 'ebook', revenue: 80 },
+        { format: 'audiobook', revenue: -15 },
+      ],
+    });
+    const bars = screen.getAllByTestId('revenue-bar');
+    expect(bars.map((bar) => bar.props.accessibilityLabel)).toEqual([
+      'Paperback: £120.00, 60% of revenue',
+      'E-book: £80.00, 40% of revenue',
+      'Audiobook: minus £15.00, 0% of revenue',
+    ]);
+    const widths = screen
+      .getAllByTestId('revenue-bar-fill')
+      .map((fill) => StyleSheet.flatten(fill.props.style).width);
+    expect(widths).toEqual(['60%', '40%', '0%']);
+    expect(
+      screen.getByLabelText('Paperback, 0 units, revenue £120.00, your share £0.00'),
+    ).toBeOnTheScreen();
+  });
+
+  it('draws empty bars when nothing has positive revenue', async () => {
+    await _show({
+      ...connected,
+      earnings: [
+        { format: 'print', revenue: 0 },
+        { format: 'ebook', revenue: -5 },
+      ],
+    });
+    const widths = screen
+      .getAllByTestId('revenue-bar-fill')
+      .map((fill) => StyleSheet.flatten(fill.props.style).width);
+    expect(widths).toEqual(['0%', '0%']);
+  });
+
+  it.each<[string, unknown]>([
+    ['no earnings', []],
+    ['earnings not a list', { print: 3 }],
+    ['no records in the list', [1, null, 'x']],
+  ])('%s: the empty card', async (_case, earnings) => {
+    await _show({ ...connected, earnings });
+    expect(screen.getByText(emptyRevenue)).toBeOnTheScreen();
+    expect(screen.queryByTestId('revenue-row')).toBeNull();
+  });
+});
+
+describe('EarningsTab statements', () => {
+  it('lists each statement with its period, status and amount, in order', async () => {
+    await _show({
+      ...connected,
+      statements: [
+        { title: 'Royalties', period: '2024-H1', status: 'paid', netPayable: 45.5 },
+        { title: 'Royalties', period: '2023-H2', status: 'Paid', netPayable: -3 },
+        { title: 'Advance', period: '2023-H3', status: 'queued' },
+      ],
+    });
+    expect(_lines('statement-row')).toEqual([
+      'Royalties · January to June 2024 | Paid | £45.50',
+      'Royalties · July to December 2023 | Queued for payment | £-3.00',
+      'Advance · 2023-H3 | Queued for payment | £0.00',
+    ]);
+    expect(
+      screen.getByLabelText('Royalties · July to December 2023, Queued for payment, minus £3.00'),
+    ).toBeOnTheScreen();
+  });
+
+  it('with none, says so', async () => {
+    await _show({ ...connected, statements: 'none' });
+    expect(screen.getByText('No statements yet.')).toBeOnTheScreen();
+  });
+});
+
+describe('EarningsTab contract rates', () => {
+  const rules = {
+    '7': { formatRates: { print: 0.1 } },
+    t1: { formatRates: { print: 0.1, ebook: 0.25, film: 0.2 } },
+    t2: { formatRates: {} },
+    t3: { royalty: 0.1 },
+  };
+
+  it('shows one card per title with rates, looked up with the id value itself', async () => {
+    await _show({
+      ...connected,
+      rules,
+      titles: [
+        { id: 7, title: 'Numeric Id' },
+        { id: 't1', title: 'The Salt Road' },
+        { id: 't3', title: 'No Rates' },
+        { id: 't2', title: 'Blank Terms' },
+      ],
+    });
+    expect(_lines('rates-card')).toEqual([
+      'The Salt Road | Paperback | 10% of RRP | E-book | 25% of net | film | 20% of net',
+      'Blank Terms',
+    ]);
+    expect(screen.getByLabelText('Paperback, 10% of RRP')).toBeOnTheScreen();
+  });
+
+  it.each<[string, unknown]>([
+    ['rules not a record', ['t1']],
+    ['no rules', undefined],
+  ])('%s: the heading alone', async (_case, badRules) => {
+    await _show({ ...connected, rules: badRules, titles: [{ id: 't1', title: 'The Salt Road' }] });
+    expect(screen.getByRole('header', { name: 'Your contract rates' })).toBeOnTheScreen();
+    expect(screen.queryByTestId('rates-card')).toBeNull();
+  });
+});
+
+describe('EarningsTab page', () => {
+  it('before the first document: zero totals, the banner and the empty cards', async () => {
+    await _show({ lifetime: { earnedCents: 500 } }, { loaded: false });
+    expect(_tiles()).toEqual(['Earned: £0.00', 'Paid: £0.00', 'Due: £0.00']);
+    expect(screen.getByText(bannerTitle)).toBeOnTheScreen();
+    expect(screen.getByText(emptyRevenue)).toBeOnTheScreen();
+    expect(screen.getByText('No statements yet.')).toBeOnTheScreen();
+    expect(screen.getAllByRole('header').map((h) => [h.props.children].flat().join(''))).toEqual([
+      'Earnings',
+      'Where your money comes from',
+      'Statements',
+      'Your contract rates',
+    ]);
+  });
+
+  it('pulling down fetches the document again and shows it', async () => {
+    const { services } = await _show({ lifetime: { earnedCents: 100 } });
+    services.client.document = { ...connected, lifetime: { earnedCents: 250 } };
+    const control = screen.getByTestId('earnings-list').props.refreshControl.props as {
+      onRefresh: () => void;
+    };
+    await act(async () => {
+      control.onRefresh();
+    });
+    expect(_tiles()[0]).toBe('Earned: £2.50');
+    expect(screen.queryByText(bannerTitle)).toBeNull();
+  });
+
+  it('a failed pull keeps what was shown', async () => {
+    const { services } = await _show({ lifetime: { earnedCents: 100 } });
+    services.client.failNext(portalPath, new Error('offline'));
+    const control = screen.getByTestId('earnings-list').props.refreshControl.props as {
+      onRefresh: () => void;
+    };
+    await act(async () => {
+      control.onRefresh();
+    });
+    expect(_tiles()[0]).toBe('Earned: £1.00');
+  });
+});

@@ -1,0 +1,322 @@
+// The Earnings tab: lifetime totals, the payouts banner while no bank account is connected,
+// revenue by sales channel with each channel's part of the whole, the royalty statements and
+// each title's contract rates. It only presents the portal snapshot and keeps no state: it is
+// drawn afresh after every store notification.
+import { settings } from 'qm_core/src/settings';
+import type { ReactElement } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { rulesOf } from '../services/portal_document';
+import { usePortalStore, useUrlOpener } from '../services/services';
+import { useAuthorsTheme } from '../theme';
+import { MaterialIcon } from '../widgets/icon';
+import {
+  AppCard,
+  Heading,
+  type PageItem,
+  RefreshableList,
+  RowDivider,
+  Subtle,
+} from '../widgets/page';
+import {
+  _gbp,
+  payoutsConnected,
+  percentText,
+  poundsOfPence,
+  revenueBarLabel,
+  type RevenueGroup,
+  revenueGroups,
+  spokenGbp,
+  type StatementRow,
+  statementRow,
+  type TitleRates,
+  titleRates,
+  unitsText,
+} from './earnings_rules';
+
+/** The page on the publisher's website where the author connects a bank account. */
+export function payoutsUrl(): string {
+  return `${settings.siteBaseUrl}/author/payouts`;
+}
+
+// The private parts are named function expressions: the hook rules recognise a component by
+// its capitalised name, which the leading underscore of a module-private name would hide.
+const _Tile = function Tile({ label, amount }: { label: string; amount: number }) {
+  const theme = useAuthorsTheme();
+  return (
+    <AppCard style={styles.tile}>
+      <View accessible accessibilityLabel={`${label}: ${spokenGbp(amount)}`} testID="tile">
+        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          {label}
+        </Text>
+        <Text variant="titleMedium" style={{ color: theme.colors.onSurface }}>
+          {_gbp(amount)}
+        </Text>
+      </View>
+    </AppCard>
+  );
+};
+
+/** One of the three total tiles: the label above the amount in pounds. */
+function _tile(label: string, amount: number): ReactElement {
+  return <_Tile key={label} label={label} amount={amount} />;
+}
+
+const _SectionHeading = function SectionHeading({ children }: { children: string }) {
+  const theme = useAuthorsTheme();
+  return (
+    <Text
+      variant="titleMedium"
+      accessibilityRole="header"
+      style={[styles.sectionHeading, { color: theme.colors.onSurface }]}
+    >
+      {children}
+    </Text>
+  );
+};
+
+const _PayoutsBanner = function PayoutsBanner() {
+  const theme = useAuthorsTheme();
+  const urlOpener = useUrlOpener();
+  const { listTile } = theme.components;
+  const title = 'Connect your bank to get paid';
+  const subtitle =
+    'Statements build up but nothing can be paid until you connect payouts (about two minutes).';
+  return (
+    <AppCard>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel={`${title}. ${subtitle}`}
+        accessibilityHint="Opens the payouts page in your browser"
+        onPress={() => void urlOpener.openExternal(payoutsUrl())}
+        style={styles.bannerRow}
+        testID="payouts-banner"
+      >
+        <MaterialIcon name="account_balance" size={24} color={theme.colors.secondary} />
+        <View style={styles.rowText}>
+          <Text style={listTile.title}>{title}</Text>
+          <Text style={listTile.subtitle}>{subtitle}</Text>
+        </View>
+        <MaterialIcon name="open_in_new" size={16} color={listTile.icon} />
+      </Pressable>
+    </AppCard>
+  );
+};
+
+const _EmptyCard = function EmptyCard({ text }: { text: string }) {
+  return (
+    <AppCard style={styles.emptyCard}>
+      <Subtle>{text}</Subtle>
+    </AppCard>
+  );
+};
+
+/** A channel's part of the revenue as a bar, with the same information spoken. */
+const _ShareBar = function ShareBar({ group }: { group: RevenueGroup }) {
+  const theme = useAuthorsTheme();
+  const { progress } = theme.components;
+  return (
+    <View
+      accessible
+      accessibilityLabel={revenueBarLabel(group)}
+      style={styles.barRow}
+      testID="revenue-bar"
+    >
+      <View style={[styles.barTrack, { backgroundColor: progress.track }]}>
+        <View
+          testID="revenue-bar-fill"
+          style={[
+            styles.barFill,
+            { width: `${group.fraction * 100}%`, backgroundColor: progress.color },
+          ]}
+        />
+      </View>
+      <Text
+        variant="bodySmall"
+        style={[styles.barPercent, { color: theme.colors.onSurfaceVariant }]}
+      >
+        {percentText(group.fraction)}
+      </Text>
+    </View>
+  );
+};
+
+const _RevenueRow = function RevenueRow({ group }: { group: RevenueGroup }) {
+  const theme = useAuthorsTheme();
+  const { listTile } = theme.components;
+  const units = unitsText(group.units, group.wholeUnits);
+  return (
+    <View style={styles.row} testID="revenue-row">
+      <View
+        accessible
+        accessibilityLabel={`${group.label}, ${units} units, revenue ${spokenGbp(group.revenue)}, your share ${spokenGbp(group.share)}`}
+        style={styles.rowLine}
+      >
+        <View style={styles.rowText}>
+          <Text style={listTile.title}>{group.label}</Text>
+          <Text style={listTile.subtitle}>{`${units} units · revenue ${_gbp(group.revenue)}`}</Text>
+        </View>
+        <Text variant="titleSmall" style={{ color: theme.colors.onSurface }}>
+          {_gbp(group.share)}
+        </Text>
+      </View>
+      <_ShareBar group={group} />
+    </View>
+  );
+};
+
+const _StatementRow = function StatementRowView({ row }: { row: StatementRow }) {
+  const theme = useAuthorsTheme();
+  const { listTile } = theme.components;
+  return (
+    <View
+      accessible
+      accessibilityLabel={`${row.title}, ${row.status}, ${spokenGbp(row.amount)}`}
+      style={[styles.row, styles.rowLine]}
+      testID="statement-row"
+    >
+      <View style={styles.rowText}>
+        <Text style={listTile.title}>{row.title}</Text>
+        <Text style={listTile.subtitle}>{row.status}</Text>
+      </View>
+      <Text variant="titleSmall" style={{ color: theme.colors.onSurface }}>
+        {_gbp(row.amount)}
+      </Text>
+    </View>
+  );
+};
+
+const _RatesCard = function RatesCard({ card }: { card: TitleRates }) {
+  const theme = useAuthorsTheme();
+  return (
+    <AppCard style={styles.ratesCard} testID="rates-card">
+      <Text variant="titleSmall" style={{ color: theme.colors.onSurface }}>
+        {card.title}
+      </Text>
+      {card.lines.map((line, index) => (
+        <View
+          key={index}
+          accessible
+          accessibilityLabel={`${line.label}, ${line.text}`}
+          style={styles.rateLine}
+          testID="rate-line"
+        >
+          <Text variant="bodyMedium" style={[styles.rowText, { color: theme.colors.onSurface }]}>
+            {line.label}
+          </Text>
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            {line.text}
+          </Text>
+        </View>
+      ))}
+    </AppCard>
+  );
+};
+
+/** One card holding `rows`, a divider between each two. */
+function _rowsCard<T>(testID: string, rows: readonly T[], draw: (row: T) => ReactElement) {
+  return (
+    <AppCard testID={testID}>
+      {rows.map((row, index) => (
+        <View key={index}>
+          {index > 0 ? <RowDivider /> : null}
+          {draw(row)}
+        </View>
+      ))}
+    </AppCard>
+  );
+}
+
+/** What the author's titles have earned and been paid, refreshed by pulling down. */
+export function EarningsTab() {
+  const store = usePortalStore(); // re-renders after every store notification
+  const lifetime = store.lifetime;
+  const groups = revenueGroups(store.earnings);
+  const statements = store.statements.map(statementRow);
+  const cards = titleRates(store.titles, rulesOf(store.snapshot));
+  const onRefresh = () => store.refresh();
+
+  const items: PageItem[] = [
+    { key: 'heading', render: () => <Heading bold={false}>Earnings</Heading> },
+    {
+      key: 'totals',
+      render: () => (
+        <View style={styles.tiles}>
+          {_tile('Earned', poundsOfPence(lifetime.earnedCents))}
+          {_tile('Paid', poundsOfPence(lifetime.paidCents))}
+          {_tile('Due', poundsOfPence(lifetime.balanceDueCents))}
+        </View>
+      ),
+    },
+  ];
+  if (!payoutsConnected(store.payouts)) {
+    items.push({ key: 'payouts', render: () => <_PayoutsBanner /> });
+  }
+
+  items.push({
+    key: 'revenue-heading',
+    render: () => <_SectionHeading>Where your money comes from</_SectionHeading>,
+  });
+  // One card for the breakdown: there is one row per sales channel, a short list whatever
+  // the number of earnings lines, and its rows must sit joined in one card.
+  items.push({
+    key: 'revenue',
+    render: () =>
+      groups.length === 0 ? (
+        <_EmptyCard text="Nothing has earned yet. As soon as a copy sells or a coin is spent, it appears here." />
+      ) : (
+        _rowsCard('revenue-card', groups, (group) => <_RevenueRow group={group} />)
+      ),
+  });
+
+  items.push({
+    key: 'statements-heading',
+    render: () => <_SectionHeading>Statements</_SectionHeading>,
+  });
+  // Statements come twice a year, so even a long career is a few dozen rows: one joined card.
+  items.push({
+    key: 'statements',
+    render: () =>
+      statements.length === 0 ? (
+        <_EmptyCard text="No statements yet." />
+      ) : (
+        _rowsCard('statements-card', statements, (row) => <_StatementRow row={row} />)
+      ),
+  });
+
+  items.push({
+    key: 'rates-heading',
+    render: () => <_SectionHeading>Your contract rates</_SectionHeading>,
+  });
+  // Keyed by position: ids come from the server and need not be present or unique.
+  cards.forEach((card, index) => {
+    items.push({ key: `rates-${index}`, render: () => <_RatesCard card={card} /> });
+  });
+
+  return <RefreshableList items={items} onRefresh={onRefresh} testID="earnings-list" />;
+}
+
+const styles = StyleSheet.create({
+  tiles: { flexDirection: 'row', gap: 10 },
+  tile: { flex: 1, flexBasis: 0, paddingHorizontal: 12, paddingVertical: 12 },
+  sectionHeading: { marginTop: 8 },
+  bannerRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    minHeight: 48,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  rowText: { flex: 1 },
+  emptyCard: { padding: 16 },
+  row: { paddingHorizontal: 16, paddingVertical: 10, gap: 8 },
+  rowLine: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  barRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  barTrack: { flex: 1, height: 6, borderRadius: 3, overflow: 'hidden' },
+  barFill: { height: 6, borderRadius: 3 },
+  barPercent: { minWidth: 36, textAlign: 'right' },
+  ratesCard: { padding: 16, gap: 8 },
+  rateLine: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+});
