@@ -1,0 +1,269 @@
+// The page shown while nobody is signed in: e-mail and password, Google, a password reset and
+// a link to the website's sign-up page. The auth service does all the work and words every
+// failure; the screen collects the input, runs one sign-in at a time and shows the message.
+// It never navigates: once the service reports a user, the router replaces it with the shell.
+import { settings } from 'qm_core/src/settings';
+import { type ComponentProps, type Ref, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  type TextInput as NativeTextInput,
+  View,
+} from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { literata } from '../fonts';
+import { useAuth, useUrlOpener } from '../services/services';
+import { useAuthorsTheme } from '../theme';
+import { FilledButton, LinkButton, OutlinedButton } from '../widgets/buttons';
+import { MaterialIcon } from '../widgets/icon';
+import { useSnackbar } from '../widgets/snackbar';
+
+/** The brand mark's pink; the page's only colour of its own. */
+const _markPink = '#DB2777';
+
+const _columnWidth = 420;
+
+type SignInFieldProps = Omit<
+  ComponentProps<typeof TextInput>,
+  'mode' | 'label' | 'accessibilityLabel' | 'value' | 'onChangeText'
+> & {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  inputRef?: Ref<NativeTextInput>;
+};
+
+/**
+ * An outlined text field in the theme's look; private to this page (named without the leading
+ * underscore only because React's hook rules want a component's name capitalised). The outline thickens while the field has focus,
+ * which Paper cannot be told on its own (it always draws a focused outline 2 wide).
+ */
+function SignInField({ label, inputRef, onFocus, onBlur, ...rest }: SignInFieldProps) {
+  const { textField } = useAuthorsTheme().components;
+  const [focused, setFocused] = useState(false);
+  const outline = focused ? textField.focusedOutline : textField.outline;
+  return (
+    <TextInput
+      {...rest}
+      ref={inputRef}
+      mode="outlined"
+      label={label}
+      // Paper draws the label but does not make it the field's accessible name on web.
+      accessibilityLabel={label}
+      dense={textField.dense}
+      style={{ backgroundColor: textField.background }}
+      outlineColor={textField.outline.color}
+      activeOutlineColor={textField.focusedOutline.color}
+      outlineStyle={{ borderRadius: textField.radius, borderWidth: outline.width }}
+      placeholderTextColor={textField.hint.color}
+      onFocus={(event) => {
+        setFocused(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
+    />
+  );
+}
+
+export function SignInScreen() {
+  const auth = useAuth(); // re-renders after every auth notification: `error`, `googleAvailable`
+  const urlOpener = useUrlOpener();
+  const snackbar = useSnackbar();
+  const theme = useAuthorsTheme();
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  // The same flag, readable at once: two taps that land before the next render must not
+  // start two sign-ins.
+  const busyNow = useRef(false);
+  const mounted = useRef(true);
+  const passwordField = useRef<NativeTextInput>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The message is the service's `error` as of its last notification. The service clears
+  // `error` quietly when an attempt starts and notifies only when it ends, but this screen
+  // redraws at the start (its busy state): reading `error` then would drop the previous
+  // message while the next attempt runs, instead of replacing it when the outcome is known.
+  const [message, setMessage] = useState(auth.error);
+  useEffect(() => {
+    const follow = () => setMessage(auth.error);
+    follow();
+    auth.addListener(follow);
+    return () => auth.removeListener(follow);
+  }, [auth]);
+
+  const _run = useCallback(async (action: () => Promise<unknown>): Promise<void> => {
+    busyNow.current = true;
+    setBusy(true);
+    try {
+      await action();
+    } finally {
+      // A successful sign-in removes the screen before the action returns; a removed screen
+      // is left alone. A failure of the action itself still clears the flag and is passed on.
+      busyNow.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }, []);
+
+  const signInWithEmail = () => {
+    if (busyNow.current) return;
+    void _run(() => auth.signInWithEmail(email, password));
+  };
+
+  const signInWithGoogle = () => {
+    if (busyNow.current) return;
+    void _run(() => auth.signInWithGoogle());
+  };
+
+  // Not a sign-in: it does not set the busy flag, so every button stays usable meanwhile.
+  const sendPasswordReset = async () => {
+    const sent = await auth.sendPasswordReset(email);
+    if (sent && mounted.current) snackbar.show('Password reset email sent.');
+  };
+
+  const openSignUp = () => {
+    void urlOpener.openExternal(`${settings.siteBaseUrl}/author/signup`);
+  };
+
+  const canReset = !busy && email.trim() !== '';
+
+  return (
+    <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
+      >
+        <ScrollView
+          contentContainerStyle={styles.scrollContent}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={styles.column}>
+            <View style={[styles.mark, { backgroundColor: theme.colors.primaryContainer }]}>
+              <MaterialIcon name="bookmark_added_outlined" size={34} color={_markPink} />
+            </View>
+            <Text
+              variant="headlineSmall"
+              accessibilityRole="header"
+              style={[literata(700), styles.centred, { color: theme.colors.onSurface }]}
+            >
+              Quillmere Press
+            </Text>
+            <Text
+              variant="bodyLarge"
+              style={[styles.centred, styles.subtitle, { color: theme.colors.onSurfaceVariant }]}
+            >
+              Author Portal
+            </Text>
+
+            <View style={styles.fields}>
+              <SignInField
+                label="Email"
+                value={email}
+                onChangeText={setEmail}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="email"
+                textContentType="emailAddress"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordField.current?.focus()}
+              />
+              <SignInField
+                label="Password"
+                value={password}
+                onChangeText={setPassword}
+                inputRef={passwordField}
+                secureTextEntry
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="password"
+                textContentType="password"
+                returnKeyType="go"
+                onSubmitEditing={signInWithEmail}
+              />
+            </View>
+
+            <View style={styles.buttons}>
+              <FilledButton
+                label={busy ? 'Signing in…' : 'Sign in'}
+                onPress={signInWithEmail}
+                disabled={busy}
+              />
+              {auth.googleAvailable ? (
+                <OutlinedButton
+                  label="Continue with Google"
+                  onPress={signInWithGoogle}
+                  disabled={busy}
+                />
+              ) : null}
+            </View>
+
+            {message ? (
+              <Text
+                variant="bodyMedium"
+                accessibilityRole="alert"
+                accessibilityLiveRegion="polite"
+                style={[styles.centred, styles.message, { color: theme.colors.error }]}
+              >
+                {message}
+              </Text>
+            ) : null}
+
+            {/* Links keep their own width; the wrapper centres them in the column. */}
+            <View style={styles.link}>
+              <LinkButton
+                label="Forgot password?"
+                onPress={() => void sendPasswordReset()}
+                disabled={!canReset}
+              />
+            </View>
+            <View style={styles.link}>
+              <LinkButton label="New here? Create an author account" onPress={openSignUp} />
+            </View>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scrollContent: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: 24,
+  },
+  column: { width: '100%', maxWidth: _columnWidth },
+  mark: {
+    alignSelf: 'center',
+    width: 64,
+    height: 64,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  centred: { textAlign: 'center' },
+  subtitle: { marginTop: 4 },
+  fields: { marginTop: 28, gap: 12 },
+  buttons: { marginTop: 20, gap: 12 },
+  message: { marginTop: 16 },
+  link: { alignSelf: 'center', marginTop: 8 },
+});
