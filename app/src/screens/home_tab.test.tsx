@@ -1,0 +1,445 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { settings } from 'qm_core/src/settings';
+
+import { makeTestServices, renderWithServices } from '../testing/render_with_services';
+import { materialIconGlyphs, type MaterialIconName } from '../widgets/icon';
+import { _fmtWhen, HomeTab } from './home_tab';
+
+const portalPath = '/api/author/portal';
+const emptyActivity =
+  'Nothing yet. News about your submissions, production, sales and payouts lands here.';
+const withHero = "Here's where your manuscript stands.";
+const withoutHero = 'Everything about your writing with the Press.';
+const congratulations =
+  'Congratulations, the Press would like to publish this. Your editor will be in touch about next steps.';
+
+function _show(document: unknown, onOpenSubmissions: () => void = () => undefined) {
+  return renderWithServices(<HomeTab onOpenSubmissions={onOpenSubmissions} />, { document });
+}
+
+function _greeting(): string {
+  return String(screen.getByRole('header', { name: /^Welcome back,/ }).props.children);
+}
+
+function _initial(): string {
+  return String(within(screen.getByTestId('avatar')).getByText(/.*/).props.children);
+}
+
+/** The character an icon is drawn with, as MaterialIcon draws the Material name. */
+function _glyphChar(name: MaterialIconName): string {
+  const { set, glyph } = materialIconGlyphs[name];
+  const map: Record<string, number | string> =
+    set === 'material' ? MaterialIcons.glyphMap : MaterialCommunityIcons.glyphMap;
+  const point = map[glyph];
+  return typeof point === 'number' ? String.fromCodePoint(point) : point;
+}
+
+/** What the page shows before any document arrived, whether it is still coming or failed. */
+function _expectEmptyPortal() {
+  expect(_initial()).toBe('A');
+  expect(screen.queryByTestId('updates-dot')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Updates' })).toBeOnTheScreen();
+  expect(_greeting()).toBe('Welcome back, Author');
+  expect(screen.getByText(withoutHero)).toBeOnTheScreen();
+  expect(screen.queryByTestId('hero-card')).toBeNull();
+  expect(screen.queryByTestId('meeting-card')).toBeNull();
+  expect(screen.getByRole('header', { name: 'RECENT ACTIVITY' })).toBeOnTheScreen();
+  expect(screen.getByText(emptyActivity)).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: /^Writer's Studio/ })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: /^Submit work/ })).toBeOnTheScreen();
+}
+
+describe('HomeTab before the first document', () => {
+  it('shows the empty page with the progress indicator while the first load runs', async () => {
+    const services = makeTestServices({ profile: { name: 'Vera Holm' } });
+    services.client.hold(portalPath);
+    await renderWithServices(<HomeTab onOpenSubmissions={() => undefined} />, {
+      services,
+      loaded: false,
+    });
+    let refresh: Promise<void> = Promise.resolve();
+    await act(async () => {
+      refresh = services.store.refresh();
+    });
+    _expectEmptyPortal();
+    expect(screen.getByTestId('first-load-progress')).toBeOnTheScreen();
+
+    await act(async () => {
+      services.client.release(portalPath);
+      await refresh;
+    });
+    expect(screen.queryByTestId('first-load-progress')).toBeNull();
+    expect(_greeting()).toBe('Welcome back, Vera');
+  });
+
+  it('shows the same page without the indicator once the first load has failed', async () => {
+    const services = makeTestServices({ profile: { name: 'Vera Holm' } });
+    services.client.failNext(portalPath, new Error('offline'));
+    await renderWithServices(<HomeTab onOpenSubmissions={() => undefined} />, {
+      services,
+      loaded: false,
+    });
+    await act(() => services.store.refresh());
+    expect(services.store.loading).toBe(false);
+    _expectEmptyPortal();
+    expect(screen.queryByTestId('first-load-progress')).toBeNull();
+  });
+
+  it('keeps the indicator away from a later refresh, when a document is already shown', async () => {
+    const services = makeTestServices({ profile: { name: 'Vera Holm' } });
+    await renderWithServices(<HomeTab onOpenSubmissions={() => undefined} />, { services });
+    services.client.hold(portalPath);
+    let refresh: Promise<void> = Promise.resolve();
+    await act(async () => {
+      refresh = services.store.refresh();
+    });
+    expect(services.store.loading).toBe(true);
+    expect(screen.queryByTestId('first-load-progress')).toBeNull();
+    await act(async () => {
+      services.client.release(portalPath);
+      await refresh;
+    });
+  });
+});
+
+describe('HomeTab greeting', () => {
+  it.each<[string, unknown, string, string]>([
+    ['a pen name wins over the name', { penNames: ['Vera Holm'], name: 'Ada Ray' }, 'Vera', 'V'],
+    ['no pen names falls back to the name', { penNames: [], name: 'ben lark' }, 'ben', 'B'],
+    ['an empty name', { name: '' }, '', 'A'],
+    ['no profile at all', undefined, 'Author', 'A'],
+    ['a null name', { name: null }, 'Author', 'A'],
+    ['pen names that are not a list', { penNames: 'Vera', name: 'Zoe Ray' }, 'Zoe', 'Z'],
+    ['a pen name that is not text', { penNames: [42], name: 'Zoe' }, '42', '4'],
+    ['a name opening with a space', { name: ' Ola' }, '', ' '],
+    ['a name opening outside the basic plane', { name: '𝒜da Ray' }, '𝒜da', '𝒜'],
+  ])('%s', async (_case, profile, firstName, initial) => {
+    await _show(profile === undefined ? {} : { profile });
+    expect(_greeting()).toBe(`Welcome back, ${firstName}`);
+    expect(_initial()).toBe(initial);
+  });
+});
+
+describe('HomeTab hero submission', () => {
+  const sub = (title: string, status?: unknown) =>
+    status === undefined ? { title } : { title, status };
+
+  it.each<[string, unknown[], string, string]>([
+    [
+      'the first open one leads',
+      [sub('One', 'Approved'), sub('Two', 'Declined'), sub('Three', 'Under review')],
+      'Three',
+      'Under review',
+    ],
+    [
+      'the first leads when every one is closed',
+      [sub('One', 'Approved'), sub('Two', 'Rejected')],
+      'One',
+      'Accepted',
+    ],
+    [
+      'an offer is still open news',
+      [sub('One', 'Offer made'), sub('Two', 'Under review')],
+      'One',
+      'Accepted',
+    ],
+    ['case does not matter', [sub('One', 'DECLINED'), sub('Two')], 'Two', 'Submitted'],
+    ['a missing status is open', [sub('One', null), sub('Two', 'Reading')], 'One', 'Submitted'],
+    [
+      'entries that are not records are skipped',
+      ['x', 7, sub('One', 'In review')],
+      'One',
+      'Under review',
+    ],
+  ])('%s', async (_case, submissions, title, badge) => {
+    await _show({ submissions });
+    const card = screen.getByTestId('hero-card');
+    expect(within(card).getByText(title)).toBeOnTheScreen();
+    expect(within(card).getByText(badge)).toBeOnTheScreen();
+    expect(screen.getAllByTestId('hero-card')).toHaveLength(1);
+    expect(screen.getByText(withHero)).toBeOnTheScreen();
+  });
+
+  it('a closed lead shows its decision: accepted, four ticks, the congratulations note', async () => {
+    await _show({ submissions: [sub('One', 'Approved'), sub('Two', 'Rejected')] });
+    const card = screen.getByTestId('hero-card');
+    for (const step of [0, 1, 2, 3]) {
+      expect(within(card).getByTestId(`journey-step-${step}`)).toHaveTextContent('✓');
+    }
+    expect(within(card).getByText(congratulations)).toBeOnTheScreen();
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['both', { genre: 'Crime', imprint: 'Northlight' }, 'Crime · Northlight'],
+    ['only the imprint', { imprint: 'Northlight' }, 'Northlight'],
+    ['nulls are left out', { genre: null, imprint: 'Northlight' }, 'Northlight'],
+    ['neither', {}, null],
+    ['values that are not text', { genre: 7, imprint: false }, '7 · false'],
+  ])('meta line: %s', async (_case, fields, expected) => {
+    await _show({ submissions: [{ title: 'The Salt Road', ...(fields as object) }] });
+    const meta = screen.queryByTestId('hero-meta');
+    expect(meta === null ? null : String(meta.props.children)).toBe(expected);
+  });
+
+  it('has no hero card without submissions, and says so in the subtitle', async () => {
+    await _show({ submissions: 'none', profile: { name: 'Ada' } });
+    expect(screen.queryByTestId('hero-card')).toBeNull();
+    expect(screen.getByText(withoutHero)).toBeOnTheScreen();
+  });
+
+  it('"View submission" hands over to the shell', async () => {
+    const opened: string[] = [];
+    await _show({ submissions: [sub('One')] }, () => opened.push('submissions'));
+    await fireEvent.press(screen.getByRole('button', { name: 'View submission' }));
+    expect(opened).toEqual(['submissions']);
+  });
+});
+
+describe('HomeTab editorial call', () => {
+  const portal = `${settings.authorPortalUrl}/author/portal`;
+  const schedule = `${settings.authorPortalUrl}/author/schedule-meeting/`;
+
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['proposed, no submission', { status: 'proposed' }, 'Choose a time', portal],
+    [
+      'confirmed for submission 17',
+      { status: 'confirmed', submissionId: 17 },
+      'View details',
+      `${schedule}17`,
+    ],
+    [
+      'a capitalised Proposed is not proposed',
+      { status: 'Proposed', submissionId: 's-9' },
+      'View details',
+      `${schedule}s-9`,
+    ],
+    ['no status, a null id', { submissionId: null }, 'View details', portal],
+    // An id is one path segment: its own "/", "?" or "#" must not lead elsewhere.
+    [
+      'an id with path characters',
+      { status: 'proposed', submissionId: '../admin?x=1#y' },
+      'Choose a time',
+      `${schedule}..%2Fadmin%3Fx%3D1%23y`,
+    ],
+  ])('%s', async (_case, meeting, label, url) => {
+    const { services } = await _show({ meeting });
+    const card = screen.getByTestId('meeting-card');
+    expect(within(card).getByText('Editorial call')).toBeOnTheScreen();
+    await fireEvent.press(within(card).getByRole('button', { name: label }));
+    expect(services.urlOpener.opened).toEqual([url]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a phrase is shown as sent', 'next Tuesday', 'next Tuesday'],
+    ['a local time is shown as written', '2025-03-04T15:30:00', 'Tue 4 Mar · 3:30 PM'],
+    // 20:30 UTC is 15:30 in New York, where the tests run.
+    ['a UTC time in local time', '2025-03-04T20:30:00Z', 'Tue 4 Mar · 3:30 PM'],
+    ['no time', undefined, ''],
+  ])('time: %s', async (_case, when, shown) => {
+    await _show({ meeting: when === undefined ? { status: 'proposed' } : { when } });
+    expect(screen.getByTestId('meeting-when')).toHaveTextContent(shown, { exact: true });
+  });
+
+  it.each<[string, unknown]>([
+    ['no meeting', undefined],
+    ['a meeting that is a list', [{ status: 'proposed' }]],
+    ['a meeting that is text', 'tomorrow'],
+  ])('has no card for %s', async (_case, meeting) => {
+    await _show(meeting === undefined ? {} : { meeting });
+    expect(screen.queryByTestId('meeting-card')).toBeNull();
+  });
+});
+
+describe('_fmtWhen', () => {
+  it.each<[unknown, number | undefined, string]>([
+    // The device's zone (New York, five hours behind UTC in early March) ...
+    ['2025-03-04T20:30:00Z', undefined, 'Tue 4 Mar · 3:30 PM'],
+    ['2025-03-05T03:30:00+00:00', undefined, 'Tue 4 Mar · 10:30 PM'],
+    // ... and a zone one and two hours ahead of UTC, where the day can move on.
+    ['2025-03-04T20:30:00Z', 60, 'Tue 4 Mar · 9:30 PM'],
+    ['2025-03-04T23:30:00Z', 120, 'Wed 5 Mar · 1:30 AM'],
+    // A time without a zone already is local time, in every zone.
+    ['2025-03-04T15:30:00', undefined, 'Tue 4 Mar · 3:30 PM'],
+    ['2025-03-04T15:30:00', 120, 'Tue 4 Mar · 3:30 PM'],
+    ['next Tuesday', undefined, 'next Tuesday'],
+    ['2025-02-30T10:00:00Z', undefined, '2025-02-30T10:00:00Z'],
+    [17, undefined, '17'],
+    [null, undefined, ''],
+    [undefined, 60, ''],
+  ])('%j at offset %p → %j', (value, offset, expected) => {
+    expect(_fmtWhen(value, offset)).toBe(expected);
+  });
+});
+
+describe('HomeTab recent activity', () => {
+  const note = (n: number, extra: Record<string, unknown> = {}) => ({
+    id: `n${n}`,
+    title: `Title ${n}`,
+    message: `Message ${n}`,
+    ...extra,
+  });
+
+  it('shows the first three of five, with a divider between rows and none above', async () => {
+    await _show({ notifications: [note(1), note(2), note(3), note(4), note(5)] });
+    const card = screen.getByTestId('activity-card');
+    const rows = within(card).getAllByTestId('activity-row');
+    expect(rows.map((row) => within(row).getByText(/^Title /).props.children)).toEqual([
+      'Title 1',
+      'Title 2',
+      'Title 3',
+    ]);
+    expect(within(card).getAllByTestId('row-divider')).toHaveLength(2);
+    expect(within(rows[0]).queryByTestId('row-divider')).toBeNull();
+    expect(within(card).queryByText('Title 4')).toBeNull();
+  });
+
+  it.each<[string, unknown[], boolean]>([
+    // Only the fourth and fifth are unread: the dot counts what the rows do not show.
+    [
+      'unread beyond the three shown',
+      [
+        note(1, { readAt: 1 }),
+        note(2, { readAt: 'yes' }),
+        note(3, { readAt: false }),
+        note(4),
+        note(5, { readAt: null }),
+      ],
+      true,
+    ],
+    ['every one read', [note(1, { readAt: 1 }), note(2, { readAt: '' })], false],
+    ['no notifications', [], false],
+  ])('bell dot: %s', async (_case, notifications, dot) => {
+    await _show({ notifications });
+    expect(screen.queryByTestId('updates-dot') !== null).toBe(dot);
+    const label = dot ? 'Updates, unread updates' : 'Updates';
+    expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
+  });
+
+  it.each<[string, Record<string, unknown>, string, string, string | null]>([
+    [
+      'every field',
+      note(1, { createdAt: Date.UTC(2025, 2, 4, 15) }),
+      'Title 1',
+      'Message 1',
+      '4 Mar',
+    ],
+    // 03:00 UTC on 5 March is still the evening of 4 March in New York.
+    [
+      'a time shown in local time',
+      note(1, { createdAt: Date.UTC(2025, 2, 5, 3) }),
+      'Title 1',
+      'Message 1',
+      '4 Mar',
+    ],
+    [
+      'a fractional time',
+      note(1, { createdAt: Date.UTC(2025, 2, 4, 15) + 0.7 }),
+      'Title 1',
+      'Message 1',
+      '4 Mar',
+    ],
+    [
+      'a time given as text',
+      note(1, { createdAt: '2025-03-04T15:00:00Z' }),
+      'Title 1',
+      'Message 1',
+      null,
+    ],
+    ['no title or message', { id: 'n1', title: null, createdAt: 0 }, '', '', '31 Dec'],
+    ['values that are not text', { id: 'n1', title: 7, message: true }, '7', 'true', null],
+  ])('row: %s', async (_case, notification, title, message, date) => {
+    await _show({ notifications: [notification] });
+    const row = screen.getByTestId('activity-row');
+    const texts = within(row)
+      .getAllByText(/.*/)
+      .map((t) => t.props.children)
+      .filter((c) => typeof c === 'string' || typeof c === 'number');
+    expect(texts).toEqual(date === null ? [title, message] : [title, message, date]);
+  });
+
+  it('a long message stays on one line, cut with an ellipsis', async () => {
+    await _show({ notifications: [note(1, { message: 'A very long message '.repeat(20) })] });
+    const message = screen.getByText(/^A very long message/);
+    expect(message.props.numberOfLines).toBe(1);
+    expect(message.props.ellipsizeMode).toBe('tail');
+  });
+
+  it.each<[unknown, MaterialIconName, string, string]>([
+    ['messages', 'chat_bubble_outline', '#EC48991A', '#DB2777'],
+    ['production', 'menu_book_outlined', '#EAB3081F', '#B45309'],
+    ['sales', 'payments_outlined', '#22C55E1F', '#15803D'],
+    ['statements', 'payments_outlined', '#22C55E1F', '#15803D'],
+    ['submissions', 'upload_outlined', '#3B82F624', '#1D4ED8'],
+    ['Sales', 'notifications_none', '#8C8C9C24', '#6D6D78'],
+    ['constructor', 'notifications_none', '#8C8C9C24', '#6D6D78'],
+    [undefined, 'notifications_none', '#8C8C9C24', '#6D6D78'],
+    [3, 'notifications_none', '#8C8C9C24', '#6D6D78'],
+  ])('category %j looks like %s', async (category, icon, tint, color) => {
+    await _show({ notifications: [note(1, category === undefined ? {} : { category })] });
+    const square = screen.getByTestId('activity-tint');
+    expect(square).toHaveStyle({ backgroundColor: tint });
+    const glyph = within(square).getByText(_glyphChar(icon), { includeHiddenElements: true });
+    expect(glyph).toHaveStyle({ color });
+  });
+
+  it('says so when there is no news', async () => {
+    await _show({ notifications: [7, 'x'] });
+    expect(screen.getByText(emptyActivity)).toBeOnTheScreen();
+    expect(screen.queryByTestId('activity-row')).toBeNull();
+  });
+});
+
+describe('HomeTab links and refresh', () => {
+  it.each([
+    [/^Writer's Studio/, `${settings.studioUrl}/studio`],
+    [/^Submit work/, `${settings.siteBaseUrl}/submit`],
+  ])('tile %s opens %s', async (name, url) => {
+    const { services } = await _show({});
+    await fireEvent.press(screen.getByRole('button', { name }));
+    expect(services.urlOpener.opened).toEqual([url]);
+  });
+
+  it('pulling down fetches the document again and shows it', async () => {
+    const { services } = await _show({ profile: { name: 'Ada' } });
+    services.client.document = { profile: { name: 'Bea' }, submissions: [{ title: 'New' }] };
+    const control = screen.getByTestId('home-list').props.refreshControl.props as {
+      onRefresh: () => void;
+      refreshing: boolean;
+    };
+    await act(async () => {
+      control.onRefresh();
+    });
+    expect(_greeting()).toBe('Welcome back, Bea');
+    expect(within(screen.getByTestId('hero-card')).getByText('New')).toBeOnTheScreen();
+  });
+
+  it('a failed pull keeps what was shown', async () => {
+    const { services } = await _show({ profile: { name: 'Ada' } });
+    services.client.failNext(portalPath, new Error('offline'));
+    const control = screen.getByTestId('home-list').props.refreshControl.props as {
+      onRefresh: () => void;
+    };
+    await act(async () => {
+      control.onRefresh();
+    });
+    expect(_greeting()).toBe('Welcome back, Ada');
+  });
+});
+
+describe('HomeTab updates page', () => {
+  it('the bell opens the updates page and its back action closes it', async () => {
+    await _show({ notifications: [{ id: 'n1', title: 'Proofs are ready' }] });
+    expect(screen.queryByText('Updates', { exact: true })).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Updates, unread updates' }));
+    expect(screen.getAllByText('Updates', { exact: true }).length).toBeGreaterThan(0);
+    expect(screen.getAllByText('Proofs are ready').length).toBeGreaterThan(1);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.queryByText('Updates', { exact: true })).toBeNull();
+    // The home tab is still there underneath.
+    expect(screen.getByTestId('activity-card')).toBeOnTheScreen();
+  });
+});
