@@ -1,0 +1,458 @@
+// The Messages tab: the author's one thread with the editorial staff, drawn from the bottom up,
+// and the compose area under it. Opening the tab sends the read receipt for the staff's unread
+// messages, which is what clears the shell's badge.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Keyboard,
+  type KeyboardEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  type TextStyle,
+  View,
+} from 'react-native';
+import { Chip, Icon, IconButton, Menu, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { formatMessageTime } from '../format/dates';
+import { type JsonRecord, readRecordList, textOf } from '../services/portal_document';
+import { useAuthorApi, usePortalStore } from '../services/services';
+import { useAuthorsTheme } from '../theme';
+import { MaterialIcon } from '../widgets/icon';
+import { AppCard, type PageItem, RefreshableList } from '../widgets/page';
+import { useSnackbar } from '../widgets/snackbar';
+
+/** Labels of the message kinds that carry a chip; the match is exact and case-sensitive. */
+const _kindLabels: Readonly<Record<string, string>> = Object.freeze({
+  'edit-request': 'Edit request',
+  'draft-request': 'Draft requested',
+  'draft-upload': 'Draft upload',
+});
+
+const _defaultStaffName = 'Quillmere Press';
+
+/** A missing or null field reads as `fallback`; anything else in its text form. */
+function _textOr(value: unknown, fallback: string): string {
+  return value === undefined || value === null ? fallback : textOf(value);
+}
+
+/**
+ * The id a new message goes to: the author's choice while it is still one of their titles,
+ * else the first title's id, else none. A choice whose title has gone after a refresh is not
+ * used: the picker could no longer show it, and the message would go somewhere unseen.
+ */
+function _titleToSendTo(titles: readonly JsonRecord[], chosen: string | null): string | null {
+  const ids = titles.map((t) => textOf(t.id));
+  if (chosen !== null && ids.includes(chosen)) return chosen;
+  return ids[0] ?? null;
+}
+
+/**
+ * The ids, as text and in thread order, of the staff messages the author has not read: "from"
+ * exactly "staff", and "readByAuthor" anything but the boolean true. The same test as the
+ * store's unread count, so the receipt clears exactly what the badge counts.
+ */
+function _unreadStaffIds(messages: readonly JsonRecord[]): string[] {
+  return messages
+    .filter((m) => m.from === 'staff' && m.readByAuthor !== true)
+    .map((m) => textOf(m.id));
+}
+
+/**
+ * How far the compose area must be lifted so that nothing covers it: the part of the tab that
+ * lies under the keyboard or under the device's bottom system area, whichever reaches higher.
+ * Measured against the tab's own place in the window, so a tab that already sits above a
+ * navigation bar, or a window the system already shrank for the keyboard, gets no extra room.
+ */
+export function composeBottomPadding({
+  tabBottom,
+  rootBottom,
+  bottomInset,
+  keyboardTop,
+}: {
+  /** The tab's bottom edge, in window coordinates. */
+  tabBottom: number;
+  /** The bottom edge of the app's root view, which the safe-area insets are measured from. */
+  rootBottom: number;
+  /** The height of the device's bottom system area. */
+  bottomInset: number;
+  /** The keyboard's top edge in window coordinates, or null while it is hidden. */
+  keyboardTop: number | null;
+}): number {
+  const safeTop = rootBottom - bottomInset;
+  const clearTop = keyboardTop === null ? safeTop : Math.min(safeTop, keyboardTop);
+  return Math.max(0, tabBottom - clearTop);
+}
+
+/** Keeps `composeBottomPadding` up to date as the tab moves and the keyboard comes and goes. */
+const _useComposeBottomPadding = function useComposeBottomPadding() {
+  const root = useRef<View>(null);
+  const rootFrame = useSafeAreaFrame();
+  const rootBottom = rootFrame.y + rootFrame.height;
+  const { bottom: bottomInset } = useSafeAreaInsets();
+  const [tabBottom, setTabBottom] = useState<number | null>(null);
+  const [keyboardTop, setKeyboardTop] = useState<number | null>(null);
+
+  const measure = useCallback(() => {
+    root.current?.measureInWindow((_x, y, _width, height) => {
+      if (Number.isFinite(y) && Number.isFinite(height) && height > 0) setTabBottom(y + height);
+    });
+  }, []);
+
+  useEffect(() => {
+    const onShow = (event: KeyboardEvent) => {
+      setKeyboardTop(event.endCoordinates.screenY);
+      measure();
+    };
+    const onHide = () => setKeyboardTop(null);
+    const shown = Keyboard.addListener('keyboardDidShow', onShow);
+    const hidden = Keyboard.addListener('keyboardDidHide', onHide);
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, [measure]);
+
+  // Until the first measurement the tab is taken to reach the root's bottom edge.
+  const padding = composeBottomPadding({
+    tabBottom: tabBottom ?? rootBottom,
+    rootBottom,
+    bottomInset,
+    keyboardTop,
+  });
+  return { root, onLayout: measure, padding };
+};
+
+export function MessagesTab() {
+  const store = usePortalStore(); // re-renders after every store notification
+  const api = useAuthorApi();
+  const snackbar = useSnackbar();
+  const theme = useAuthorsTheme();
+  const { root, onLayout, padding: bottomPadding } = _useComposeBottomPadding();
+
+  const [text, setText] = useState('');
+  const [chosenTitleId, setChosenTitleId] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+  // The flag as of now, not as of the last render: two presses within one frame must not
+  // both get through.
+  const sendingNow = useRef(false);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The store's messages, read with the store's own reader but once per snapshot: the store
+  // replaces its snapshot whole on each refresh, so typing in the field does not rebuild the
+  // thread.
+  const snapshot = store.snapshot;
+  const messages = useMemo(() => readRecordList(snapshot?.messages), [snapshot]);
+  const titles = store.titles;
+
+  const _send = useCallback(async (): Promise<void> => {
+    const titleId = _titleToSendTo(store.titles, chosenTitleId);
+    const trimmed = text.trim();
+    if (titleId === null || trimmed === '' || sendingNow.current) return;
+    sendingNow.current = true;
+    setSending(true);
+    try {
+      try {
+        await api.sendMessage(titleId, trimmed);
+      } catch (error) {
+        if (mounted.current) snackbar.show(`Could not send: ${String(error)}`);
+        return;
+      }
+      // Everything in the field goes, including what was typed while the message was on its
+      // way: the author sees it as sent.
+      if (mounted.current) setText('');
+      await store.refresh();
+    } finally {
+      sendingNow.current = false;
+      if (mounted.current) setSending(false);
+    }
+  }, [api, chosenTitleId, snackbar, store, text]);
+
+  // The read receipt: once per opening of the tab, right after its first frame. Nobody asked
+  // for it, so any failure is swallowed; the next opening sends it again.
+  useEffect(() => {
+    const _markRead = async (): Promise<void> => {
+      const ids = _unreadStaffIds(store.messages);
+      if (ids.length === 0) return;
+      await api.markMessagesRead(ids);
+      await store.refresh();
+    };
+    const frame = requestAnimationFrame(() => {
+      _markRead().catch(() => undefined);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [api, store]);
+
+  const onRefresh = useCallback(() => store.refresh(), [store]);
+
+  const items = useMemo<PageItem[]>(
+    () =>
+      messages.length === 0
+        ? [{ key: 'empty', render: () => <_EmptyThread /> }]
+        : messages.map((message, index) => ({
+            key: `message-${index}`,
+            render: () => <_MessageCard message={message} />,
+          })),
+    [messages],
+  );
+
+  return (
+    <View
+      ref={root}
+      onLayout={onLayout}
+      collapsable={false}
+      style={[styles.tab, { backgroundColor: theme.colors.background }]}
+    >
+      <View style={styles.thread}>
+        <RefreshableList
+          testID="messages-thread"
+          items={items}
+          onRefresh={onRefresh}
+          inverted
+          contentStyle={messages.length === 0 ? styles.emptyContent : undefined}
+        />
+      </View>
+      <View
+        testID="compose-area"
+        style={[
+          styles.compose,
+          {
+            backgroundColor: theme.colors.surface,
+            borderTopColor: theme.components.divider.color,
+            borderTopWidth: theme.components.divider.thickness,
+            paddingBottom: _composePadding + bottomPadding,
+          },
+        ]}
+      >
+        {titles.length >= 2 ? (
+          <_TitlePicker
+            titles={titles}
+            selected={_titleToSendTo(titles, chosenTitleId)}
+            onChoose={setChosenTitleId}
+          />
+        ) : null}
+        <View style={styles.sendRow}>
+          <_ComposeField value={text} onChangeText={setText} />
+          <IconButton
+            mode="contained"
+            icon={({ size, color }) => <MaterialIcon name="send" size={size} color={color} />}
+            accessibilityLabel="Send"
+            testID="send-button"
+            disabled={sending}
+            onPress={() => void _send()}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const _EmptyThread = function EmptyThread() {
+  const theme = useAuthorsTheme();
+  return (
+    <Text variant="bodyMedium" style={[styles.emptyText, { color: theme.colors.onSurfaceVariant }]}>
+      No messages yet.
+    </Text>
+  );
+};
+
+const _MessageCard = function MessageCard({ message }: { message: JsonRecord }) {
+  const theme = useAuthorsTheme();
+  const { chip } = theme.components;
+  const fromStaff = message.from === 'staff';
+  const sender = fromStaff ? _textOr(message.fromName, _defaultStaffName) : 'You';
+  const kindLabel = typeof message.kind === 'string' ? _kindLabels[message.kind] : undefined;
+  const meta = `${_textOr(message.title, '')} · ${formatMessageTime(message.createdAt) ?? ''}`;
+  const chipLabel: TextStyle = { ...chip.label, marginVertical: 2, marginHorizontal: 10 };
+  return (
+    <AppCard
+      testID={fromStaff ? 'message-card-staff' : 'message-card-own'}
+      // Staff messages sit on the low surface container; the author's own keep the card's white.
+      style={fromStaff ? { backgroundColor: theme.colors.surfaceContainerLow } : undefined}
+    >
+      <View style={styles.cardBody}>
+        <View style={styles.senderLine}>
+          <Text
+            variant="titleSmall"
+            style={[styles.sender, { color: theme.colors.onSurface }]}
+            numberOfLines={1}
+          >
+            {sender}
+          </Text>
+          {kindLabel !== undefined ? (
+            <Chip
+              compact
+              accessibilityRole="text"
+              style={{
+                backgroundColor: chip.background,
+                borderRadius: chip.radius,
+                borderWidth: chip.borderWidth,
+              }}
+              textStyle={chipLabel}
+            >
+              {kindLabel}
+            </Chip>
+          ) : null}
+        </View>
+        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          {meta}
+        </Text>
+        <Text variant="bodyMedium" style={[styles.body, { color: theme.colors.onSurface }]}>
+          {_textOr(message.text, '')}
+        </Text>
+      </View>
+    </AppCard>
+  );
+};
+
+/**
+ * The drop-down of the author's titles: a field-like button showing the title a message goes
+ * to, opening a menu of all titles. Two titles may share an id; the first of them then shows
+ * as chosen, and choosing either picks that id.
+ */
+const _TitlePicker = function TitlePicker({
+  titles,
+  selected,
+  onChoose,
+}: {
+  titles: readonly JsonRecord[];
+  selected: string | null;
+  onChoose: (id: string) => void;
+}) {
+  const theme = useAuthorsTheme();
+  const { textField } = theme.components;
+  const [open, setOpen] = useState(false);
+  const options = titles.map((t) => ({ id: textOf(t.id), label: textOf(t.title) }));
+  const shown = options.find((o) => o.id === selected) ?? options[0];
+  return (
+    <Menu
+      // A fresh menu for each opening: Paper's menu keeps timers from its previous opening
+      // (and from its first, closed, mount) that can close a new opening or stop it from
+      // showing, after which the picker would stay dead.
+      key={open ? 'open' : 'closed'}
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={
+        <Pressable
+          testID="title-picker"
+          accessibilityRole="button"
+          accessibilityLabel={`Title: ${shown?.label ?? ''}`}
+          accessibilityHint="Chooses the title your message is about"
+          accessibilityState={{ expanded: open }}
+          onPress={() => setOpen(true)}
+          style={[
+            styles.picker,
+            {
+              backgroundColor: textField.background,
+              borderColor: textField.outline.color,
+              borderWidth: textField.outline.width,
+              borderRadius: textField.radius,
+            },
+          ]}
+        >
+          <Text
+            variant="bodyLarge"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.pickerLabel, { color: theme.colors.onSurface }]}
+          >
+            {shown?.label ?? ''}
+          </Text>
+          <Icon source="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
+        </Pressable>
+      }
+    >
+      {options.map((option, index) => (
+        <Menu.Item
+          key={index}
+          title={option.label}
+          testID={`title-option-${index}`}
+          onPress={() => {
+            onChoose(option.id);
+            setOpen(false);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+};
+
+const _composePadding = 8;
+const _lineHeight = 22;
+const _maxLines = 4;
+const _fieldPaddingVertical = 17;
+
+/**
+ * The message field: multi-line, one line high when empty, growing with its text up to four
+ * lines and scrolling beyond. Outlined in the theme's look, thicker while it has focus.
+ */
+const _ComposeField = function ComposeField({
+  value,
+  onChangeText,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+}) {
+  const { textField } = useAuthorsTheme().components;
+  const [focused, setFocused] = useState(false);
+  const outline = focused ? textField.focusedOutline : textField.outline;
+  return (
+    <TextInput
+      mode="outlined"
+      testID="compose-field"
+      value={value}
+      onChangeText={onChangeText}
+      placeholder="Write to your editor…"
+      accessibilityLabel="Message to your editor"
+      multiline
+      dense={textField.dense}
+      style={[styles.field, { backgroundColor: textField.background, lineHeight: _lineHeight }]}
+      contentStyle={[
+        styles.fieldInput,
+        // A web text area does not grow with its text on its own.
+        Platform.OS === 'web' ? ({ fieldSizing: 'content' } as TextStyle) : null,
+      ]}
+      outlineColor={textField.outline.color}
+      activeOutlineColor={textField.focusedOutline.color}
+      outlineStyle={{ borderRadius: textField.radius, borderWidth: outline.width }}
+      placeholderTextColor={textField.hint.color}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+    />
+  );
+};
+
+const styles = StyleSheet.create({
+  tab: { flex: 1 },
+  thread: { flex: 1 },
+  emptyContent: { flexGrow: 1, justifyContent: 'center' },
+  emptyText: { textAlign: 'center' },
+  compose: { paddingHorizontal: 16, paddingTop: _composePadding, gap: 8 },
+  sendRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 4 },
+  field: { flex: 1, fontSize: 16 },
+  fieldInput: {
+    paddingTop: _fieldPaddingVertical,
+    paddingBottom: _fieldPaddingVertical,
+    minHeight: _lineHeight + 2 * _fieldPaddingVertical,
+    maxHeight: _maxLines * _lineHeight + 2 * _fieldPaddingVertical,
+  },
+  picker: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 8,
+  },
+  pickerLabel: { flex: 1 },
+  cardBody: { padding: 14, gap: 4 },
+  senderLine: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 28 },
+  sender: { flex: 1 },
+  body: { marginTop: 4 },
+});
