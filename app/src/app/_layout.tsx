@@ -1,9 +1,13 @@
+import { useFonts } from 'expo-font';
+import { Slot } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import type { InitialLocation } from 'qm_core/src/bootstrap';
 import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
+import { literataFontSources } from '../fonts';
 import { AuthorsApp, main } from '../main';
+import { materialIconFonts } from '../widgets/icon';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
@@ -13,6 +17,10 @@ let started: Promise<InitialLocation> | null = null;
 export default function RootLayout() {
   const [location, setLocation] = useState<InitialLocation | null>(null);
   const [failed, setFailed] = useState(false);
+  const [fontsLoaded, fontError] = useFonts({ ...literataFontSources(), ...materialIconFonts });
+  // A font that cannot load falls back to the system face rather than keeping the app shut.
+  const fontsReady = fontsLoaded || fontError != null;
+  const ready = location !== null && fontsReady;
 
   useEffect(() => {
     started ??= main();
@@ -20,8 +28,8 @@ export default function RootLayout() {
   }, []);
 
   useEffect(() => {
-    if (location || failed) void SplashScreen.hideAsync().catch(() => undefined);
-  }, [location, failed]);
+    if (ready || failed) void SplashScreen.hideAsync().catch(() => undefined);
+  }, [ready, failed]);
 
   if (failed) {
     return (
@@ -32,7 +40,12 @@ export default function RootLayout() {
       </View>
     );
   }
-  // Nothing of the app is on screen until start-up has chosen the first location.
-  if (!location) return null;
-  return <AuthorsApp initialLocation={location} />;
+  // The URL router needs its outlet from the first frame; nothing of the app is drawn over it
+  // until start-up has chosen the first location.
+  if (!ready) return <Slot />;
+  return (
+    <AuthorsApp initialLocation={location}>
+      <Slot />
+    </AuthorsApp>
+  );
 }

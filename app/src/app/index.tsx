@@ -1,3 +1,1 @@
-export default function Index() {
-  return null;
-}
+export { ElsewherePage as default } from '../pages';

@@ -293,7 +293,7 @@ describe('ProfileTab header', () => {
 });
 
 describe('ProfileTab links', () => {
-  const payoutsUrl = `${settings.siteBaseUrl}/author/payouts`;
+  const payoutsUrl = `${settings.authorPortalUrl}/author/payouts`;
 
   it.each<[string, unknown, string]>([
     [

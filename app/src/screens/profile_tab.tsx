@@ -53,9 +53,9 @@ const _deliveries = [
 const _connectedGreen = 0xff15803d;
 const _connectPink = 0xffdb2777;
 
-/** The payouts page on the publisher's website, the same in either payouts state. */
+/** The payouts page of the author portal, the same in either payouts state. */
 function _payoutsUrl(): string {
-  return `${settings.siteBaseUrl}/author/payouts`;
+  return `${settings.authorPortalUrl}/author/payouts`;
 }
 
 function _contactUrl(): string {

@@ -1,0 +1,148 @@
+import { QmAuthService } from 'qm_core/src/auth_service';
+
+import { type AppFactories, AuthorsAppState } from './main';
+import type { AppRouter } from './router';
+import { buildRouter } from './router';
+import { AuthorApi } from './services/author_api';
+import { PortalStore } from './services/portal_store';
+import { noMessaging } from './services/push_layers';
+import { PushService } from './services/push_service';
+import { PortalFakeClient } from './testing/portal_fake_client';
+import { FakeAuthLayer } from './testing/render_with_services';
+
+const user = { uid: 'u1', email: 'a@b.test' };
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The app root's objects over fakes, recording the order they are made in and their calls. */
+function makeRoot(initial: '/home' | '/signin' = '/signin') {
+  const made: string[] = [];
+  const calls: string[] = [];
+  const client = new PortalFakeClient({ profile: { name: 'Ada' } });
+  const layer = new FakeAuthLayer();
+  let router!: AppRouter;
+  let push!: PushService;
+  const factories: AppFactories = {
+    api: () => (made.push('api'), new AuthorApi(client)),
+    push: (api) => {
+      made.push('push');
+      push = new PushService(api, {
+        ...noMessaging,
+        getToken: async () => 'device-token',
+      });
+      for (const name of ['init', 'registerForUser', 'unregister'] as const) {
+        const real = push[name].bind(push);
+        push[name] = () => (calls.push(name), real());
+      }
+      return push;
+    },
+    auth: () => (
+      made.push('auth'),
+      new QmAuthService({ auth: layer, google: { signIn: async () => {} } })
+    ),
+    store: (api) => (made.push('store'), new PortalStore(api)),
+    router: (auth, location) => {
+      made.push('router');
+      router = buildRouter(auth, location);
+      return router;
+    },
+  };
+  const state = new AuthorsAppState(initial, factories);
+  const portalLoads = () => client.calls.filter((c) => c.path === '/api/author/portal').length;
+  return { state, made, calls, client, layer, router: () => router, push: () => push, portalLoads };
+}
+
+describe('the app root', () => {
+  it('makes each long-lived object once, the API before the push service before the auth service', () => {
+    const { state, made, calls } = makeRoot();
+    state.start();
+    expect(made).toEqual(['api', 'push', 'auth', 'store', 'router']);
+    expect(calls).toEqual(['init']);
+  });
+
+  it('registers and loads the portal once per sign-in, however many notifications it causes', async () => {
+    const root = makeRoot();
+    root.state.start();
+    root.layer.emit(null);
+    await root.state._auth.signInWithEmail('a@b.test', 'pw'); // the guard notifies…
+    root.layer.emit(user); // …then the user event…
+    root.layer.emit(user); // …and a token refresh.
+    await root.state._auth.sendPasswordReset('a@b.test'); // a later attempt notifies too
+    await flush();
+    expect(root.calls).toEqual(['init', 'registerForUser']);
+    expect(root.portalLoads()).toBe(1);
+    expect(root.client.posts('/api/author/push-token')).toEqual([
+      { token: 'device-token', platform: 'android' },
+    ]);
+  });
+
+  it('empties the store and unregisters on sign-out, then registers and loads again', async () => {
+    const root = makeRoot();
+    root.state.start();
+    root.layer.emit(user);
+    await flush();
+    expect(root.state._store.snapshot).not.toBeNull();
+
+    root.layer.emit(null);
+    root.layer.emit(null);
+    await flush();
+    expect(root.state._store.snapshot).toBeNull();
+    expect(root.calls).toEqual(['init', 'registerForUser', 'unregister']);
+
+    root.layer.emit(user);
+    await flush();
+    expect(root.calls).toEqual(['init', 'registerForUser', 'unregister', 'registerForUser']);
+    expect(root.portalLoads()).toBe(2);
+  });
+
+  it('reacts at once to a user the auth service already reports at start', async () => {
+    const root = makeRoot('/home');
+    root.layer.emit(user); // reported before the root starts listening
+    root.state.start();
+    await flush();
+    expect(root.calls).toEqual(['init', 'registerForUser']);
+    expect(root.portalLoads()).toBe(1);
+  });
+
+  it('a tapped push, from any location, reloads the portal and goes home', async () => {
+    const root = makeRoot();
+    root.state.start();
+    root.layer.emit(user);
+    await flush();
+    const router = root.router();
+    router.settle();
+    const go = jest.spyOn(router, 'go');
+    root.push()._setPending('https://quillmere.test/author/portal');
+    await flush();
+    expect(root.push().actionUrl).toBeNull();
+    expect(go).toHaveBeenCalledWith('/home');
+    expect(root.portalLoads()).toBe(2);
+    expect(router.resolve('/elsewhere')).toBe('/home');
+  });
+
+  it('ignores a push-service notification with no pending action', async () => {
+    const root = makeRoot();
+    root.state.start();
+    root.layer.emit(user);
+    await flush();
+    const go = jest.spyOn(root.router(), 'go');
+    (root.push() as unknown as { notifyListeners(): void }).notifyListeners();
+    await flush();
+    expect(go).not.toHaveBeenCalled();
+    expect(root.portalLoads()).toBe(1);
+  });
+
+  it('lets go of every listener when disposed', async () => {
+    const root = makeRoot();
+    root.state.start();
+    const routerDispose = jest.spyOn(root.router(), 'dispose');
+    const authDispose = jest.spyOn(root.state._auth, 'dispose');
+    root.state.dispose();
+    expect(routerDispose).toHaveBeenCalled();
+    expect(authDispose).toHaveBeenCalled();
+    root.layer.emit(user);
+    root.push()._setPending('x');
+    await flush();
+    expect(root.calls).toEqual(['init']);
+    expect(root.portalLoads()).toBe(0);
+  });
+});

@@ -1,0 +1,87 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderWithServices } from '../testing/render_with_services';
+import { HomeShell } from './home_shell';
+
+const staff = (id: string, readByAuthor?: unknown) => ({ id, from: 'staff', readByAuthor });
+const selectedLabel = () =>
+  ['Home', 'Submissions', 'Earnings', 'Messages', 'Profile'].filter(
+    (label) => screen.getByTestId(`destination-${label}`).props.accessibilityState?.selected,
+  );
+
+describe('the home shell', () => {
+  it.each([
+    ['no messages', {}, null],
+    ['every staff message read', { messages: [staff('1', true), staff('2', true)] }, null],
+    [
+      'author messages only, read or not',
+      {
+        messages: [
+          { id: '1', from: 'author' },
+          { id: '2', from: 'Staff' },
+        ],
+      },
+      null,
+    ],
+    [
+      'unread staff messages: missing, false and the text "true"',
+      { messages: [staff('1'), staff('2', false), staff('3', 'true'), staff('4', true)] },
+      '3',
+    ],
+    ['twelve unread', { messages: Array.from({ length: 12 }, (_, i) => staff(String(i))) }, '12'],
+  ])('badge with %s', async (_case, document, badge) => {
+    await renderWithServices(<HomeShell />, { document });
+    if (badge === null) expect(screen.queryByTestId('messages-badge')).toBeNull();
+    else expect(screen.getByTestId('messages-badge')).toHaveTextContent(badge);
+  });
+
+  it('starts at Home, hides the badge while Messages is selected, and shows only one page', async () => {
+    await renderWithServices(<HomeShell />, { document: { messages: [staff('1')] } });
+    expect(selectedLabel()).toEqual(['Home']);
+    expect(screen.getByText(/^Welcome back, /)).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('destination-Submissions'));
+    expect(selectedLabel()).toEqual(['Submissions']);
+    expect(screen.getByText('My Submissions')).toBeTruthy();
+    expect(screen.queryByText(/^Welcome back, /)).toBeNull();
+    expect(screen.getByTestId('messages-badge')).toHaveTextContent('1');
+
+    await fireEvent.press(screen.getByTestId('destination-Messages'));
+    // The messages tab sends its read receipt after its first frame; let it land.
+    await act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    expect(screen.queryByTestId('messages-badge')).toBeNull();
+  });
+
+  it('follows a reload of the store without a tap', async () => {
+    const { services } = await renderWithServices(<HomeShell />, {
+      document: { messages: [staff('1')] },
+    });
+    expect(screen.getByTestId('messages-badge')).toHaveTextContent('1');
+    services.client.document = { messages: [staff('1'), staff('2'), staff('3')] };
+    await act(() => services.store.refresh());
+    expect(screen.getByTestId('messages-badge')).toHaveTextContent('3');
+    services.client.document = { messages: [staff('1', true)] };
+    await act(() => services.store.refresh());
+    expect(screen.queryByTestId('messages-badge')).toBeNull();
+  });
+
+  it('moves to Submissions from the home tab’s leading submission', async () => {
+    await renderWithServices(<HomeShell />, {
+      document: { submissions: [{ id: 's1', title: 'Salt Roads', status: 'Under review' }] },
+    });
+    await fireEvent.press(screen.getByText('View submission'));
+    expect(selectedLabel()).toEqual(['Submissions']);
+    expect(screen.getByText('My Submissions')).toBeTruthy();
+  });
+
+  it('names every destination, with the unread count on Messages', async () => {
+    await renderWithServices(<HomeShell />, { document: { messages: [staff('1'), staff('2')] } });
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
+      'Home',
+      'Submissions',
+      'Earnings',
+      'Messages, 2 unread',
+      'Profile',
+    ]);
+  });
+});
