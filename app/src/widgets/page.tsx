@@ -74,12 +74,16 @@ export function RefreshableList({
       contentContainerStyle={[styles.content, contentStyle]}
       style={{ backgroundColor: theme.colors.background }}
       refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={refresh}
-          colors={[theme.colors.primary]}
-          tintColor={theme.colors.primary}
-        />
+        // The web has no pull gesture: its RefreshControl draws nothing, and the wrapper it
+        // puts around the list loses an inverted list's flip, drawing every row upside down.
+        Platform.OS === 'web' ? undefined : (
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            colors={[theme.colors.primary]}
+            tintColor={theme.colors.primary}
+          />
+        )
       }
     />
   );
