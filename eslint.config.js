@@ -20,6 +20,7 @@ module.exports = defineConfig([
       'app/.expo/**',
       'dev-server/data/**',
       'app/expo-env.d.ts',
+      '.tmp/**',
       '**/*.json',
     ],
   },

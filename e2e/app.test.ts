@@ -36,8 +36,8 @@ async function newPage(): Promise<Page> {
 }
 
 async function signIn(page: Page, password = demoAccount.password): Promise<void> {
-  await page.getByLabel('Email').fill(demoAccount.email);
-  await page.getByLabel('Password').fill(password);
+  await page.getByRole('textbox', { name: 'Email' }).fill(demoAccount.email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
 }
 
@@ -60,8 +60,8 @@ describe('the web app on the local stack', () => {
     await page.getByRole('tab', { name: 'Profile' }).click();
     await page.getByText('Sign out').click();
     await page.waitForURL('**/signin');
-    assert.equal(await page.getByLabel('Email').inputValue(), '');
-    assert.equal(await page.getByLabel('Password').inputValue(), '');
+    assert.equal(await page.getByRole('textbox', { name: 'Email' }).inputValue(), '');
+    assert.equal(await page.getByRole('textbox', { name: 'Password' }).inputValue(), '');
 
     // Back does not return to the shell once signed out.
     await page.goBack().catch(() => undefined);
@@ -75,8 +75,14 @@ describe('the web app on the local stack', () => {
     await page.goto(`${stack.web}/signin`);
     await signIn(page, 'not-the-password');
     await page.getByText('Email or password is incorrect.').waitFor();
-    assert.equal(await page.getByLabel('Email').inputValue(), demoAccount.email);
-    assert.equal(await page.getByLabel('Password').inputValue(), 'not-the-password');
+    assert.equal(
+      await page.getByRole('textbox', { name: 'Email' }).inputValue(),
+      demoAccount.email,
+    );
+    assert.equal(
+      await page.getByRole('textbox', { name: 'Password' }).inputValue(),
+      'not-the-password',
+    );
     assert.match(page.url(), /\/signin$/);
     await page.context().close();
   });

@@ -4,6 +4,7 @@ import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useS
 import {
   FlatList,
   type ListRenderItem,
+  Platform,
   RefreshControl,
   StyleSheet,
   type TextStyle,
