@@ -30,6 +30,27 @@ async function control(route: string, body: unknown): Promise<void> {
   assert.equal(res.status, 200, `${route} answered ${res.status}`);
 }
 
+async function state(email: string): Promise<{ document: any; pushTokens: any[] }> {
+  const res = await fetch(
+    `${stack.portal.url}/__control/authors/${encodeURIComponent(email)}/state`,
+  );
+  assert.equal(res.status, 200);
+  return res.json();
+}
+
+/** Retries `check` for a few seconds, for effects that reach the server a moment later. */
+async function expectEventually(check: () => Promise<void>, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > end) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
 async function newPage(): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   return context.newPage();
@@ -84,6 +105,33 @@ describe('the web app on the local stack', () => {
       'not-the-password',
     );
     assert.match(page.url(), /\/signin$/);
+    await page.context().close();
+  });
+
+  it('sends a message to the editor and saves a preference, both reaching the server', async () => {
+    const page = await newPage();
+    await page.goto(stack.web);
+    await signIn(page);
+    await page.getByText(/^Welcome back, /).waitFor();
+
+    await page.getByRole('tab', { name: /^Messages/ }).click();
+    const text = `Hello from the browser ${Date.now()}`;
+    await page.getByPlaceholder('Write to your editor…').fill(text);
+    await page.getByRole('button', { name: 'Send' }).click();
+    await page.getByText(text).waitFor();
+    assert.equal(await page.getByPlaceholder('Write to your editor…').inputValue(), '');
+    const afterSend = await state(demoAccount.email);
+    assert.equal(afterSend.document.messages[0].text, text);
+
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    const sales = page.getByRole('switch', { name: 'Sales updates' });
+    await sales.waitFor();
+    const before = (await state(demoAccount.email)).document.notificationPrefs;
+    await sales.click();
+    await expectEventually(async () => {
+      const prefs = (await state(demoAccount.email)).document.notificationPrefs;
+      assert.deepEqual(prefs, { ...before, sales: before.sales === false });
+    });
     await page.context().close();
   });
 
