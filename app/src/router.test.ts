@@ -95,3 +95,17 @@ describe('AppRouter', () => {
     expect(auth.user).toEqual(user);
   });
 });
+
+describe('a requested move', () => {
+  it('counts every move, also to the location the app is at, so the page is built afresh', () => {
+    const { router, layer } = routerWith('/home');
+    layer.emit(user);
+    router.settle();
+    const before = router.moves;
+    router.go('/home');
+    expect(router.moves).toBe(before + 1);
+    expect(router.resolve('/home')).toBeNull();
+    layer.emit(user);
+    expect(router.moves).toBe(before + 1);
+  });
+});

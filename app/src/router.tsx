@@ -1,7 +1,7 @@
 import { usePathname, useRootNavigationState, useRouter } from 'expo-router';
 import type { QmAuthService } from 'qm_core/src/auth_service';
 import { ChangeNotifier } from 'qm_core/src/change_notifier';
-import { createContext, type ReactNode, useContext, useEffect } from 'react';
+import { createContext, Fragment, type ReactNode, useContext, useEffect } from 'react';
 import { View } from 'react-native';
 
 import { useWatch } from './services/services';
@@ -31,6 +31,7 @@ export function matchedLocation(path: string): string {
  */
 export class AppRouter extends ChangeNotifier {
   private _pending: Location | null;
+  private _moves = 0;
   private readonly _onAuth = () => this.notifyListeners();
 
   constructor(
@@ -47,10 +48,19 @@ export class AppRouter extends ChangeNotifier {
     return this._auth.user !== null;
   }
 
-  /** Moves to `location`, replacing the current one. */
+  /**
+   * Moves to `location`, replacing the current one. The page there is built afresh, also when
+   * the app is already at that location: a tapped push opens the shell at its Home tab.
+   */
   go(location: Location): void {
     this._pending = location;
+    this._moves += 1;
     this.notifyListeners();
+  }
+
+  /** How many moves the app has asked for; a page is rebuilt when it changes. */
+  get moves(): number {
+    return this._moves;
   }
 
   /** Where the app should be now, given where it is: null to stay. */
@@ -110,5 +120,5 @@ export function RoutePage({ location, children }: { location: Location; children
   useWatch(router ?? _idle);
   // Before start-up has built the app root there is no router, and nothing to show.
   if (!router || redirect(router.signedIn, location) !== null) return <View />;
-  return <>{children}</>;
+  return <Fragment key={router.moves}>{children}</Fragment>;
 }
