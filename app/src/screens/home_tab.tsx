@@ -9,15 +9,21 @@ import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
 import { literata } from '../fonts';
 import { formatActivityDate, formatMeetingTime } from '../format/dates';
-import { type JsonRecord, meetingOf, submissionsOf, textOf } from '../services/portal_document';
+import {
+  isPresent,
+  type JsonRecord,
+  meetingOf,
+  submissionsOf,
+  textOf,
+  textOrEmpty,
+} from '../services/portal_document';
 import { usePortalStore, useUrlOpener } from '../services/services';
 import { useAuthorsTheme } from '../theme';
 import { FilledButton } from '../widgets/buttons';
 import { argbToCss } from '../widgets/colors';
 import { MaterialIcon, type MaterialIconName } from '../widgets/icon';
 import { Journey } from '../widgets/journey/journey';
-import { JourneyStepper } from '../widgets/journey/journey_stepper';
-import { StatusPill } from '../widgets/journey/status_pill';
+import { JourneyCard } from '../widgets/journey/journey_card';
 import {
   AppCard,
   Caption,
@@ -64,20 +70,11 @@ function _look(category: unknown): _Look {
     : _genericLook;
 }
 
-function _present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-/** A field's text form, or the empty text when it is missing or null. */
-function _textOrEmpty(value: unknown): string {
-  return _present(value) ? textOf(value) : '';
-}
-
 /** The first pen name when the profile lists any, else the name, else "Author". */
 function _displayName(profile: JsonRecord): string {
   const penNames = profile.penNames;
   if (Array.isArray(penNames) && penNames.length > 0) return textOf(penNames[0]);
-  return _present(profile.name) ? textOf(profile.name) : 'Author';
+  return isPresent(profile.name) ? textOf(profile.name) : 'Author';
 }
 
 /** The display name up to its first space: "Vera Holm" greets Vera. */
@@ -104,7 +101,7 @@ const _closedPhrases = ['approved', 'rejected', 'declined'];
  */
 function _heroOf(submissions: JsonRecord[]): JsonRecord | null {
   const open = submissions.find((submission) => {
-    const status = _textOrEmpty(submission.status).toLowerCase();
+    const status = textOrEmpty(submission.status).toLowerCase();
     return !_closedPhrases.some((phrase) => status.includes(phrase));
   });
   return open ?? submissions[0] ?? null;
@@ -117,7 +114,7 @@ function _heroOf(submissions: JsonRecord[]): JsonRecord | null {
  * UTC instead of the device's zone; it is there for tests.
  */
 export function _fmtWhen(value: unknown, utcOffsetMinutes?: number): string {
-  if (!_present(value)) return '';
+  if (!isPresent(value)) return '';
   const text = textOf(value);
   return formatMeetingTime(text, utcOffsetMinutes) ?? text;
 }
@@ -129,7 +126,7 @@ export function _fmtWhen(value: unknown, utcOffsetMinutes?: number): string {
  */
 function _meetingUrl(meeting: JsonRecord): string {
   const id = meeting.submissionId;
-  if (!_present(id)) return `${settings.authorPortalUrl}/author/portal`;
+  if (!isPresent(id)) return `${settings.authorPortalUrl}/author/portal`;
   return `${settings.authorPortalUrl}/author/schedule-meeting/${encodeURIComponent(textOf(id))}`;
 }
 
@@ -195,32 +192,18 @@ const _HeroSubmissionCard = function HeroSubmissionCard({
   submission: JsonRecord;
   onOpen: () => void;
 }) {
-  const theme = useAuthorsTheme();
-  const journey = new Journey(_textOrEmpty(submission.status));
-  const meta = [submission.genre, submission.imprint].filter(_present).map(textOf).join(' · ');
+  const journey = new Journey(textOrEmpty(submission.status));
+  const meta = [submission.genre, submission.imprint].filter(isPresent).map(textOf).join(' · ');
   return (
-    <AppCard style={styles.cardBody} testID="hero-card">
-      <View style={styles.titleRow}>
-        <Text style={[styles.heroTitle, { color: theme.colors.onSurface }]}>
-          {textOf(submission.title)}
-        </Text>
-        <StatusPill {...journey.badge} />
-      </View>
-      {meta === '' ? null : (
-        <Text
-          variant="bodyMedium"
-          style={[styles.meta, { color: theme.colors.onSurfaceVariant }]}
-          testID="hero-meta"
-        >
-          {meta}
-        </Text>
-      )}
-      <View style={styles.stepper}>
-        <JourneyStepper journey={journey} />
-      </View>
-      <Subtle style={styles.note}>{journey.note}</Subtle>
+    <JourneyCard
+      title={textOf(submission.title)}
+      journey={journey}
+      meta={meta}
+      testID="hero-card"
+      metaTestID="hero-meta"
+    >
       <FilledButton label="View submission" onPress={onOpen} />
-    </AppCard>
+    </JourneyCard>
   );
 };
 
@@ -275,7 +258,7 @@ const _ActivityRow = function ActivityRow({ notification }: { notification: Json
       </View>
       <View style={styles.grow}>
         <Text style={[styles.rowTitle, { color: theme.colors.onSurface }]}>
-          {_textOrEmpty(notification.title)}
+          {textOrEmpty(notification.title)}
         </Text>
         <Text
           variant="bodyMedium"
@@ -283,7 +266,7 @@ const _ActivityRow = function ActivityRow({ notification }: { notification: Json
           ellipsizeMode="tail"
           style={[styles.rowMessage, { color: theme.colors.onSurfaceVariant }]}
         >
-          {_textOrEmpty(notification.message)}
+          {textOrEmpty(notification.message)}
         </Text>
       </View>
       {date === null ? null : (
@@ -478,11 +461,6 @@ const styles = StyleSheet.create({
   greeting: { gap: 4, marginTop: 4 },
   progress: { alignItems: 'center', paddingVertical: 16 },
   cardBody: { padding: 16, gap: 12 },
-  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  heroTitle: { ...literata(700), fontSize: 17, lineHeight: 23, flex: 1 },
-  meta: { marginTop: -6 },
-  stepper: { paddingVertical: 2 },
-  note: { ...literata(400, true) },
   meetingRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   square: {
     width: 36,

@@ -8,12 +8,18 @@ import { ProgressBar, Text } from 'react-native-paper';
 import { literata } from '../fonts';
 import { formatSubmittedDate } from '../format/dates';
 import { formatDecimal } from '../format/numbers';
-import { type JsonRecord, submissionsOf, textOf } from '../services/portal_document';
+import {
+  isPresent,
+  type JsonRecord,
+  submissionsOf,
+  textOf,
+  textOrEmpty,
+} from '../services/portal_document';
 import { usePortalStore, useUrlOpener } from '../services/services';
 import { useAuthorsTheme } from '../theme';
 import { FilledButton, LinkButton } from '../widgets/buttons';
 import { Journey } from '../widgets/journey/journey';
-import { JourneyStepper } from '../widgets/journey/journey_stepper';
+import { JourneyCard } from '../widgets/journey/journey_card';
 import { StatusPill } from '../widgets/journey/status_pill';
 import {
   AppCard,
@@ -48,10 +54,6 @@ const _minimumFraction = 0.03;
 
 const _fullManuscriptRequested = 'full manuscript requested';
 
-function _present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
 /**
  * The grey line under a submission's title: genre, length, imprint and date, each only when
  * the record carries it. A word count that is not a number and a date that is not an ISO 8601
@@ -59,10 +61,10 @@ function _present(value: unknown): boolean {
  */
 function _metaLine(submission: JsonRecord): string {
   const items: string[] = [];
-  if (_present(submission.genre)) items.push(textOf(submission.genre));
+  if (isPresent(submission.genre)) items.push(textOf(submission.genre));
   const words = formatDecimal(submission.wordCount);
   if (words !== null) items.push(`${words} words`);
-  if (_present(submission.imprint)) items.push(`Submitted to ${textOf(submission.imprint)}`);
+  if (isPresent(submission.imprint)) items.push(`Submitted to ${textOf(submission.imprint)}`);
   const submittedAt = submission.submittedAt;
   const date = typeof submittedAt === 'string' ? formatSubmittedDate(submittedAt) : null;
   if (date !== null) items.push(date);
@@ -82,47 +84,29 @@ function _uploadUrl(submission: JsonRecord): string {
 // The private parts are named function expressions: the hook rules recognise a component by
 // its capitalised name, which the leading underscore of a module-private name would hide.
 const _SubmissionCard = function SubmissionCard({ submission }: { submission: JsonRecord }) {
-  const theme = useAuthorsTheme();
   const urlOpener = useUrlOpener();
-  const status = submission.status;
-  const journey = new Journey(_present(status) ? textOf(status) : '');
-  const meta = _metaLine(submission);
+  const journey = new Journey(textOrEmpty(submission.status));
   const uploadRequested = journey.status.toLowerCase().includes(_fullManuscriptRequested);
   return (
-    <AppCard style={styles.cardBody} testID="submission-card">
-      <View style={styles.titleRow}>
-        <Text style={[styles.submissionTitle, { color: theme.colors.onSurface }]}>
-          {textOf(submission.title)}
-        </Text>
-        <StatusPill {...journey.badge} />
-      </View>
-      {meta === '' ? null : (
-        <Text
-          variant="bodyMedium"
-          style={[styles.meta, { color: theme.colors.onSurfaceVariant }]}
-          testID="submission-meta"
-        >
-          {meta}
-        </Text>
-      )}
-      <View style={styles.stepper}>
-        <JourneyStepper journey={journey} />
-      </View>
-      <Subtle style={styles.note}>{journey.note}</Subtle>
+    <JourneyCard
+      title={textOf(submission.title)}
+      journey={journey}
+      meta={_metaLine(submission)}
+      testID="submission-card"
+      metaTestID="submission-meta"
+    >
       {uploadRequested ? (
-        <View style={styles.upload}>
-          <FilledButton
-            label="Upload full manuscript"
-            onPress={() => void urlOpener.openExternal(_uploadUrl(submission))}
-          />
-        </View>
+        <FilledButton
+          label="Upload full manuscript"
+          onPress={() => void urlOpener.openExternal(_uploadUrl(submission))}
+        />
       ) : null}
-    </AppCard>
+    </JourneyCard>
   );
 };
 
 function _stageName(title: JsonRecord): string {
-  return _present(title.stage) ? textOf(title.stage) : productionStages[0];
+  return isPresent(title.stage) ? textOf(title.stage) : productionStages[0];
 }
 
 const _ProductionRow = function ProductionRow({
@@ -138,7 +122,7 @@ const _ProductionRow = function ProductionRow({
   const position = Math.max(stages.indexOf(stage), 0);
   const fraction = Math.max(position / (stages.length - 1), _minimumFraction);
   const { progress } = theme.components;
-  const editor = _present(title.editor) ? ` · Editor: ${textOf(title.editor)}` : '';
+  const editor = isPresent(title.editor) ? ` · Editor: ${textOf(title.editor)}` : '';
   return (
     <View style={styles.row} testID="production-row">
       <View style={styles.titleRow}>
@@ -235,14 +219,8 @@ export function SubmissionsTab() {
 
 const styles = StyleSheet.create({
   heading: { gap: 4 },
-  cardBody: { padding: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  submissionTitle: { ...literata(700), flex: 1, fontSize: 16, lineHeight: 22 },
   productionTitle: { ...literata(600), flex: 1, fontSize: 14.5, lineHeight: 20 },
-  meta: { marginTop: 4, fontSize: 12.5, lineHeight: 18 },
-  stepper: { marginTop: 14, marginBottom: 12 },
-  note: { ...literata(400, true), fontSize: 13, lineHeight: 19 },
-  upload: { marginTop: 14 },
   row: { paddingHorizontal: 16, paddingVertical: 14, gap: 8 },
   bar: { height: 6, borderRadius: 3 },
   barFill: { borderRadius: 3 },

@@ -96,3 +96,13 @@ export function textOf(value: unknown): string {
       }
   }
 }
+
+/** Whether a field is there at all: missing and null read alike throughout the document. */
+export function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/** A field's text form, or the empty text when it is missing or null. */
+export function textOrEmpty(value: unknown): string {
+  return isPresent(value) ? textOf(value) : '';
+}

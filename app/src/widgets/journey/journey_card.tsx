@@ -1,0 +1,65 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { literata } from '../../fonts';
+import { useAuthorsTheme } from '../../theme';
+import { AppCard, Subtle } from '../page';
+import type { Journey } from './journey';
+import { JourneyStepper } from './journey_stepper';
+import { StatusPill } from './status_pill';
+
+/**
+ * A submission with its journey: the title in bold with the badge level with its top, the grey
+ * meta line when there is one, the stepper, the note in grey italics, then `children` (the
+ * card's button).
+ */
+export function JourneyCard({
+  title,
+  journey,
+  meta,
+  testID,
+  metaTestID,
+  children,
+}: {
+  title: string;
+  journey: Journey;
+  meta: string;
+  testID?: string;
+  metaTestID?: string;
+  children?: ReactNode;
+}) {
+  const theme = useAuthorsTheme();
+  return (
+    <AppCard style={styles.body} testID={testID}>
+      <View style={styles.titleRow}>
+        <Text style={[styles.title, { color: theme.colors.onSurface }]}>{title}</Text>
+        <StatusPill {...journey.badge} />
+      </View>
+      {meta === '' ? null : (
+        <Text
+          variant="bodyMedium"
+          style={[styles.meta, { color: theme.colors.onSurfaceVariant }]}
+          testID={metaTestID}
+        >
+          {meta}
+        </Text>
+      )}
+      <View style={styles.stepper}>
+        <JourneyStepper journey={journey} />
+      </View>
+      <Subtle style={styles.note}>{journey.note}</Subtle>
+      {children ? <View style={styles.footer}>{children}</View> : null}
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  title: { ...literata(700), flex: 1, fontSize: 16.5, lineHeight: 22 },
+  meta: { marginTop: 4, fontSize: 12.5, lineHeight: 18 },
+  stepper: { marginTop: 14, marginBottom: 12 },
+  note: { ...literata(400, true), fontSize: 13, lineHeight: 19 },
+  footer: { marginTop: 14 },
+});
