@@ -5,6 +5,7 @@ import {
   decodeLatin1,
   decoderForCharset,
   decodeUtf8,
+  decodeUtf8Portable,
   encodeUtf8,
   MalformedTextError,
   parseContentType,
@@ -12,8 +13,14 @@ import {
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 
-describe('decodeUtf8', () => {
+// The runtime's strict decoder where there is one, and the portable one Hermes may need:
+// both must read the same text and refuse the same bytes.
+describe.each([
+  ['decodeUtf8', decodeUtf8],
+  ['decodeUtf8Portable', decodeUtf8Portable],
+])('%s', (_decoder, decode) => {
   it.each([
+    ['a leading byte-order mark, kept', bytes(0xef, 0xbb, 0xbf, 0x7b, 0x7d), '\ufeff{}'],
     ['ASCII', bytes(0x7b, 0x7d), '{}'],
     ['pound sign', bytes(0xc2, 0xa3), '£'],
     ['ellipsis', bytes(0xe2, 0x80, 0xa6), '…'],
@@ -22,7 +29,7 @@ describe('decodeUtf8', () => {
     ['highest code point', bytes(0xf4, 0x8f, 0xbf, 0xbf), '\u{10ffff}'],
     ['empty', bytes(), ''],
   ])('decodes %s', (_name, input, text) => {
-    expect(decodeUtf8(input)).toBe(text);
+    expect(decode(input)).toBe(text);
   });
 
   it.each([
@@ -36,12 +43,12 @@ describe('decodeUtf8', () => {
     ['a lead byte followed by ASCII', bytes(0xc2, 0x41)],
     ['a byte never used', bytes(0xff)],
   ])('rejects %s instead of replacing it', (_name, input) => {
-    expect(() => decodeUtf8(input)).toThrow(MalformedTextError);
+    expect(() => decode(input)).toThrow(MalformedTextError);
   });
 
   it('decodes a text longer than one chunk of code units', () => {
     const text = 'é…'.repeat(10_000) + '📚';
-    expect(decodeUtf8(encodeUtf8(text))).toBe(text);
+    expect(decode(encodeUtf8(text))).toBe(text);
   });
 });
 

@@ -16,20 +16,41 @@ export type TextDecodeFn = (bytes: Uint8Array) => string;
 // String.fromCharCode takes its code units as arguments; chunks keep clear of engine limits.
 const CHUNK = 0x2000;
 
-function fromCodeUnits(units: ArrayLike<number>, length: number): string {
+function fromCodeUnits(units: Uint16Array | Uint8Array, length: number): string {
   let text = '';
   for (let start = 0; start < length; start += CHUNK) {
     const end = Math.min(start + CHUNK, length);
-    text += String.fromCharCode.apply(
-      null,
-      Array.prototype.slice.call(units, start, end) as number[],
-    );
+    text += String.fromCharCode.apply(null, units.subarray(start, end) as unknown as number[]);
   }
   return text;
 }
 
+// The runtime's own strict UTF-8 decoder, where it has one that can refuse malformed bytes: it
+// is many times faster on a large portal document. `ignoreBOM` keeps a leading byte-order mark
+// in the text, as the decoder below does.
+const _nativeUtf8: TextDecoder | null = (() => {
+  try {
+    const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    return decoder.fatal === true && decoder.ignoreBOM === true ? decoder : null;
+  } catch {
+    return null;
+  }
+})();
+
 /** Strict UTF-8: overlong forms, surrogates, values past U+10FFFF and cut sequences fail. */
 export function decodeUtf8(bytes: Uint8Array): string {
+  if (_nativeUtf8) {
+    try {
+      return _nativeUtf8.decode(bytes);
+    } catch {
+      throw new MalformedTextError('Malformed UTF-8');
+    }
+  }
+  return decodeUtf8Portable(bytes);
+}
+
+/** The same decoding in plain code, for runtimes without a strict native decoder. */
+export function decodeUtf8Portable(bytes: Uint8Array): string {
   const units = new Uint16Array(bytes.length);
   let n = 0;
   let i = 0;
