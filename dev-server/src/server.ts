@@ -21,6 +21,7 @@ import {
   isRecord,
 } from './author_store';
 import { readDemoAccount } from './demo';
+import { registerPushRelay } from './push_relay';
 import { demoDocument, type JsonRecord, plainDocument } from './seed';
 
 export type PortalMode = 'development' | 'test' | 'production';
@@ -589,13 +590,24 @@ export async function startPortalServer(opts: PortalServerOptions): Promise<Port
       },
       { prefix: '/__control' },
     );
+
+    // The web build's stand-in for the push messaging service.
+    registerPushRelay(app, {
+      badRequest: (message) => new BadRequest(message),
+      tokensFor: async (raw) => {
+        const email = normaliseEmail(raw);
+        const keys = await keysFor(email);
+        if (keys === 'unknown') return store.pending(email) ? [] : null;
+        return keys.flatMap((key) => store.getByKey(key)?.pushTokens.map((t) => t.token) ?? []);
+      },
+    });
   }
 
   // ---- Everything else ---------------------------------------------------------------------
 
   app.setNotFoundHandler(async (request, reply) => {
     const p = pathOf(request.url);
-    if (isApiPath(p) || isControlPath(p) || p.startsWith('/apk/')) {
+    if (isApiPath(p) || isControlPath(p) || p.startsWith('/apk/') || p.startsWith('/push/')) {
       return reply.code(404).send({ error: `no such endpoint: ${request.method} ${p}` });
     }
     if (request.method !== 'GET' && request.method !== 'HEAD') {

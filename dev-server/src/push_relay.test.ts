@@ -1,0 +1,255 @@
+import {
+  DEVICE_TOKEN,
+  type PushMessage,
+  pushMessageFor,
+  PushRelay,
+  type PushStream,
+  TooManyDevices,
+} from './push_relay';
+import { call, STACK_TIMEOUT_MS, type TestServer, TestStack } from './test_stack';
+
+/** A stream that records what it was sent. */
+class RecordingStream implements PushStream {
+  readonly sent: [string, unknown][] = [];
+  closed = false;
+  send(event: 'push' | 'token', data: unknown) {
+    this.sent.push([event, data]);
+  }
+  comment() {}
+  close() {
+    this.closed = true;
+  }
+}
+
+describe('the device relay', () => {
+  it('when full, drops the device idle longest without a stream, and refuses once all stream', () => {
+    const relay = new PushRelay({ maxDevices: 3, maxStreamsPerDevice: 2 });
+    const [a, b, c] = [relay.issue(), relay.issue(), relay.issue()];
+    relay.attach(a, new RecordingStream());
+    const d = relay.issue(); // b is the oldest idle device
+    expect([a, b, c, d].map((t) => relay.has(t))).toEqual([true, false, true, true]);
+
+    relay.attach(c, new RecordingStream());
+    relay.attach(d, new RecordingStream());
+    expect(() => relay.issue()).toThrow(TooManyDevices);
+  });
+
+  it('keeps a few streams per device, closing the oldest beyond them', () => {
+    const relay = new PushRelay({ maxDevices: 10, maxStreamsPerDevice: 2 });
+    const token = relay.issue();
+    const streams = [new RecordingStream(), new RecordingStream(), new RecordingStream()];
+    for (const s of streams) relay.attach(token, s);
+    expect(streams.map((s) => s.closed)).toEqual([true, false, false]);
+  });
+
+  it('a closed stream stops receiving, and its device then counts as not reached', () => {
+    const relay = new PushRelay();
+    const token = relay.issue();
+    const stream = new RecordingStream();
+    relay.attach(token, stream);
+    relay.detach(stream);
+    expect(relay.send([token], { data: {} })).toBe(0);
+    expect(stream.sent).toEqual([]);
+  });
+});
+
+describe('the push for a request', () => {
+  it.each<[string, Parameters<typeof pushMessageFor>[0], PushMessage]>([
+    [
+      'notification form',
+      { title: 'T', message: 'M', actionUrl: '/home' },
+      { notification: { title: 'T', body: 'M' }, data: { actionUrl: '/home' } },
+    ],
+    [
+      'data-only form',
+      { title: 'T', message: 'M', actionUrl: '/home', dataOnly: true },
+      { data: { title: 'T', message: 'M', actionUrl: '/home' } },
+    ],
+    ['notification form with nothing given', {}, { notification: {}, data: {} }],
+    ['data-only form with a title only', { title: 'T', dataOnly: true }, { data: { title: 'T' } }],
+  ])('%s', (_case, request, expected) => {
+    expect(pushMessageFor(request)).toEqual(expected);
+  });
+});
+
+// ---- Over HTTP, on a real server --------------------------------------------------------------
+
+interface Event {
+  event: string;
+  data: any;
+}
+
+/** Reads a server-sent event stream with fetch, as a test can await each event in turn. */
+async function openStream(base: string, token: string, headers: Record<string, string> = {}) {
+  const abort = new AbortController();
+  const res = await fetch(`${base}/push/devices/${encodeURIComponent(token)}/events`, {
+    headers,
+    signal: abort.signal,
+  });
+  const reader = res.body!.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  const next = async (): Promise<Event> => {
+    for (;;) {
+      const end = buffer.indexOf('\n\n');
+      if (end >= 0) {
+        const block = buffer.slice(0, end).split('\n');
+        buffer = buffer.slice(end + 2);
+        const field = (name: string) =>
+          block.find((l) => l.startsWith(`${name}: `))?.slice(name.length + 2);
+        const event = field('event');
+        if (event !== undefined) return { event, data: JSON.parse(field('data') ?? 'null') };
+        continue; // a comment or the retry hint
+      }
+      const { value, done } = await reader.read();
+      if (done) throw new Error('the stream ended');
+      buffer += decoder.decode(value, { stream: true });
+    }
+  };
+  const close = () => {
+    abort.abort();
+    return reader.cancel().catch(() => undefined);
+  };
+  return { res, next, close };
+}
+
+let stack: TestStack;
+let server: TestServer;
+let production: TestServer;
+
+beforeAll(async () => {
+  stack = await TestStack.start();
+  server = await stack.server('test');
+  production = await stack.server('production');
+}, STACK_TIMEOUT_MS);
+
+afterAll(async () => {
+  await stack?.stop();
+}, STACK_TIMEOUT_MS);
+
+const newDevice = async (base = server.url): Promise<string> => {
+  const reply = await call(base, '/push/devices', { method: 'POST' });
+  expect(reply.status).toBe(201);
+  return reply.json.token;
+};
+
+const register = async (idToken: string, device: string) => {
+  const reply = await call(server.url, '/api/author/push-token', {
+    token: idToken,
+    body: { token: device, platform: 'web' },
+  });
+  expect(reply.status).toBe(200);
+};
+
+const push = (body: unknown) => call(server.url, '/__control/push', { body });
+
+describe('devices over HTTP', () => {
+  it('issues a new unguessable token to each caller, with no sign-in', async () => {
+    const tokens = [await newDevice(), await newDevice()];
+    expect(tokens.every((t) => DEVICE_TOKEN.test(t) && t.length >= 40)).toBe(true);
+    expect(tokens[0]).not.toEqual(tokens[1]);
+  });
+
+  it('streams events to the web app across origins, and refuses an unknown device', async () => {
+    const stream = await openStream(server.url, await newDevice(), {
+      Origin: 'http://127.0.0.1:8081',
+    });
+    try {
+      expect([
+        stream.res.status,
+        stream.res.headers.get('content-type'),
+        stream.res.headers.get('access-control-allow-origin'),
+      ]).toEqual([200, 'text/event-stream; charset=utf-8', 'http://127.0.0.1:8081']);
+    } finally {
+      await stream.close();
+    }
+    const unknown = await call(server.url, '/push/devices/AAAAAAAAAAAAAAAAAAAAAAAA/events');
+    expect(unknown.status).toBe(404);
+  });
+
+  it('delivers a push to the streams of the author’s devices and to no one else’s', async () => {
+    const [alice, bob] = [await stack.newAuthor('Alice'), await stack.newAuthor('Bob')];
+    const [aliceDevice, bobDevice, idleDevice] = [
+      await newDevice(),
+      await newDevice(),
+      await newDevice(),
+    ];
+    await register(alice.token, aliceDevice);
+    await register(alice.token, idleDevice); // registered, but with no stream open
+    await register(bob.token, bobDevice);
+    const aliceStream = await openStream(server.url, aliceDevice);
+    const bobStream = await openStream(server.url, bobDevice);
+    try {
+      const sent = await push({ to: alice.email, title: 'New message', actionUrl: '/home' });
+      expect(sent.json).toEqual({ ok: true, devices: 2, delivered: 1 });
+      const dataOnly = await push({ to: bob.email, message: 'For Bob', dataOnly: true });
+      expect(dataOnly.json).toEqual({ ok: true, devices: 1, delivered: 1 });
+
+      expect(await aliceStream.next()).toEqual({
+        event: 'push',
+        data: { notification: { title: 'New message' }, data: { actionUrl: '/home' } },
+      });
+      // Bob's first event is his own push: Alice's never reached his stream.
+      expect(await bobStream.next()).toEqual({
+        event: 'push',
+        data: { data: { message: 'For Bob' } },
+      });
+    } finally {
+      await Promise.all([aliceStream.close(), bobStream.close()]);
+    }
+  });
+
+  it('a rotated token moves the stream: told the new token, it receives pushes for it only', async () => {
+    const author = await stack.newAuthor('Rotating Author');
+    const old = await newDevice();
+    await register(author.token, old);
+    const stream = await openStream(server.url, old);
+    try {
+      const rotated = await call(server.url, '/__control/push/rotate', { body: { token: old } });
+      expect(rotated.status).toBe(200);
+      const fresh: string = rotated.json.token;
+      expect(await stream.next()).toEqual({ event: 'token', data: { token: fresh } });
+
+      // The author still has only the old token: it reaches nobody now.
+      expect((await push({ to: author.email, title: 'Lost' })).json.delivered).toBe(0);
+      expect((await call(server.url, `/push/devices/${old}/events`)).status).toBe(404);
+
+      await register(author.token, fresh);
+      expect((await push({ to: author.email, title: 'Found' })).json.delivered).toBe(1);
+      expect(await stream.next()).toEqual({
+        event: 'push',
+        data: { notification: { title: 'Found' }, data: {} },
+      });
+    } finally {
+      await stream.close();
+    }
+  });
+
+  it.each([
+    ['no address', {}, 400],
+    ['a title that is not text', { to: 'someone@example.test', title: 3 }, 400],
+    ['dataOnly that is not true or false', { to: 'someone@example.test', dataOnly: 'yes' }, 400],
+    ['not an e-mail address', { to: 'nobody' }, 400],
+    ['an author the server does not know', { to: 'nobody@example.test' }, 404],
+  ])('a push to %s is refused', async (_case, body, status) => {
+    expect((await push(body)).status).toBe(status);
+  });
+
+  it('rotating an unknown device is 404', async () => {
+    const reply = await call(server.url, '/__control/push/rotate', { body: { token: 'unknown' } });
+    expect(reply.status).toBe(404);
+  });
+
+  it.each([
+    ['POST', '/push/devices'],
+    ['GET', '/push/devices/AAAAAAAAAAAAAAAAAAAAAAAA/events'],
+    ['POST', '/__control/push'],
+    ['POST', '/__control/push/rotate'],
+  ])('a production server has no %s %s', async (method, route) => {
+    const reply = await call(production.url, route, {
+      method,
+      body: method === 'POST' ? {} : undefined,
+    });
+    expect([reply.status, typeof reply.json?.error]).toEqual([404, 'string']);
+  });
+});
