@@ -43,6 +43,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       monochromeImage: './assets/images/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
+    // Android 13 and later ask the author before the app may post notifications.
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: {
@@ -51,6 +53,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     'expo-router',
+    // The small icon must be white on transparent (Android draws only its shape). Pushes that
+    // name no channel go to the authors channel.
+    [
+      'expo-notifications',
+      {
+        icon: './assets/images/notification-icon.png',
+        defaultChannel: 'qmp_authors',
+      },
+    ],
     [
       'expo-splash-screen',
       {

@@ -1,0 +1,174 @@
+import type {
+  AndroidChannel,
+  LocalNotifications,
+  Messaging,
+  RemoteMessage,
+  ShownNotification,
+} from '../services/push_layers';
+import { type Deferred, deferred } from './fake_json_client';
+
+/** The steps of both fakes, named as they appear in the shared call log. */
+export type PushStep =
+  | 'messaging.setBackgroundMessageHandler'
+  | 'messaging.requestPermission'
+  | 'messaging.getToken'
+  | 'messaging.onTokenRefresh'
+  | 'messaging.onMessage'
+  | 'messaging.onNotificationOpenedApp'
+  | 'messaging.getInitialMessage'
+  | 'local.initialize'
+  | 'local.createChannel'
+  | 'local.requestPermission'
+  | 'local.show';
+
+/**
+ * What both fakes share: one log of the calls in the order they came, and per step a failure
+ * to raise or a promise to wait for, so a test can stop a sequence at any step.
+ */
+export class PushCallLog {
+  readonly calls: PushStep[] = [];
+  private readonly _failures = new Map<PushStep, unknown>();
+  private readonly _holds = new Map<PushStep, Deferred<void>>();
+
+  /** The step throws (or rejects, for an asynchronous step) from now on. */
+  fail(step: PushStep, error: unknown = new Error(`${step} failed`)): void {
+    this._failures.set(step, error);
+  }
+
+  /** The step works again. */
+  recover(step: PushStep): void {
+    this._failures.delete(step);
+  }
+
+  /** The next call of the step waits until the test resolves (or rejects) the answer. */
+  hold(step: PushStep): Deferred<void> {
+    const answer = deferred<void>();
+    this._holds.set(step, answer);
+    return answer;
+  }
+
+  /** Records a synchronous step, throwing when it is set to fail. */
+  step(step: PushStep): void {
+    this.calls.push(step);
+    if (this._failures.has(step)) throw this._failures.get(step);
+  }
+
+  /** Records an asynchronous step, waiting when held and rejecting when set to fail. */
+  async stepAsync(step: PushStep): Promise<void> {
+    this.calls.push(step);
+    const held = this._holds.get(step);
+    if (held) {
+      this._holds.delete(step);
+      await held.promise;
+    }
+    if (this._failures.has(step)) throw this._failures.get(step);
+  }
+}
+
+/** A messaging service the test drives: it sets the token, sends pushes and refreshes. */
+export class FakeMessaging implements Messaging {
+  token: string | null = null;
+  initialMessage: RemoteMessage | null = null;
+  backgroundHandler: ((message: RemoteMessage) => Promise<void>) | null = null;
+  readonly tokenListeners: ((token: string) => void)[] = [];
+  readonly messageListeners: ((message: RemoteMessage) => void)[] = [];
+  readonly openedListeners: ((message: RemoteMessage) => void)[] = [];
+
+  constructor(readonly log: PushCallLog = new PushCallLog()) {}
+
+  setBackgroundMessageHandler(handler: (message: RemoteMessage) => Promise<void>): void {
+    this.log.step('messaging.setBackgroundMessageHandler');
+    this.backgroundHandler = handler;
+  }
+
+  async requestPermission(): Promise<unknown> {
+    await this.log.stepAsync('messaging.requestPermission');
+    return 'denied';
+  }
+
+  async getToken(): Promise<string | null> {
+    await this.log.stepAsync('messaging.getToken');
+    return this.token;
+  }
+
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    this.log.step('messaging.onTokenRefresh');
+    return _subscribe(this.tokenListeners, listener);
+  }
+
+  onMessage(listener: (message: RemoteMessage) => void): () => void {
+    this.log.step('messaging.onMessage');
+    return _subscribe(this.messageListeners, listener);
+  }
+
+  onNotificationOpenedApp(listener: (message: RemoteMessage) => void): () => void {
+    this.log.step('messaging.onNotificationOpenedApp');
+    return _subscribe(this.openedListeners, listener);
+  }
+
+  async getInitialMessage(): Promise<RemoteMessage | null> {
+    await this.log.stepAsync('messaging.getInitialMessage');
+    return this.initialMessage;
+  }
+
+  /** The platform hands out a new token. */
+  refreshToken(token: string): void {
+    this.token = token;
+    for (const listener of [...this.tokenListeners]) listener(token);
+  }
+
+  /** A push arrives while the app is in the foreground. */
+  receive(message: RemoteMessage): void {
+    for (const listener of [...this.messageListeners]) listener(message);
+  }
+
+  /** The author taps a push the platform displayed while the app was in the background. */
+  open(message: RemoteMessage): void {
+    for (const listener of [...this.openedListeners]) listener(message);
+  }
+}
+
+/** Local notifications that record what was set up and shown, and let the test tap one. */
+export class FakeLocalNotifications implements LocalNotifications {
+  defaultIcon: string | null = null;
+  readonly channels: AndroidChannel[] = [];
+  readonly shown: ShownNotification[] = [];
+  private _onTap: ((payload: string | null) => void) | null = null;
+
+  constructor(readonly log: PushCallLog = new PushCallLog()) {}
+
+  async initialize(defaultIcon: string, onTap: (payload: string | null) => void): Promise<void> {
+    await this.log.stepAsync('local.initialize');
+    this.defaultIcon = defaultIcon;
+    this._onTap = onTap;
+  }
+
+  async createChannel(channel: AndroidChannel): Promise<void> {
+    await this.log.stepAsync('local.createChannel');
+    this.channels.push(channel);
+  }
+
+  async requestPermission(): Promise<unknown> {
+    await this.log.stepAsync('local.requestPermission');
+    return 'denied';
+  }
+
+  async show(notification: ShownNotification): Promise<void> {
+    await this.log.stepAsync('local.show');
+    this.shown.push(notification);
+  }
+
+  /** The author taps a notification shown with this payload. */
+  tap(payload: string | null): void {
+    if (!this._onTap) throw new Error('tapped before initialize');
+    this._onTap(payload);
+  }
+}
+
+function _subscribe<T>(listeners: T[], listener: T): () => void {
+  listeners.push(listener);
+  return () => {
+    const i = listeners.indexOf(listener);
+    if (i >= 0) listeners.splice(i, 1);
+  };
+}
