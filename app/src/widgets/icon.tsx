@@ -63,6 +63,8 @@ export const materialIconGlyphs = Object.freeze({
   send: _m('send'),
   // Update prompt.
   system_update: _m('system-update'),
+  // In-app notification banner (web).
+  close: _m('close'),
 } satisfies Record<string, IconGlyph>);
 
 /** A Material icon name as the screens write it (`chat_bubble_outline`, `home_outlined`). */

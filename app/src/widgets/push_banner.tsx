@@ -1,0 +1,8 @@
+import { inAppNotifications } from '../services/in_app_notifications';
+import { NotificationBanner, type PushBannerHostComponent } from './notification_banner';
+
+// On the web a push that arrives in the foreground shows inside the app: the banner draws the
+// notification the web local-notification layer was last given, over whatever page is open.
+export const PushBannerHost = function PushBannerHost() {
+  return <NotificationBanner notifications={inAppNotifications} />;
+} satisfies PushBannerHostComponent;
