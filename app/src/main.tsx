@@ -8,6 +8,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type AppRouter, buildRouter, type Location, RouterOutlet } from './router';
 import { AuthorApi } from './services/author_api';
+import { localNotifications } from './services/local_notifications';
+import { messaging } from './services/messaging';
 import { PortalStore } from './services/portal_store';
 import { PushService } from './services/push_service';
 import { type Services, ServicesProvider } from './services/services';
@@ -35,7 +37,7 @@ export interface AppFactories {
 
 export const realFactories: AppFactories = {
   api: () => new AuthorApi(),
-  push: (api) => new PushService(api),
+  push: (api) => new PushService(api, messaging, localNotifications),
   auth: () => new QmAuthService(),
   store: (api) => new PortalStore(api),
   router: buildRouter,
