@@ -168,13 +168,17 @@ export function pushMessageFor(request: Omit<PushRequest, 'to'>): PushMessage {
 }
 
 function eventStream(raw: ServerResponse): PushStream {
+  // A browser that went away leaves its stream until the close event has run.
+  const write = (text: string) => {
+    if (!raw.writableEnded && !raw.destroyed) raw.write(text);
+  };
   return {
     send(event, data) {
       // JSON holds no raw line breaks, so each event is exactly one data line.
-      raw.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+      write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
     },
     comment(text) {
-      raw.write(`: ${text}\n\n`);
+      write(`: ${text}\n\n`);
     },
     close() {
       raw.end();
