@@ -118,8 +118,11 @@ describe('the web app on the local stack', () => {
     const text = `Hello from the browser ${Date.now()}`;
     await page.getByPlaceholder('Write to your editor…').fill(text);
     await page.getByRole('button', { name: 'Send' }).click();
+    // The field empties once the server has taken the message; then the thread shows it.
+    await expectEventually(async () =>
+      assert.equal(await page.getByPlaceholder('Write to your editor…').inputValue(), ''),
+    );
     await page.getByText(text).waitFor();
-    assert.equal(await page.getByPlaceholder('Write to your editor…').inputValue(), '');
     const afterSend = await state(demoAccount.email);
     assert.equal(afterSend.document.messages[0].text, text);
 

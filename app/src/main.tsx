@@ -15,6 +15,7 @@ import { PushService } from './services/push_service';
 import { type Services, ServicesProvider } from './services/services';
 import { urlOpener } from './services/url_opener';
 import { buildAuthorsTheme } from './theme';
+import { PushBannerHost } from './widgets/push_banner';
 import { SnackbarProvider } from './widgets/snackbar';
 
 /**
@@ -145,6 +146,7 @@ export function AuthorsApp({
           <SnackbarProvider>
             <QmUpdateGate appId="quill_authors">
               <RouterOutlet router={state._router}>{children}</RouterOutlet>
+              <PushBannerHost />
             </QmUpdateGate>
           </SnackbarProvider>
         </ServicesProvider>

@@ -98,6 +98,8 @@ export function HomeShell() {
               key={destination.label}
               accessibilityRole="tab"
               accessibilityState={{ selected: isSelected }}
+              // The web reads the selected tab from aria-selected, not accessibilityState.
+              aria-selected={isSelected}
               accessibilityLabel={
                 badge > 0 ? `${destination.label}, ${badge} unread` : destination.label
               }
