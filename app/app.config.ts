@@ -37,7 +37,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'com.quillmere.authors',
     versionCode: 1,
     adaptiveIcon: {
-      backgroundColor: '#FCE7F3',
+      backgroundColor: '#EC4899',
       foregroundImage: './assets/images/android-icon-foreground.png',
       backgroundImage: './assets/images/android-icon-background.png',
       monochromeImage: './assets/images/android-icon-monochrome.png',
