@@ -2,57 +2,16 @@
 // token and streams pushes to it; a foreground push shows as the in-app banner, and tapping it
 // takes the author to the Home tab with a freshly fetched portal.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { demoAccount } from '../dev-server/src/demo';
-import { chromiumArgs, chromiumPath, type Stack, startStack } from './stack';
+import { authorRoute, authorState, control, eventually, newPage, withStack } from './browser';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
+const suite = withStack();
 const email = demoAccount.email;
-const authorRoute = (leaf: string) => `/authors/${encodeURIComponent(email)}/${leaf}`;
-
-async function control(route: string, body: unknown, method = 'POST'): Promise<any> {
-  const res = await fetch(`${stack.portal.url}/__control${route}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  assert.equal(res.status, 200, `${route} answered ${res.status}`);
-  return res.json();
-}
-
-async function state(): Promise<{ document: any; pushTokens: { token: string }[] }> {
-  const res = await fetch(`${stack.portal.url}/__control${authorRoute('state')}`);
-  assert.equal(res.status, 200);
-  return res.json();
-}
-
-/** Retries `check` for a few seconds, for effects that reach the server a moment later. */
-async function eventually<T>(check: () => Promise<T>, ms = 10_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-}
+const state = () => authorState(suite, email);
 
 /** The page's device token, once the app has registered it for the author. */
 async function registeredDevice(page: Page): Promise<string> {
@@ -67,15 +26,14 @@ async function registeredDevice(page: Page): Promise<string> {
 
 /** A new browser, signed in, once the app has had the answer to its device registration. */
 async function signedInPage(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  const page = await context.newPage();
+  const page = await newPage(suite);
   // The app listens for token refreshes only once its registration is answered; a rotation
   // before that would reach no listener.
   const registered = page.waitForEvent('requestfinished', {
     predicate: (request) =>
       request.method() === 'POST' && request.url().endsWith('/api/author/push-token'),
   });
-  await page.goto(stack.web);
+  await page.goto(suite.stack.web);
   await page.getByRole('textbox', { name: 'Email' }).fill(email);
   await page.getByRole('textbox', { name: 'Password' }).fill(demoAccount.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -108,9 +66,9 @@ describe('pushes in the web app', () => {
       // The server's document changes; the app only sees it once the push makes it fetch again.
       const { document } = await state();
       document.profile = { ...document.profile, penNames: ['Marguerite Vale'] };
-      await control(authorRoute('document'), document, 'PUT');
+      await control(suite, authorRoute(email, 'document'), document, 'PUT');
 
-      const sent = await control('/push', {
+      const sent = await control(suite, '/push', {
         to: email,
         title: 'Your editor replied',
         message: 'About chapter three',
@@ -141,10 +99,10 @@ describe('pushes in the web app', () => {
     const page = await signedInPage();
     try {
       const old = await registeredDevice(page);
-      const { token: fresh } = await control('/push/rotate', { token: old });
+      const { token: fresh } = await control(suite, '/push/rotate', { token: old });
       assert.equal(await registeredDevice(page), fresh);
 
-      const sent = await control('/push', { to: email, title: 'After the refresh' });
+      const sent = await control(suite, '/push', { to: email, title: 'After the refresh' });
       // The old token is still on the author's list, but only the new one reaches the page.
       assert.deepEqual([sent.devices, sent.delivered], [2, 1]);
       await page.getByRole('button', { name: 'Notification: After the refresh.' }).waitFor();
@@ -157,7 +115,7 @@ describe('pushes in the web app', () => {
     const page = await signedInPage();
     try {
       await registeredDevice(page);
-      const sent = await control('/push', {
+      const sent = await control(suite, '/push', {
         to: email,
         title: 'Payout sent',
         message: 'Your royalties are on their way',
