@@ -42,6 +42,14 @@ const steps = [
     args: ['prebuild', '--platform', 'android', '--no-install', '--clean'],
     cwd: path.join(root, 'app'),
   },
+  // The Android JavaScript bundle, as a release build would make it: catches an import that
+  // only the native resolution reaches.
+  {
+    name: 'android-bundle',
+    cmd: bin('expo'),
+    args: ['export', '--platform', 'android', '--output-dir', path.join(out, 'android-bundle')],
+    cwd: path.join(root, 'app'),
+  },
   jest('unit', ['core', 'ui', 'app', 'dev-server']),
   jest('integration', ['integration'], ['--runInBand']),
   ...(existsSync(path.join(root, 'e2e', 'run.mjs'))
