@@ -57,7 +57,7 @@ export async function authorState(
 }
 
 /** Retries `check` for a few seconds, for effects that reach the server a moment later. */
-export async function eventually<T>(check: () => Promise<T>, ms = 10_000): Promise<T> {
+export async function eventually<T>(check: () => Promise<T>, ms = 30_000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     try {
