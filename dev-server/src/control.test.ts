@@ -265,6 +265,25 @@ describe('cross-origin requests', () => {
   });
 });
 
+describe('the control surface and web pages', () => {
+  it('refuses any request a browser makes, preflight or not, and changes nothing', async () => {
+    const email = 'kept@example.test';
+    await control(authorPath(email, 'document'), {
+      method: 'PUT',
+      body: { profile: { name: 'Kept' } },
+    });
+    const origin = { Origin: 'http://evil.example' };
+    const pre = await call(dev.url, '/__control/reset', {
+      method: 'OPTIONS',
+      headers: { ...origin, 'Access-Control-Request-Method': 'POST' },
+    });
+    const reset = await call(dev.url, '/__control/reset', { method: 'POST', headers: origin });
+    expect([pre.status, reset.status]).toEqual([403, 403]);
+    expect(pre.headers.get('access-control-allow-origin')).toBeNull();
+    expect((await control(authorPath(email, 'state'))).status).not.toBe(404);
+  });
+});
+
 describe('production mode', () => {
   it.each([
     ['POST', '/reset', {}],

@@ -243,6 +243,11 @@ export async function startPortalServer(opts: PortalServerOptions): Promise<Port
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (typeof origin !== 'string' || !origin) return;
+    // The control surface is for tests and scripts on this machine, never for web pages: a
+    // page on any site could otherwise reset or rewrite the local authors' state.
+    if (isControlPath(pathOf(request.url))) {
+      return reply.code(403).send({ error: 'the control surface takes no browser requests' });
+    }
     const allowed = originAllowed(origin);
     reply.header('Vary', 'Origin');
     if (allowed) reply.header('Access-Control-Allow-Origin', origin);
