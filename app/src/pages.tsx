@@ -13,7 +13,8 @@ export function SignInPage() {
 
 export function HomePage() {
   return (
-    <RoutePage location="/home">
+    // A tapped push opens the shell at its Home tab, wherever the author was in it.
+    <RoutePage location="/home" rebuildOnMove>
       <HomeShell />
     </RoutePage>
   );

@@ -49,8 +49,8 @@ export class AppRouter extends ChangeNotifier {
   }
 
   /**
-   * Moves to `location`, replacing the current one. The page there is built afresh, also when
-   * the app is already at that location: a tapped push opens the shell at its Home tab.
+   * Moves to `location`, replacing the current one. A page that asks for it (the shell) is
+   * built afresh, also when the app is already there: a tapped push opens it at Home.
    */
   go(location: Location): void {
     this._pending = location;
@@ -115,10 +115,19 @@ export function RouterOutlet({ router, children }: { router: AppRouter; children
  * A routed page. While the redirect rule is about to move away from `location` it draws an
  * empty box instead, so a signed-out author never sees the shell, even for a frame.
  */
-export function RoutePage({ location, children }: { location: Location; children: ReactNode }) {
+export function RoutePage({
+  location,
+  rebuildOnMove = false,
+  children,
+}: {
+  location: Location;
+  /** Build the page afresh at every requested move, also one to where the app already is. */
+  rebuildOnMove?: boolean;
+  children: ReactNode;
+}) {
   const router = useContext(RouterContext);
   useWatch(router ?? _idle);
   // Before start-up has built the app root there is no router, and nothing to show.
   if (!router || redirect(router.signedIn, location) !== null) return <View />;
-  return <Fragment key={router.moves}>{children}</Fragment>;
+  return <Fragment key={rebuildOnMove ? router.moves : 0}>{children}</Fragment>;
 }
