@@ -422,27 +422,19 @@ export function ProfileTab() {
       </AppCard>
 
       <AppCard testID="links-card">
-        {connected ? (
-          <_LinkRow
-            icon="check_circle"
-            iconColor={_connectedGreen}
-            title="Payouts connected"
-            subtitle="Royalties are paid straight to your bank."
-            external
-            onPress={() => open(_payoutsUrl())}
-            testID="payouts-row"
-          />
-        ) : (
-          <_LinkRow
-            icon="account_balance_outlined"
-            iconColor={_connectPink}
-            title="Connect your bank for payouts"
-            subtitle="Takes about two minutes on the website."
-            external
-            onPress={() => open(_payoutsUrl())}
-            testID="payouts-row"
-          />
-        )}
+        <_LinkRow
+          icon={connected ? 'check_circle' : 'account_balance_outlined'}
+          iconColor={connected ? _connectedGreen : _connectPink}
+          title={connected ? 'Payouts connected' : 'Connect your bank for payouts'}
+          subtitle={
+            connected
+              ? 'Royalties are paid straight to your bank.'
+              : 'Takes about two minutes on the website.'
+          }
+          external
+          onPress={() => open(_payoutsUrl())}
+          testID="payouts-row"
+        />
         {contract ? (
           <>
             <RowDivider />
