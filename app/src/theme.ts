@@ -8,6 +8,7 @@ import {
 } from 'react-native-paper';
 
 import { type FontWeight, literata, literataFace } from './fonts';
+import type { BadgeTone } from './portal/journey';
 import { argbToCss } from './widgets/colors';
 
 const _white = '#FFFFFF';
@@ -21,6 +22,8 @@ const _grey = '#6D6D78';
 const _lightGrey = '#9A9AA4';
 const _hairline = '#E7E7EE';
 const _border = '#DCDCE4';
+const _green = '#15803D';
+const _blue = '#1D4ED8';
 
 /**
  * Colour roles of the Material 3 scheme that Paper's theme has no key for. Screens read them
@@ -114,6 +117,39 @@ export interface AuthorsComponents {
   listTile: { icon: string; title: TextStyle; subtitle: TextStyle };
   progress: { color: string; track: string };
   divider: { color: string; thickness: number };
+  /** Status capsules: each submission badge's colour family, and the production stage's. */
+  statusPill: Record<BadgeTone | 'productionStage', Tone>;
+  /** The journey stepper's circles per state (a null fill is hollow) and joining lines. */
+  stepper: {
+    done: StepLook;
+    current: StepLook;
+    ahead: StepLook;
+    lineDone: string;
+    lineAhead: string;
+  };
+  /** Recent-activity rows: the tinted square behind each category's icon. */
+  activity: Record<'messages' | 'production' | 'money' | 'submissions' | 'generic', ActivityLook>;
+  /** Icons drawn in the accent: the Home tab's quick links, the payouts row to connect. */
+  accentIcon: string;
+  /** The payouts row's icon once payouts are connected. */
+  connectedIcon: string;
+}
+
+/** A tinted capsule: its fill and its text colour. */
+export interface Tone {
+  background: string;
+  foreground: string;
+}
+
+export interface StepLook {
+  fill: string | null;
+  border: string;
+  content: string;
+}
+
+export interface ActivityLook {
+  tint: string;
+  icon: string;
 }
 
 /** Paper's Material 3 theme plus the colour roles and component settings it has no room for. */
@@ -288,6 +324,30 @@ export function buildAuthorsTheme(): AuthorsTheme {
     },
     progress: { color: _pink, track: extra.surfaceContainerHighest },
     divider: { color: _hairline, thickness: 1 },
+    statusPill: {
+      accepted: { background: argbToCss(0x1f22c55e), foreground: _green },
+      declined: { background: argbToCss(0x2a8c8c9c), foreground: _grey },
+      fullManuscript: { background: argbToCss(0x24ec4899), foreground: _deepPink },
+      underReview: { background: argbToCss(0x1feab308), foreground: '#A16207' },
+      submitted: { background: argbToCss(0x243b82f6), foreground: _blue },
+      productionStage: { background: argbToCss(0x1fec4899), foreground: _deepPink },
+    },
+    stepper: {
+      done: { fill: _pink, border: _pink, content: _white },
+      current: { fill: argbToCss(0x1fec4899), border: _pink, content: _deepPink },
+      ahead: { fill: null, border: '#CFCFD8', content: '#A4A4AE' },
+      lineDone: _pink,
+      lineAhead: _border,
+    },
+    activity: {
+      messages: { tint: argbToCss(0x1aec4899), icon: _midPink },
+      production: { tint: argbToCss(0x1feab308), icon: '#B45309' },
+      money: { tint: argbToCss(0x1f22c55e), icon: _green },
+      submissions: { tint: argbToCss(0x243b82f6), icon: _blue },
+      generic: { tint: argbToCss(0x248c8c9c), icon: _grey },
+    },
+    accentIcon: _midPink,
+    connectedIcon: _green,
   };
 
   return {

@@ -2,7 +2,7 @@ import { fetchHttpClient, type JsonClient, QmApiClient } from 'qm_core/src/api_c
 import { defaultAuth } from 'qm_core/src/firebase';
 import { settings } from 'qm_core/src/settings';
 
-import { type JsonRecord, readRecord } from './portal_document';
+import { type JsonRecord, readRecord } from '../portal/json';
 
 /**
  * The author endpoints of the publisher's server. Each operation is one request; the paths

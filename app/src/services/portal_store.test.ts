@@ -2,7 +2,9 @@ import { QmApiException } from 'qm_core/src/api_client';
 
 import { FakeJsonClient } from '../testing/fake_json_client';
 import { AuthorApi } from './author_api';
-import { type JsonRecord, PortalStore } from './portal_store';
+import type { JsonRecord } from '../portal/json';
+import { emptyPortal, readPortal } from '../portal/model';
+import { PortalStore } from './portal_store';
 
 function setUp() {
   const client = new FakeJsonClient();
@@ -20,119 +22,30 @@ async function storeWith(document: unknown) {
   return parts.store;
 }
 
-const emptyValues = (store: PortalStore) => ({
-  profile: store.profile,
-  payouts: store.payouts,
-  prefs: store.prefs,
-  lifetime: store.lifetime,
-  messages: store.messages,
-  titles: store.titles,
-  notifications: store.notifications,
-  statements: store.statements,
-  earnings: store.earnings,
-  unreadMessages: store.unreadMessages,
-  unreadNotifications: store.unreadNotifications,
-});
-
-const allEmpty = {
-  profile: {},
-  payouts: {},
-  prefs: {},
-  lifetime: {},
-  messages: [],
-  titles: [],
-  notifications: [],
-  statements: [],
-  earnings: [],
-  unreadMessages: 0,
-  unreadNotifications: 0,
-};
-
-describe('PortalStore getters', () => {
-  const wellFormed = {
-    profile: { name: 'Ada' },
-    payouts: { payoutsEnabled: true },
-    notificationPrefs: { sales: false },
-    lifetime: { earnedCents: 12345 },
-    messages: [{ id: 'm1' }],
-    titles: [{ id: 't1' }],
-    notifications: [{ id: 'n1' }],
-    statements: [{ period: '2024-H1' }],
-    earnings: [{ format: 'ebook' }],
-  };
-
-  it.each<[keyof typeof allEmpty, keyof typeof wellFormed]>([
-    ['profile', 'profile'],
-    ['payouts', 'payouts'],
-    ['prefs', 'notificationPrefs'],
-    ['lifetime', 'lifetime'],
-    ['messages', 'messages'],
-    ['titles', 'titles'],
-    ['notifications', 'notifications'],
-    ['statements', 'statements'],
-    ['earnings', 'earnings'],
-  ])('%s reads the document member %j', async (getter, member) => {
-    const store = await storeWith(wellFormed);
-    expect(store[getter]).toEqual(wellFormed[member]);
-  });
-
-  it('gives every empty value before any snapshot', () => {
+describe('PortalStore.portal', () => {
+  it('is the empty portal before any snapshot', () => {
     const { store } = setUp();
     expect(store.snapshot).toBeNull();
-    expect(emptyValues(store)).toEqual(allEmpty);
+    expect(store.loaded).toBe(false);
+    expect(store.portal).toBe(emptyPortal);
+  });
+
+  it('is read once per document: every read between refreshes is the same value', async () => {
+    const document = { profile: { name: 'Ada' }, messages: [{ id: 'm1', from: 'staff' }] };
+    const store = await storeWith(document);
+    expect(store.portal).toBe(store.portal);
+    expect(store.portal).toEqual(readPortal(document));
+    expect(store.loaded).toBe(true);
+    expect(store.unreadMessages).toBe(1);
   });
 
   it.each<[string, unknown]>([
     ['an empty object', {}],
     ['a list instead of an object', [{ profile: { name: 'Ada' } }]],
-    [
-      'every member mistyped',
-      {
-        profile: [{ name: 'Ada' }],
-        payouts: 'enabled',
-        notificationPrefs: null,
-        lifetime: 12345,
-        messages: { id: 'm1', from: 'staff' },
-        titles: 'Ready',
-        notifications: true,
-        statements: [[{ period: '2024-H1' }]],
-        earnings: [null, 3, 'ebook'],
-      },
-    ],
-  ])('reads %s as an empty snapshot with empty getters', async (_, document) => {
+  ])('reads %s as the empty portal', async (_, document) => {
     const store = await storeWith(document);
     expect(store.snapshot).not.toBeNull();
-    expect(emptyValues(store)).toEqual(allEmpty);
-  });
-
-  it('keeps only the records of a list, in order', async () => {
-    const store = await storeWith({
-      messages: [{ id: 'm1' }, 3, null, 'text', [{ id: 'nested' }], false, { id: 'm2' }],
-    });
-    expect(store.messages).toEqual([{ id: 'm1' }, { id: 'm2' }]);
-  });
-
-  it('returns copies a caller may change freely', async () => {
-    const store = await storeWith({
-      profile: { name: 'Ada' },
-      messages: [{ id: 'm1', from: 'staff' }],
-    });
-
-    const profile = store.profile;
-    profile.name = 'Changed';
-    profile.extra = 1;
-    const messages = store.messages;
-    messages[0].from = 'author';
-    messages.push({ id: 'm2', from: 'staff' });
-
-    expect(store.profile).toEqual({ name: 'Ada' });
-    expect(store.profile).not.toBe(store.profile);
-    expect(store.messages).toEqual([{ id: 'm1', from: 'staff' }]);
-    expect(store.unreadMessages).toBe(1);
-    expect(store.snapshot).toEqual({
-      profile: { name: 'Ada' },
-      messages: [{ id: 'm1', from: 'staff' }],
-    });
+    expect(store.portal).toEqual(emptyPortal);
   });
 });
 
@@ -201,13 +114,18 @@ describe('PortalStore.refresh', () => {
     await store.refresh();
     seen.length = 0;
 
-    await expect(store.refresh()).resolves.toBeUndefined();
+    await expect(store.refresh()).resolves.toBe(false);
 
     expect(seen).toEqual([
       { loading: true, snapshot: first },
       { loading: false, snapshot: first },
     ]);
-    expect(store.profile).toEqual({ name: 'Ada' });
+    expect(store.portal.profile.name).toBe('Ada');
+    expect(String(store.failure)).toBe('Error: network down');
+
+    client.reply(first);
+    await expect(store.refresh()).resolves.toBe(true);
+    expect(store.failure).toBeNull();
   });
 
   it('leaves no snapshot and empty getters when the first refresh fails', async () => {
@@ -220,7 +138,8 @@ describe('PortalStore.refresh', () => {
       { loading: true, snapshot: null },
       { loading: false, snapshot: null },
     ]);
-    expect(emptyValues(store)).toEqual(allEmpty);
+    expect(store.portal).toEqual(emptyPortal);
+    expect([store.loaded, String(store.failure)]).toEqual([false, 'QmApiException(500)']);
   });
 
   it.each<[string, 'first' | 'second', string]>([
@@ -238,12 +157,12 @@ describe('PortalStore.refresh', () => {
       replies[answersFirst].resolve({ profile: { name: answersFirst } });
       await refreshes[answersFirst];
       expect(store.loading).toBe(false);
-      expect(store.profile).toEqual({ name: answersFirst });
+      expect(store.portal.profile.name).toBe(answersFirst);
 
       replies[answersLast].resolve({ profile: { name: answersLast } });
       await refreshes[answersLast];
       expect(store.loading).toBe(false);
-      expect(store.profile).toEqual({ name: winner });
+      expect(store.portal.profile.name).toBe(winner);
     },
   );
 });
@@ -258,7 +177,7 @@ describe('PortalStore.clear', () => {
     store.clear();
 
     expect(seen).toEqual([{ loading: false, snapshot: null }]);
-    expect(emptyValues(store)).toEqual(allEmpty);
+    expect(store.portal).toEqual(emptyPortal);
   });
 
   it('does not let a refresh in flight at clear bring its document back', async () => {
@@ -277,7 +196,7 @@ describe('PortalStore.clear', () => {
       { loading: true, snapshot: null },
       { loading: false, snapshot: null },
     ]);
-    expect(store.profile).toEqual({});
+    expect(store.portal.profile.name).toBeNull();
   });
 
   it('stores the document of a refresh started after clear', async () => {
@@ -292,6 +211,6 @@ describe('PortalStore.clear', () => {
     stale.resolve({ profile: { name: 'Ada' } });
     await before;
 
-    expect(store.profile).toEqual({ name: 'Grace' });
+    expect(store.portal.profile.name).toBe('Grace');
   });
 });

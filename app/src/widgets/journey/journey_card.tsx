@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { literata } from '../../fonts';
+import type { Journey } from '../../portal/journey';
 import { useAuthorsTheme } from '../../theme';
 import { AppCard, Subtle } from '../page';
-import type { Journey } from './journey';
 import { JourneyStepper } from './journey_stepper';
 import { StatusPill } from './status_pill';
 
@@ -30,11 +30,12 @@ export function JourneyCard({
   children?: ReactNode;
 }) {
   const theme = useAuthorsTheme();
+  const tone = theme.components.statusPill[journey.badge.tone];
   return (
     <AppCard style={styles.body} testID={testID}>
       <View style={styles.titleRow}>
         <Text style={[styles.title, { color: theme.colors.onSurface }]}>{title}</Text>
-        <StatusPill {...journey.badge} />
+        <StatusPill label={journey.badge.label} tone={tone} />
       </View>
       {meta === '' ? null : (
         <Text

@@ -1,8 +1,14 @@
 import { render, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
 
-import { Journey } from './journey';
+import { journeyOf } from '../../portal/journey';
+import { buildAuthorsTheme } from '../../theme';
 import { JourneyStepper } from './journey_stepper';
 import { StatusPill } from './status_pill';
+
+const theme = buildAuthorsTheme();
+const themed = (ui: ReactElement) => render(<PaperProvider theme={theme}>{ui}</PaperProvider>);
 
 const done = { fill: '#EC4899', border: '#EC4899', text: '✓', color: '#FFFFFF' };
 const current = (n: number) => ({
@@ -38,7 +44,7 @@ describe('JourneyStepper', () => {
     ['Approved', [done, done, done, done], [accentLine, accentLine, accentLine]],
     ['Offer declined', [done, done, done, done], [accentLine, accentLine, accentLine]],
   ])('status %j draws its circles and lines', async (status, circles, lines) => {
-    await render(<JourneyStepper journey={new Journey(status)} />);
+    await themed(<JourneyStepper journey={journeyOf(status)} />);
     circles.forEach((expected, step) => {
       const circle = screen.getByTestId(`journey-step-${step}`);
       expect(circle).toHaveStyle({ backgroundColor: expected.fill, borderColor: expected.border });
@@ -55,14 +61,16 @@ describe('JourneyStepper', () => {
     ['Full manuscript submitted', 'Step 3 of 4: full manuscript requested or received'],
     ['Rejected', 'Step 4 of 4: decision made, either an offer or a decline'],
   ])('tells screen readers where %j stands', async (status, label) => {
-    await render(<JourneyStepper journey={new Journey(status)} />);
+    await themed(<JourneyStepper journey={journeyOf(status)} />);
     expect(screen.getByRole('progressbar')).toHaveAccessibleName(label);
   });
 });
 
 describe('StatusPill', () => {
   it('draws the label in its text colour on its background colour', async () => {
-    await render(<StatusPill {...new Journey('Under review').badge} />);
+    await themed(
+      <StatusPill label="Under review" tone={theme.components.statusPill.underReview} />,
+    );
     const label = screen.getByText('Under review');
     expect(label).toHaveStyle({ color: '#A16207' });
     expect(label.parent).toHaveStyle({ backgroundColor: '#EAB3081F', borderRadius: 999 });

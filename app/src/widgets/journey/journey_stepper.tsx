@@ -1,23 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { literata } from '../../fonts';
-import { argbToCss } from '../colors';
-import { type Journey, journeyStages } from './journey';
+import { type Journey, journeyStages } from '../../portal/journey';
+import { useAuthorsTheme } from '../../theme';
 
 /** How one circle is drawn: ticked, the current stage, or still ahead. */
 export type StepState = 'done' | 'current' | 'ahead';
-
-const _accent = 0xffec4899;
-
-// ARGB colours of each state; a null fill leaves the circle hollow.
-const _look: Record<StepState, { fill: number | null; border: number; content: number }> = {
-  done: { fill: _accent, border: _accent, content: 0xffffffff },
-  current: { fill: 0x1fec4899, border: _accent, content: 0xffbe185d },
-  ahead: { fill: null, border: 0xffcfcfd8, content: 0xffa4a4ae },
-};
-
-const _lineDone = 0xffec4899;
-const _lineAhead = 0xffdcdce4;
 
 /**
  * The state of circle `step` (0 to 3) for a journey at stage `index`. Stage 3 is the end of
@@ -43,6 +31,7 @@ export function journeyStepLabel(journey: Journey): string {
  * readers, announced as text, since the circles alone carry no words.
  */
 export function JourneyStepper({ journey }: { journey: Journey }) {
+  const { stepper } = useAuthorsTheme().components;
   const index = journey.index;
   return (
     <View
@@ -53,7 +42,7 @@ export function JourneyStepper({ journey }: { journey: Journey }) {
     >
       {journeyStages.map((_stage, step) => {
         const state = stepState(step, index);
-        const look = _look[state];
+        const look = stepper[state];
         const circle = (
           <View
             key={`circle-${step}`}
@@ -61,12 +50,12 @@ export function JourneyStepper({ journey }: { journey: Journey }) {
             style={[
               styles.circle,
               {
-                backgroundColor: look.fill === null ? 'transparent' : argbToCss(look.fill),
-                borderColor: argbToCss(look.border),
+                backgroundColor: look.fill ?? 'transparent',
+                borderColor: look.border,
               },
             ]}
           >
-            <Text style={[styles.content, { color: argbToCss(look.content) }]}>
+            <Text style={[styles.content, { color: look.content }]}>
               {state === 'done' ? '✓' : String(step + 1)}
             </Text>
           </View>
@@ -79,7 +68,7 @@ export function JourneyStepper({ journey }: { journey: Journey }) {
             testID={`journey-line-${step}`}
             style={[
               styles.line,
-              { backgroundColor: argbToCss(step < index ? _lineDone : _lineAhead) },
+              { backgroundColor: step < index ? stepper.lineDone : stepper.lineAhead },
             ]}
           />,
         ];

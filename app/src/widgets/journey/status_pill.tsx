@@ -1,14 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { literata } from '../../fonts';
-import { argbToCss } from '../colors';
+import type { Tone } from '../../theme';
 
 export interface StatusPillProps {
   label: string;
-  /** ARGB, 0xAARRGGBB. */
-  background: number;
-  /** ARGB, 0xAARRGGBB. */
-  foreground: number;
+  /** The capsule's colours, one of the theme's `statusPill` tones. */
+  tone: Tone;
 }
 
 /**
@@ -16,10 +14,10 @@ export interface StatusPillProps {
  * text, so screen readers read it as written. The capsule is only as wide as its label; a label
  * too long for the row is cut with an ellipsis rather than pushed past the edge.
  */
-export function StatusPill({ label, background, foreground }: StatusPillProps) {
+export function StatusPill({ label, tone }: StatusPillProps) {
   return (
-    <View style={[styles.pill, { backgroundColor: argbToCss(background) }]}>
-      <Text numberOfLines={1} style={[styles.label, { color: argbToCss(foreground) }]}>
+    <View style={[styles.pill, { backgroundColor: tone.background }]}>
+      <Text numberOfLines={1} style={[styles.label, { color: tone.foreground }]}>
         {label}
       </Text>
     </View>

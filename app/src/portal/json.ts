@@ -1,6 +1,5 @@
-// Tolerant readers of the portal document. The server owns the document's shape, so every
-// reader here turns a missing or mistyped value into an empty one instead of failing: a screen
-// drawn from a half-broken document shows its empty states, never a crash.
+// The JSON vocabulary the portal readers are written in: what counts as a record, and the text
+// form in which the app prints any value.
 
 /** A JSON object with text keys, as decoded from the server's reply. */
 export type JsonRecord = Record<string, unknown>;
@@ -30,38 +29,6 @@ function copyRecord(record: JsonRecord): JsonRecord {
  */
 export function readRecord(value: unknown): JsonRecord {
   return isRecord(value) ? copyRecord(value) : {};
-}
-
-/**
- * The records of a JSON array, each shallowly copied, in the array's order. Elements that are
- * not records (texts, numbers, booleans, nulls, nested arrays) are dropped; a value that is
- * not an array reads as an empty list.
- */
-export function readRecordList(value: unknown): JsonRecord[] {
-  if (!Array.isArray(value)) return [];
-  const records: JsonRecord[] = [];
-  for (const element of value) {
-    if (isRecord(element)) records.push(copyRecord(element));
-  }
-  return records;
-}
-
-type Snapshot = Readonly<JsonRecord> | null | undefined;
-
-/** The document's "submissions" list, in the server's order. */
-export function submissionsOf(snapshot: Snapshot): JsonRecord[] {
-  return readRecordList(snapshot?.submissions);
-}
-
-/** The document's "meeting" record, or null when there is no snapshot or it is not a record. */
-export function meetingOf(snapshot: Snapshot): JsonRecord | null {
-  const meeting = snapshot?.meeting;
-  return isRecord(meeting) ? copyRecord(meeting) : null;
-}
-
-/** The document's "rules" record, keyed by title id; empty when it is not a record. */
-export function rulesOf(snapshot: Snapshot): JsonRecord {
-  return readRecord(snapshot?.rules);
 }
 
 /**
@@ -105,4 +72,9 @@ export function isPresent(value: unknown): boolean {
 /** A field's text form, or the empty text when it is missing or null. */
 export function textOrEmpty(value: unknown): string {
   return isPresent(value) ? textOf(value) : '';
+}
+
+/** A field's text form, or `fallback` when it is missing or null. */
+export function textOr(value: unknown, fallback: string): string {
+  return isPresent(value) ? textOf(value) : fallback;
 }

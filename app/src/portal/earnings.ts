@@ -6,20 +6,20 @@
 // is therefore rounded in decimal, on the value's first 15 significant digits (all that a
 // double carries faithfully): the noise beyond them is dropped first, then the digits are
 // rounded half away from zero, so £1.005 reads £1.01 as it would on paper.
-import { isRecord, type JsonRecord, readRecord, textOf } from '../services/portal_document';
+import type { ContractRule, EarningsLine, ProductionTitle, Statement } from './model';
 
 /** The fifteen significant digits a double carries faithfully. */
-const _faithfulDigits = 15;
+const faithfulDigits = 15;
 
 /** A number as decimal digits: sign, integer digits, fraction digits (no exponent). */
-interface _Decimal {
+interface Decimal {
   negative: boolean;
   int: string;
   frac: string;
 }
 
 /** The decimal digits of a number's text form ("1.5e-7", "123.450000000000", "1e+21"). */
-function _parseDecimal(text: string): _Decimal {
+function parseDecimal(text: string): Decimal {
   const match = /^(-?)(\d+)(?:\.(\d*))?(?:e([+-]\d+))?$/.exec(text);
   if (!match) return { negative: false, int: '0', frac: '' };
   const digits = match[2] + (match[3] ?? '');
@@ -35,12 +35,12 @@ function _parseDecimal(text: string): _Decimal {
 }
 
 /** The value's digits with the binary noise beyond fifteen significant digits dropped. */
-function _faithful(value: number): _Decimal {
-  return _parseDecimal(value.toPrecision(_faithfulDigits));
+function faithful(value: number): Decimal {
+  return parseDecimal(value.toPrecision(faithfulDigits));
 }
 
 /** Adds one to a string of decimal digits ("099" → "100", "99" → "100"). */
-function _increment(digits: string): string {
+function increment(digits: string): string {
   const out = digits.split('');
   for (let i = out.length - 1; i >= 0; i -= 1) {
     if (out[i] !== '9') {
@@ -56,10 +56,10 @@ function _increment(digits: string): string {
  * Rounds to `places` decimals, half away from zero. A value that rounds to zero loses its
  * sign: -0.001 pounds reads £0.00, not £-0.00, since no money is owed either way.
  */
-function _round(decimal: _Decimal, places: number): _Decimal {
+function round(decimal: Decimal, places: number): Decimal {
   const frac = decimal.frac.padEnd(places + 1, '0');
   let kept = decimal.int + frac.slice(0, places);
-  if (frac[places] >= '5') kept = _increment(kept);
+  if (frac[places] >= '5') kept = increment(kept);
   const split = kept.length - places;
   const int = kept.slice(0, split).replace(/^0+(?=\d)/, '') || '0';
   const rounded = kept.slice(split);
@@ -67,8 +67,7 @@ function _round(decimal: _Decimal, places: number): _Decimal {
   return { negative: decimal.negative && !zero, int, frac: rounded };
 }
 
-/** A number, or 0 for anything else (a text, a boolean, null, missing): as the document reads. */
-export function amountOf(value: unknown): number {
+function amountOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
@@ -77,8 +76,8 @@ export function amountOf(value: unknown): number {
  * no thousands separators, and the minus sign after "£" ("£-3.00"). A missing or non-numeric
  * amount reads £0.00.
  */
-export function _gbp(amount?: unknown): string {
-  const { negative, int, frac } = _round(_faithful(amountOf(amount)), 2);
+export function gbp(amount?: unknown): string {
+  const { negative, int, frac } = round(faithful(amountOf(amount)), 2);
   return `£${negative ? '-' : ''}${int}.${frac}`;
 }
 
@@ -87,7 +86,7 @@ export function _gbp(amount?: unknown): string {
  * fifty", so a negative amount is spoken "minus £2.50"; other amounts are the money text.
  */
 export function spokenGbp(amount?: unknown): string {
-  const text = _gbp(amount);
+  const text = gbp(amount);
   return text.startsWith('£-') ? `minus £${text.slice(2)}` : text;
 }
 
@@ -101,8 +100,8 @@ export function poundsOfPence(pence: unknown): number {
  * reads "July to December 2024". Any other text is returned as it is ("2024-Q1", "2024-h1");
  * a missing period is the empty text.
  */
-export function _periodLabel(period: unknown): string {
-  const text = period === undefined || period === null ? '' : textOf(period);
+export function periodLabel(period: string): string {
+  const text = period;
   const match = /^(\d{4})-H([12])$/.exec(text);
   if (!match) return text;
   return match[2] === '1' ? `January to June ${match[1]}` : `July to December ${match[1]}`;
@@ -154,13 +153,12 @@ export interface RevenueGroup {
  * without a format counts under "other"; missing or non-numeric numbers count as 0. Groups
  * whose totals are all 0 are kept.
  */
-export function revenueGroups(earnings: readonly JsonRecord[]): RevenueGroup[] {
+export function revenueGroups(earnings: readonly EarningsLine[]): RevenueGroup[] {
   // A Map keeps insertion order for every key; an object would move keys that look like
   // numbers ("2024") ahead of the others.
   const groups = new Map<string, RevenueGroup>();
   for (const entry of earnings) {
-    const format = entry.format;
-    const key = format === undefined || format === null ? 'other' : textOf(format);
+    const key = entry.format;
     let group = groups.get(key);
     if (!group) {
       group = {
@@ -174,11 +172,10 @@ export function revenueGroups(earnings: readonly JsonRecord[]): RevenueGroup[] {
       };
       groups.set(key, group);
     }
-    const units = amountOf(entry.units);
-    group.units += units;
-    group.wholeUnits &&= Number.isInteger(units);
-    group.revenue += amountOf(entry.revenue);
-    group.share += amountOf(entry.yourShare);
+    group.units += entry.units;
+    group.wholeUnits &&= Number.isInteger(entry.units);
+    group.revenue += entry.revenue;
+    group.share += entry.yourShare;
   }
   const list = [...groups.values()];
   const positive = list.reduce((sum, g) => sum + Math.max(g.revenue, 0), 0);
@@ -196,10 +193,10 @@ export function revenueGroups(earnings: readonly JsonRecord[]): RevenueGroup[] {
 export function unitsText(units: number, wholeUnits: boolean): string {
   if (wholeUnits) {
     // Whole numbers are exact up to 2^53, so their own shortest digits are used unrounded.
-    const { negative, int } = _parseDecimal(String(units));
+    const { negative, int } = parseDecimal(String(units));
     return `${negative && int !== '0' ? '-' : ''}${int}`;
   }
-  const { negative, int, frac } = _faithful(units);
+  const { negative, int, frac } = faithful(units);
   const zero = /^0*$/.test(int + frac);
   return `${negative && !zero ? '-' : ''}${int}.${frac === '' ? '0' : frac}`;
 }
@@ -228,7 +225,7 @@ export function revenueBarLabel(group: RevenueGroup): string {
  */
 export function rateText(key: string, rate: unknown): string | null {
   if (typeof rate !== 'number' || !Number.isFinite(rate)) return null;
-  const { negative, int, frac } = _round(_faithful(rate * 100), 1);
+  const { negative, int, frac } = round(faithful(rate * 100), 1);
   const percent = `${negative ? '-' : ''}${int}${frac === '0' ? '' : `.${frac}`}`;
   return `${percent}% of ${key === 'print' || key === 'hardback' ? 'RRP' : 'net'}`;
 }
@@ -246,38 +243,23 @@ export interface TitleRates {
   lines: RateLine[];
 }
 
-/**
- * The title's "formatRates" record, looked up in the contract rules with the title's id value
- * itself. The rules are keyed by text, so only a text id can find an entry: a numeric id 7
- * finds nothing even under a key "7", as JavaScript's property lookup would otherwise allow.
- * Null when there is no entry, it is not a record, or its rates are not a record.
- */
-export function formatRatesOf(rules: JsonRecord, id: unknown): JsonRecord | null {
-  if (typeof id !== 'string' || !Object.hasOwn(rules, id)) return null;
-  const entry = rules[id];
-  if (!isRecord(entry) || !isRecord(entry.formatRates)) return null;
-  return readRecord(entry.formatRates);
-}
-
 /** The contract cards: one per title with rates, in the titles' order. */
-export function titleRates(titles: readonly JsonRecord[], rules: JsonRecord): TitleRates[] {
+export function titleRates(
+  titles: readonly ProductionTitle[],
+  rules: ReadonlyMap<string, ContractRule>,
+): TitleRates[] {
   const cards: TitleRates[] = [];
   for (const title of titles) {
-    const rates = formatRatesOf(rules, title.id);
-    if (!rates) continue;
+    const rule = title.rulesKey === null ? undefined : rules.get(title.rulesKey);
+    if (!rule) continue;
     const lines: RateLine[] = [];
-    for (const [key, rate] of Object.entries(rates)) {
-      const text = rateText(key, rate);
-      if (text !== null) lines.push({ key, label: sourceLabel(key), text });
+    for (const { channel, rate } of rule.formatRates) {
+      const text = rateText(channel, rate);
+      if (text !== null) lines.push({ key: channel, label: sourceLabel(channel), text });
     }
-    cards.push({ title: textOf(title.title), lines });
+    cards.push({ title: title.title, lines });
   }
   return cards;
-}
-
-/** True only when payouts are connected: the value true, nothing else ("true" included). */
-export function payoutsConnected(payouts: JsonRecord): boolean {
-  return payouts.payoutsEnabled === true;
 }
 
 /** What one statement row shows. */
@@ -287,10 +269,10 @@ export interface StatementRow {
   amount: number;
 }
 
-export function statementRow(statement: JsonRecord): StatementRow {
+export function statementRow(statement: Statement): StatementRow {
   return {
-    title: `${textOf(statement.title)} · ${_periodLabel(statement.period)}`,
-    status: statement.status === 'paid' ? 'Paid' : 'Queued for payment',
-    amount: amountOf(statement.netPayable),
+    title: `${statement.title} · ${periodLabel(statement.period)}`,
+    status: statement.paid ? 'Paid' : 'Queued for payment',
+    amount: statement.netPayable,
   };
 }

@@ -1,4 +1,4 @@
-import { Journey } from './journey';
+import { journeyOf } from './journey';
 
 const notes = {
   1: 'Congratulations, the Press would like to publish this. Your editor will be in touch about next steps.',
@@ -10,16 +10,12 @@ const notes = {
 } as const;
 
 const badges = {
-  Accepted: { label: 'Accepted', background: 0x1f22c55e, foreground: 0xff15803d },
-  'Not this time': { label: 'Not this time', background: 0x2a8c8c9c, foreground: 0xff6d6d78 },
-  'Full manuscript in': {
-    label: 'Full manuscript in',
-    background: 0x24ec4899,
-    foreground: 0xffbe185d,
-  },
-  'Full requested': { label: 'Full requested', background: 0x24ec4899, foreground: 0xffbe185d },
-  'Under review': { label: 'Under review', background: 0x1feab308, foreground: 0xffa16207 },
-  Submitted: { label: 'Submitted', background: 0x243b82f6, foreground: 0xff1d4ed8 },
+  Accepted: { label: 'Accepted', tone: 'accepted' },
+  'Not this time': { label: 'Not this time', tone: 'declined' },
+  'Full manuscript in': { label: 'Full manuscript in', tone: 'fullManuscript' },
+  'Full requested': { label: 'Full requested', tone: 'fullManuscript' },
+  'Under review': { label: 'Under review', tone: 'underReview' },
+  Submitted: { label: 'Submitted', tone: 'submitted' },
 } as const;
 
 type Row = [
@@ -30,7 +26,7 @@ type Row = [
   positive: boolean,
 ];
 
-describe('Journey', () => {
+describe('journeyOf', () => {
   it.each<Row>([
     ['', 0, 'Submitted', 6, false],
     [null, 0, 'Submitted', 6, false],
@@ -61,7 +57,7 @@ describe('Journey', () => {
   ])(
     'status %j → stage %i, badge %s, note %i, positive %s',
     (status, index, badge, note, positive) => {
-      const journey = new Journey(status);
+      const journey = journeyOf(status);
       expect({
         index: journey.index,
         badge: journey.badge,
@@ -77,17 +73,18 @@ describe('Journey', () => {
     ['Reading', false],
     ['Full manuscript submitted', false],
   ])('%j is decided: %s', (status, decided) => {
-    expect(new Journey(status)['_decided']).toBe(decided);
+    // A decision, either way, shows one of the two decision badges.
+    expect(['Accepted', 'Not this time'].includes(journeyOf(status).badge.label)).toBe(decided);
   });
 
-  it('keeps the status exactly as given and reads it without caching', () => {
-    const journey = new Journey('  Under Review \n');
+  it('keeps the status exactly as given', () => {
+    const journey = journeyOf('  Under Review \n');
     expect(journey.status).toBe('  Under Review \n');
     expect([journey.index, journey.index, journey.badge.label]).toEqual([1, 1, 'Under review']);
   });
 
   it('is immutable: writes to the journey or its badge change nothing', () => {
-    const journey = new Journey('Approved');
+    const journey = journeyOf('Approved');
     // The app's modules are compiled loose, where a write to a frozen object is ignored; in
     // strict code it throws. Either way the values must stay.
     const attempt = (write: () => void) => {
@@ -103,7 +100,7 @@ describe('Journey', () => {
     attempt(() => {
       (journey.badge as { label: string }).label = 'Declined';
     });
-    expect([journey.status, journey.badge.label, new Journey('Approved').badge.label]).toEqual([
+    expect([journey.status, journey.badge.label, journeyOf('Approved').badge.label]).toEqual([
       'Approved',
       'Accepted',
       'Accepted',
@@ -111,7 +108,7 @@ describe('Journey', () => {
   });
 
   it('reads a status that arrived as a number or boolean through its text form', () => {
-    expect(new Journey(42 as unknown as string).status).toBe('42');
-    expect(new Journey(true as unknown as string).badge.label).toBe('Submitted');
+    expect(journeyOf(42 as unknown as string).status).toBe('42');
+    expect(journeyOf(true as unknown as string).badge.label).toBe('Submitted');
   });
 });

@@ -1,10 +1,7 @@
-import { readRecord } from '../services/portal_document';
 import {
-  _gbp,
-  _periodLabel,
-  formatRatesOf,
-  payoutsConnected,
+  gbp,
   percentText,
+  periodLabel,
   poundsOfPence,
   rateText,
   revenueBarLabel,
@@ -14,9 +11,17 @@ import {
   statementRow,
   titleRates,
   unitsText,
-} from './earnings_rules';
+} from './earnings';
+import { readPortal } from './model';
 
-describe('_gbp', () => {
+// The rules take the document as its readers give it, so each case starts from raw JSON.
+const groupsOf = (earnings: unknown[]) => revenueGroups(readPortal({ earnings }).earnings);
+const periodOf = (period: unknown) =>
+  periodLabel(readPortal({ statements: [{ period }] }).statements[0].period);
+const cardsOf = (titles: unknown[], rules: unknown) =>
+  titleRates(readPortal({ titles }).titles, readPortal({ rules }).rules);
+
+describe('gbp', () => {
   it.each<[unknown, string]>([
     [45.5, '£45.50'],
     [1200, '£1200.00'],
@@ -44,11 +49,11 @@ describe('_gbp', () => {
     [1e-7, '£0.00'],
     [1e21, '£1000000000000000000000.00'],
   ])('%p reads %s', (amount, text) => {
-    expect(_gbp(amount)).toBe(text);
+    expect(gbp(amount)).toBe(text);
   });
 
   it('reads £0.00 with no amount at all', () => {
-    expect(_gbp()).toBe('£0.00');
+    expect(gbp()).toBe('£0.00');
   });
 
   it.each<[unknown, string]>([
@@ -64,7 +69,7 @@ describe('_gbp', () => {
     [100_000_000, '£1000000.00'],
     [12345.5, '£123.46'],
   ])('%p pence reads %s', (pence, text) => {
-    expect(_gbp(poundsOfPence(pence))).toBe(text);
+    expect(gbp(poundsOfPence(pence))).toBe(text);
   });
 
   it.each<[unknown, string]>([
@@ -76,7 +81,7 @@ describe('_gbp', () => {
   });
 });
 
-describe('_periodLabel', () => {
+describe('periodLabel', () => {
   it.each<[unknown, string]>([
     ['2024-H1', 'January to June 2024'],
     ['2024-H2', 'July to December 2024'],
@@ -93,7 +98,7 @@ describe('_periodLabel', () => {
     [null, ''],
     [2024, '2024'],
   ])('%p reads %p', (period, label) => {
-    expect(_periodLabel(period)).toBe(label);
+    expect(periodOf(period)).toBe(label);
   });
 });
 
@@ -111,7 +116,7 @@ describe('unitsText', () => {
     // Values that are not numbers count as 0, a whole number.
     [[4, '2.5', null], '4'],
   ])('units %p add up to %s', (units, text) => {
-    const [group] = revenueGroups([
+    const [group] = groupsOf([
       { format: 'ebook' },
       ...units.map((u) => ({ units: u, format: 'ebook' })),
     ]);
@@ -144,19 +149,19 @@ describe('rateText', () => {
 
 describe('revenueGroups', () => {
   it('groups by channel in order of first appearance, summing each channel', () => {
-    const groups = revenueGroups([
+    const groups = groupsOf([
       { format: 'ebook', units: 3, revenue: 10.5, yourShare: 2.5 },
       { format: 'print', units: 2, revenue: 20, yourShare: 2 },
       { format: 'ebook', units: 4, revenue: 0.1, yourShare: 0.2 },
     ]);
-    expect(groups.map((g) => [g.label, g.units, _gbp(g.revenue), _gbp(g.share)])).toEqual([
+    expect(groups.map((g) => [g.label, g.units, gbp(g.revenue), gbp(g.share)])).toEqual([
       ['E-book', 7, '£10.60', '£2.70'],
       ['Paperback', 2, '£20.00', '£2.00'],
     ]);
   });
 
   it('keeps first-appearance order for keys that look like numbers, and shows unknown keys', () => {
-    const groups = revenueGroups([
+    const groups = groupsOf([
       { format: 'zine' },
       { format: '2024' },
       { units: 1 },
@@ -176,9 +181,7 @@ describe('revenueGroups', () => {
   });
 
   it('keeps groups whose totals are all zero, and reads non-numbers as 0', () => {
-    const [group] = revenueGroups([
-      { format: 'game', units: 'many', revenue: '12', yourShare: true },
-    ]);
+    const [group] = groupsOf([{ format: 'game', units: 'many', revenue: '12', yourShare: true }]);
     expect(group).toMatchObject({ label: 'Game', units: 0, revenue: 0, share: 0, fraction: 0 });
   });
 
@@ -189,7 +192,7 @@ describe('revenueGroups', () => {
     ['only refunds', [-5, -10], [0, 0]],
     ['refunds beside sales', [120, -20, 40], [0.75, 0, 0.25]],
   ])('bar fractions: %s', (_case, revenues, fractions) => {
-    const groups = revenueGroups(revenues.map((revenue, i) => ({ format: `k${i}`, revenue })));
+    const groups = groupsOf(revenues.map((revenue, i) => ({ format: `k${i}`, revenue })));
     groups.forEach((g, i) => {
       expect(Number.isFinite(g.fraction)).toBe(true);
       expect(g.fraction).toBeCloseTo(fractions[i], 10);
@@ -210,7 +213,7 @@ describe('revenueGroups', () => {
       ['Paperback: minus £20.00, 0% of revenue', 'E-book: £0.00, 0% of revenue'],
     ],
   ])('bar labels for revenues %p', (revenues, labels) => {
-    const groups = revenueGroups([
+    const groups = groupsOf([
       { format: 'print', revenue: revenues[0] },
       { format: 'ebook', revenue: revenues[1] },
     ]);
@@ -254,11 +257,11 @@ describe('contract rates', () => {
     ['toString', false],
     ['__proto__', false],
   ])('id %p finds rates: %p', (id, found) => {
-    expect(formatRatesOf(rules, id) !== null).toBe(found);
+    expect(cardsOf([{ id, title: 'T' }], rules).length).toBe(found ? 1 : 0);
   });
 
   it('gives one card per title with rates, in title order, lines in the record order', () => {
-    const cards = titleRates(
+    const cards = cardsOf(
       [
         { id: 't2', title: 'Empty Terms' },
         { id: 7, title: 'Numeric Id' },
@@ -288,7 +291,7 @@ describe('contract rates', () => {
 
   it('finds an entry whose id is "__proto__" when the document really has one', () => {
     const decoded = JSON.parse('{"__proto__": {"formatRates": {"video": 0.3}}}');
-    const [card] = titleRates([{ id: '__proto__', title: 'Odd' }], readRecord(decoded));
+    const [card] = cardsOf([{ id: '__proto__', title: 'Odd' }], decoded);
     expect(card.lines).toEqual([{ key: 'video', label: 'Online video', text: '30% of net' }]);
   });
 });
@@ -322,7 +325,8 @@ describe('labels, payouts and statements', () => {
     [undefined, false],
     [null, false],
   ])('payoutsEnabled %p counts as connected: %p', (value, connected) => {
-    expect(payoutsConnected(value === undefined ? {} : { payoutsEnabled: value })).toBe(connected);
+    const payouts = value === undefined ? {} : { payoutsEnabled: value };
+    expect(readPortal({ payouts }).payoutsConnected).toBe(connected);
   });
 
   it.each<[Record<string, unknown>, object]>([
@@ -336,6 +340,6 @@ describe('labels, payouts and statements', () => {
     ],
     [{}, { title: 'null · ', status: 'Queued for payment', amount: 0 }],
   ])('statement %p reads %p', (statement, row) => {
-    expect(statementRow(statement)).toEqual(row);
+    expect(statementRow(readPortal({ statements: [statement] }).statements[0])).toEqual(row);
   });
 });
