@@ -1,13 +1,13 @@
 // `npm run bench`: how long the work behind one screen build takes on a large portal
-// document. Every getter copies its records on each call and every tab rebuilds on each store
-// notification, so this is the cost an author pays per refresh. Prints one line per case with
+// document: reading the reply into the typed portal once per refresh, then the rules a tab
+// runs on every store notification. Prints one line per case with
 // the median of several runs; nothing here fails, the numbers are for reading.
 import { performance } from 'node:perf_hooks';
 
 import { decodeUtf8 } from 'qm_core/src/charset';
 
-import { revenueGroups, titleRates } from '../app/src/screens/earnings_rules';
-import { readRecord } from '../app/src/services/portal_document';
+import { revenueGroups, titleRates } from '../app/src/portal/earnings';
+import { readPortal } from '../app/src/portal/model';
 import { PortalStore } from '../app/src/services/portal_store';
 
 function largeDocument(n: number) {
@@ -72,14 +72,15 @@ async function main() {
       `— ${n} messages, notifications and earnings lines (${(bytes.length / 1024).toFixed(0)} KiB)`,
     );
     measure('decode and parse the reply', 15, () => JSON.parse(decodeUtf8(bytes)));
-    measure('messages getter + unread count', 15, () => [store.messages, store.unreadMessages]);
-    measure('notifications getter + unread count', 15, () => [
-      store.notifications,
+    const parsed = JSON.parse(text);
+    measure('read the typed portal (once per refresh)', 15, () => readPortal(parsed));
+    measure('unread counts (every render)', 15, () => [
+      store.unreadMessages,
       store.unreadNotifications,
     ]);
-    measure('earnings grouped by channel', 15, () => revenueGroups(store.earnings));
+    measure('earnings grouped by channel', 15, () => revenueGroups(store.portal.earnings));
     measure('contract rates of every title', 15, () =>
-      titleRates(store.titles, readRecord(store.snapshot?.rules)),
+      titleRates(store.portal.titles, store.portal.rules),
     );
   }
 }

@@ -130,7 +130,7 @@ describe('the signed-in author', () => {
     await store.refresh();
     expect(notified).toBe(2);
     expect(store.loading).toBe(false);
-    expect(store.titles.length).toBeGreaterThan(0);
+    expect(store.portal.titles.length).toBeGreaterThan(0);
     expect(store.unreadMessages).toBeGreaterThan(0);
   });
 
@@ -149,12 +149,8 @@ describe('the signed-in author', () => {
   it('marks staff messages and notifications read', async () => {
     const store = new PortalStore(api);
     await store.refresh();
-    const unreadMessages = store.messages
-      .filter((m) => m.from === 'staff' && m.readByAuthor !== true)
-      .map((m) => String(m.id));
-    const unreadNotifications = store.notifications
-      .filter((n) => n.readAt == null)
-      .map((n) => String(n.id));
+    const unreadMessages = [...store.portal.unreadMessageIds];
+    const unreadNotifications = [...store.portal.unreadNotificationIds];
     expect(unreadMessages.length).toBeGreaterThan(0);
     expect(unreadNotifications.length).toBeGreaterThan(0);
 
@@ -163,7 +159,9 @@ describe('the signed-in author', () => {
     await store.refresh();
     expect(store.unreadMessages).toBe(0);
     expect(store.unreadNotifications).toBe(0);
-    const read = store.messages.find((m) => m.id === unreadMessages[0]);
+    const read = recordsOf({ ...store.snapshot }, 'messages').find(
+      (m) => m.id === unreadMessages[0],
+    );
     expect(read).toEqual(
       expect.objectContaining({ readByAuthor: true, readAt: expect.anything() }),
     );

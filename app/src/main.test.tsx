@@ -63,10 +63,10 @@ describe('the app root', () => {
     const root = makeRoot();
     root.state.start();
     root.layer.emit(null);
-    await root.state._auth.signInWithEmail('a@b.test', 'pw'); // the guard notifies…
+    await root.state.auth.signInWithEmail('a@b.test', 'pw'); // the guard notifies…
     root.layer.emit(user); // …then the user event…
     root.layer.emit(user); // …and a token refresh.
-    await root.state._auth.sendPasswordReset('a@b.test'); // a later attempt notifies too
+    await root.state.auth.sendPasswordReset('a@b.test'); // a later attempt notifies too
     await flush();
     expect(root.calls).toEqual(['init', 'registerForUser']);
     expect(root.portalLoads()).toBe(1);
@@ -80,12 +80,12 @@ describe('the app root', () => {
     root.state.start();
     root.layer.emit(user);
     await flush();
-    expect(root.state._store.snapshot).not.toBeNull();
+    expect(root.state.store.snapshot).not.toBeNull();
 
     root.layer.emit(null);
     root.layer.emit(null);
     await flush();
-    expect(root.state._store.snapshot).toBeNull();
+    expect(root.state.store.snapshot).toBeNull();
     expect(root.calls).toEqual(['init', 'registerForUser', 'unregister']);
 
     root.layer.emit(user);
@@ -135,7 +135,7 @@ describe('the app root', () => {
     const root = makeRoot();
     root.state.start();
     const routerDispose = jest.spyOn(root.router(), 'dispose');
-    const authDispose = jest.spyOn(root.state._auth, 'dispose');
+    const authDispose = jest.spyOn(root.state.auth, 'dispose');
     root.state.dispose();
     expect(routerDispose).toHaveBeenCalled();
     expect(authDispose).toHaveBeenCalled();

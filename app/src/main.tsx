@@ -49,69 +49,69 @@ export const realFactories: AppFactories = {
  * store, push service and router, and its reactions to sign-in, sign-out and tapped pushes.
  */
 export class AuthorsAppState {
-  readonly _api: AuthorApi;
-  readonly _push: PushService;
-  readonly _auth: QmAuthService;
-  readonly _store: PortalStore;
-  readonly _router: AppRouter;
-  _registered = false;
+  readonly api: AuthorApi;
+  readonly push: PushService;
+  readonly auth: QmAuthService;
+  readonly store: PortalStore;
+  readonly router: AppRouter;
+  private _registered = false;
 
   constructor(initialLocation: Location, factories: AppFactories = realFactories) {
     // The push service needs the API, and both exist before the auth service starts
     // reporting the user.
-    this._api = factories.api();
-    this._push = factories.push(this._api);
-    this._auth = factories.auth();
-    this._store = factories.store(this._api);
-    this._router = factories.router(this._auth, initialLocation);
+    this.api = factories.api();
+    this.push = factories.push(this.api);
+    this.auth = factories.auth();
+    this.store = factories.store(this.api);
+    this.router = factories.router(this.auth, initialLocation);
   }
 
   /** Runs once, before the first frame. */
   start(): void {
-    void this._push.init().catch(() => undefined);
-    this._auth.addListener(this._onAuthChanged);
-    if (this._auth.user) this._onAuthChanged();
-    this._push.addListener(this._onPush);
+    void this.push.init().catch(() => undefined);
+    this.auth.addListener(this._onAuthChanged);
+    if (this.auth.user) this._onAuthChanged();
+    this.push.addListener(this._onPush);
   }
 
   /**
    * One registration and one portal load per sign-in, however many notifications it causes;
    * one unregistration and an empty store per sign-out.
    */
-  readonly _onAuthChanged = (): void => {
-    const signedIn = this._auth.user !== null;
+  private readonly _onAuthChanged = (): void => {
+    const signedIn = this.auth.user !== null;
     if (signedIn && !this._registered) {
       this._registered = true;
-      void this._push.registerForUser();
-      void this._store.refresh();
+      void this.push.registerForUser();
+      void this.store.refresh();
     } else if (!signedIn && this._registered) {
       this._registered = false;
-      this._store.clear();
-      void this._push.unregister();
+      this.store.clear();
+      void this.push.unregister();
     }
   };
 
   /** A tapped push, wherever the author is: a fresh snapshot and the home page. */
-  readonly _onPush = (): void => {
-    if (this._push.actionUrl === null) return;
-    this._push.clearPending();
-    void this._store.refresh();
-    this._router.go('/home');
+  private readonly _onPush = (): void => {
+    if (this.push.actionUrl === null) return;
+    this.push.clearPending();
+    void this.store.refresh();
+    this.router.go('/home');
   };
 
   dispose(): void {
-    this._auth.removeListener(this._onAuthChanged);
-    this._push.removeListener(this._onPush);
-    this._router.dispose();
-    this._auth.dispose();
+    this.auth.removeListener(this._onAuthChanged);
+    this.push.removeListener(this._onPush);
+    this.router.dispose();
+    this.auth.dispose();
   }
 
   get services(): Services {
     return {
-      auth: this._auth,
-      store: this._store,
-      push: this._push,
-      api: this._api,
+      auth: this.auth,
+      store: this.store,
+      push: this.push,
+      api: this.api,
       urlOpener,
     };
   }
@@ -145,7 +145,7 @@ export function AuthorsApp({
         <ServicesProvider services={services}>
           <SnackbarProvider>
             <QmUpdateGate appId="quill_authors">
-              <RouterOutlet router={state._router}>{children}</RouterOutlet>
+              <RouterOutlet router={state.router}>{children}</RouterOutlet>
               <PushBannerHost />
             </QmUpdateGate>
           </SnackbarProvider>

@@ -1,7 +1,61 @@
-// The two routed pages, each drawn only while the redirect rule lets its location stay.
-import { RoutePage } from './router';
+// The routed pages, each drawn only while the redirect rule lets its location stay. The shell
+// is the layout of every address under "/home"; the address says which tab it shows and
+// whether the updates page is open.
+import { Slot, usePathname, useRouter } from 'expo-router';
+import { useMemo } from 'react';
+import { Platform } from 'react-native';
+
+import { type Location, matchedLocation, RoutePage } from './router';
 import { HomeShell } from './screens/home_shell';
+import {
+  type ShellNavigation,
+  ShellNavigationContext,
+  type TabId,
+} from './screens/shell_navigation';
 import { SignInScreen } from './screens/signin_screen';
+
+/** Each tab's own address, and the updates page's. */
+export const tabAddresses: Readonly<Record<TabId, Location>> = {
+  home: '/home',
+  submissions: '/home/submissions',
+  earnings: '/home/earnings',
+  messages: '/home/messages',
+  profile: '/home/profile',
+};
+export const updatesAddress: Location = '/home/updates';
+
+/** The tab an address shows: its own, or Home for the updates page and any unknown address. */
+export function tabAt(location: string): TabId {
+  const here = matchedLocation(location);
+  const found = (Object.keys(tabAddresses) as TabId[]).find((id) => tabAddresses[id] === here);
+  return found ?? 'home';
+}
+
+function useRoutedShellNavigation(): ShellNavigation {
+  const pathname = usePathname();
+  const router = useRouter();
+  const here = matchedLocation(pathname);
+  return useMemo(
+    () => ({
+      tab: tabAt(here),
+      updatesOpen: here === updatesAddress,
+      open: (tab: TabId) => {
+        const address = tabAddresses[tab];
+        if (address === here) return;
+        // On the web every tab is a step in the browser's history, for Back and Forward. On
+        // Android the back button leaves the app from any tab, as it always has, so a tab
+        // takes the place of the last one.
+        if (Platform.OS === 'web') router.push(address);
+        else router.replace(address);
+      },
+      openUpdates: () => router.push(updatesAddress),
+      // Back where the page was opened from; a page opened by its address (a reload, a
+      // bookmark) has nowhere to go back to and gives way to Home.
+      closeUpdates: () => (router.canGoBack() ? router.back() : router.replace('/home')),
+    }),
+    [here, router],
+  );
+}
 
 export function SignInPage() {
   return (
@@ -11,13 +65,23 @@ export function SignInPage() {
   );
 }
 
-export function HomePage() {
+export function HomeLayout() {
+  const navigation = useRoutedShellNavigation();
   return (
     // A tapped push opens the shell at its Home tab, wherever the author was in it.
     <RoutePage location="/home" rebuildOnMove>
-      <HomeShell />
+      <ShellNavigationContext.Provider value={navigation}>
+        <HomeShell />
+      </ShellNavigationContext.Provider>
+      {/* The address's own route draws nothing: the shell draws the page it names. */}
+      <Slot />
     </RoutePage>
   );
+}
+
+/** An address under "/home": the shell, its layout, draws everything. */
+export function ShellAddress() {
+  return null;
 }
 
 /** Any other location: nothing to draw, the router moves on to the rule's answer. */

@@ -21,6 +21,11 @@ describe('the redirect rule', () => {
     [true, '/home', null],
     [true, '/', '/home'],
     [true, '/elsewhere', '/home'],
+    // Every address under the shell counts as the shell.
+    [true, '/home/earnings', null],
+    [true, '/home/updates', null],
+    [false, '/home/profile', '/signin'],
+    [true, '/homework', '/home'],
   ])('signed in %s at %j → %j', (signedIn, location, expected) => {
     expect(redirect(signedIn, location)).toBe(expected);
   });
@@ -93,6 +98,48 @@ describe('AppRouter', () => {
     layer.emit(user);
     expect(notified).toBe(0);
     expect(auth.user).toEqual(user);
+  });
+});
+
+describe('shell addresses', () => {
+  it('a reload at a tab keeps the tab', () => {
+    const { router, layer } = routerWith('/home');
+    layer.emit(user);
+    expect(router.resolve('/home/profile')).toBeNull();
+    router.settle();
+    expect(router.resolve('/home/earnings')).toBeNull();
+  });
+
+  it('a tab opened while signed out is where the author lands after signing in, once', () => {
+    const { router, layer } = routerWith('/signin');
+    layer.emit(null);
+    expect(router.resolve('/home/earnings')).toBe('/signin');
+    router.settle();
+    expect(router.resolve('/signin')).toBeNull();
+    layer.emit(user);
+    expect(router.resolve('/signin')).toBe('/home/earnings');
+    expect(router.resolve('/home/earnings')).toBeNull();
+    // Signing out and in again starts at Home, as always.
+    layer.emit(null);
+    expect(router.resolve('/home/earnings')).toBe('/signin');
+    layer.emit(user);
+    expect(router.resolve('/signin')).toBe('/home');
+  });
+
+  it('a restored sign-in reported after the first move still returns to the tab reloaded', () => {
+    const { router, layer } = routerWith('/home');
+    expect(router.resolve('/home/messages')).toBe('/signin');
+    router.settle();
+    layer.emit(user);
+    expect(router.resolve('/signin')).toBe('/home/messages');
+  });
+
+  it('a tapped push goes to Home from any tab', () => {
+    const { router, layer } = routerWith('/home');
+    layer.emit(user);
+    router.settle();
+    router.go('/home');
+    expect(router.resolve('/home/profile')).toBe('/home');
   });
 });
 

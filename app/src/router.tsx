@@ -6,7 +6,13 @@ import { View } from 'react-native';
 
 import { useWatch } from './services/services';
 
-export type Location = '/signin' | '/home';
+/** The sign-in screen, the shell, or one of the shell's own addresses ("/home/earnings"). */
+export type Location = '/signin' | '/home' | `/home/${string}`;
+
+/** True for "/home" and every address under it: for the redirect rule they are all "/home". */
+export function isHomeLocation(location: string): location is Location {
+  return location === '/home' || location.startsWith('/home/');
+}
 
 /**
  * The one redirect rule. Nobody signed in: every location but "/signin" goes there. Somebody
@@ -15,7 +21,7 @@ export type Location = '/signin' | '/home';
  */
 export function redirect(signedIn: boolean, location: string): Location | null {
   if (!signedIn) return location === '/signin' ? null : '/signin';
-  return location === '/home' ? null : '/home';
+  return isHomeLocation(location) ? null : '/home';
 }
 
 /** The matched location: the path without query or fragment, and without a trailing "/". */
@@ -31,6 +37,11 @@ export function matchedLocation(path: string): string {
  */
 export class AppRouter extends ChangeNotifier {
   private _pending: Location | null;
+  // True until the first move has been made: the one from wherever the platform started.
+  private _initial = true;
+  // A shell address the platform started at while nobody was signed in (a bookmark, a
+  // reload): where the author lands once signed in, instead of the shell's first page.
+  private _returnTo: Location | null = null;
   private _moves = 0;
   private readonly _onAuth = () => this.notifyListeners();
 
@@ -65,14 +76,25 @@ export class AppRouter extends ChangeNotifier {
 
   /** Where the app should be now, given where it is: null to stay. */
   resolve(current: string): Location | null {
-    const wanted = this._pending ?? current;
-    const next = redirect(this.signedIn, wanted) ?? (wanted as Location);
-    return next === matchedLocation(current) ? null : next;
+    const here = matchedLocation(current);
+    const signedIn = this.signedIn;
+    if (this._initial && isHomeLocation(here)) this._returnTo = here;
+    // Once at a shell address while signed in, the return address has served (or was never
+    // needed: a restored sign-in).
+    if (signedIn && isHomeLocation(here)) this._returnTo = null;
+    let wanted: string = this._pending ?? here;
+    // The first move keeps a shell address the platform started at, so a reload on the
+    // Profile tab stays on it.
+    if (this._initial && isHomeLocation(wanted) && isHomeLocation(here)) wanted = here;
+    let next = redirect(signedIn, wanted) ?? (wanted as Location);
+    if (signedIn && here === '/signin' && next === '/home' && this._returnTo) next = this._returnTo;
+    return next === here ? null : next;
   }
 
   /** The pending move has been made. */
   settle(): void {
     this._pending = null;
+    this._initial = false;
   }
 
   override dispose(): void {

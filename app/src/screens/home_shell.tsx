@@ -1,52 +1,68 @@
-import { type ReactElement, useState } from 'react';
+import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Badge, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { PortalStore } from '../services/portal_store';
 import { usePortalStore } from '../services/services';
 import { useAuthorsTheme } from '../theme';
 import { MaterialIcon, type MaterialIconName } from '../widgets/icon';
+import { PortalGate } from '../widgets/portal_gate';
+import { useSnackbarBottomInset } from '../widgets/snackbar';
 import { EarningsTab } from './earnings_tab';
 import { HomeTab } from './home_tab';
 import { MessagesTab } from './messages_tab';
 import { ProfileTab } from './profile_tab';
+import { ShellNavigationContext, type TabId, useShellNavigation } from './shell_navigation';
 import { SubmissionsTab } from './submissions_tab';
 
-interface _Destination {
+interface Destination {
+  id: TabId;
   label: string;
   icon: MaterialIconName;
   selectedIcon: MaterialIconName;
-  page: (openSubmissions: () => void) => ReactElement;
+  page: () => ReactElement;
+  /** The count on the destination's badge, from the portal; none when absent. */
+  badge?: (store: PortalStore) => number;
 }
 
-const MESSAGES = 3;
-
-const _destinations: readonly _Destination[] = [
+const destinations: readonly Destination[] = [
   {
+    id: 'home',
     label: 'Home',
     icon: 'home_outlined',
     selectedIcon: 'home',
-    page: (openSubmissions) => <HomeTab onOpenSubmissions={openSubmissions} />,
+    page: () => <HomeTab />,
   },
   {
+    id: 'submissions',
     label: 'Submissions',
     icon: 'description_outlined',
     selectedIcon: 'description',
     page: () => <SubmissionsTab />,
   },
   {
+    id: 'earnings',
     label: 'Earnings',
     icon: 'payments_outlined',
     selectedIcon: 'payments',
     page: () => <EarningsTab />,
   },
   {
+    id: 'messages',
     label: 'Messages',
     icon: 'chat_bubble_outline',
     selectedIcon: 'chat_bubble',
     page: () => <MessagesTab />,
+    badge: (store) => store.unreadMessages,
   },
-  { label: 'Profile', icon: 'person_outline', selectedIcon: 'person', page: () => <ProfileTab /> },
+  {
+    id: 'profile',
+    label: 'Profile',
+    icon: 'person_outline',
+    selectedIcon: 'person',
+    page: () => <ProfileTab />,
+  },
 ];
 
 /**
@@ -57,10 +73,11 @@ export function HomeShell() {
   const store = usePortalStore();
   const theme = useAuthorsTheme();
   const insets = useSafeAreaInsets();
-  const [selected, setSelected] = useState(0);
-  const unread = store.unreadMessages;
-  const openSubmissions = () => setSelected(1);
+  const navigation = useShellNavigation();
+  const selected = destinations.find((d) => d.id === navigation.tab) ?? destinations[0];
   const bar = theme.components.navigationBar;
+  // Transient messages rise above the navigation bar instead of covering it.
+  useSnackbarBottomInset(bar.height);
 
   return (
     <View
@@ -74,9 +91,11 @@ export function HomeShell() {
         },
       ]}
     >
-      <View style={styles.fill} key={selected}>
-        {_destinations[selected].page(openSubmissions)}
-      </View>
+      <ShellNavigationContext.Provider value={navigation}>
+        <View style={styles.fill} key={selected.id}>
+          <PortalGate>{selected.page()}</PortalGate>
+        </View>
+      </ShellNavigationContext.Provider>
       <View
         accessibilityRole="tablist"
         style={[
@@ -89,10 +108,10 @@ export function HomeShell() {
           },
         ]}
       >
-        {_destinations.map((destination, index) => {
-          const isSelected = index === selected;
+        {destinations.map((destination) => {
+          const isSelected = destination === selected;
           const look = isSelected ? bar.selected : bar.unselected;
-          const badge = index === MESSAGES && !isSelected && unread > 0 ? unread : 0;
+          const badge = isSelected ? 0 : (destination.badge?.(store) ?? 0);
           return (
             <Pressable
               key={destination.label}
@@ -103,7 +122,7 @@ export function HomeShell() {
               accessibilityLabel={
                 badge > 0 ? `${destination.label}, ${badge} unread` : destination.label
               }
-              onPress={() => setSelected(index)}
+              onPress={() => navigation.open(destination.id)}
               style={styles.destination}
               testID={`destination-${destination.label}`}
             >
@@ -114,7 +133,7 @@ export function HomeShell() {
                   color={look.icon}
                 />
                 {badge > 0 ? (
-                  <Badge size={16} style={styles.badge} testID="messages-badge">
+                  <Badge size={16} style={styles.badge} testID={`${destination.id}-badge`}>
                     {String(badge)}
                   </Badge>
                 ) : null}

@@ -3,7 +3,6 @@
 // publisher's websites. Everything is drawn afresh from the portal store's snapshot after every
 // notification; the only state kept here is whether the updates page is open.
 import { settings } from 'qm_core/src/settings';
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
@@ -33,6 +32,7 @@ import {
   RowDivider,
   Subtle,
 } from '../widgets/page';
+import { useShellNavigation } from './shell_navigation';
 import { UpdatesModal } from './updates_page';
 
 const _tileIcon = 0xffdb2777;
@@ -308,11 +308,12 @@ const _QuickTile = function QuickTile({
   );
 };
 
-/** The author's landing page; `onOpenSubmissions` switches the shell to the Submissions tab. */
-export function HomeTab({ onOpenSubmissions }: { onOpenSubmissions: () => void }) {
+/** The author's landing page. */
+export function HomeTab() {
   const store = usePortalStore(); // re-renders after every store notification
   const urlOpener = useUrlOpener();
-  const [updatesOpen, setUpdatesOpen] = useState(false);
+  const navigation = useShellNavigation();
+  const onOpenSubmissions = () => navigation.open('submissions');
 
   const displayName = _displayName(store.profile);
   const hero = _heroOf(submissionsOf(store.snapshot));
@@ -328,7 +329,7 @@ export function HomeTab({ onOpenSubmissions }: { onOpenSubmissions: () => void }
         <_Header
           initial={_initial(displayName)}
           unread={unread}
-          onOpenUpdates={() => setUpdatesOpen(true)}
+          onOpenUpdates={navigation.openUpdates}
         />
       ),
     },
@@ -406,7 +407,7 @@ export function HomeTab({ onOpenSubmissions }: { onOpenSubmissions: () => void }
   return (
     <>
       <RefreshableList items={items} onRefresh={() => store.refresh()} testID="home-list" />
-      <UpdatesModal visible={updatesOpen} onClose={() => setUpdatesOpen(false)} />
+      <UpdatesModal visible={navigation.updatesOpen} onClose={navigation.closeUpdates} />
     </>
   );
 }

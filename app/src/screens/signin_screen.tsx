@@ -2,8 +2,7 @@
 // a link to the website's sign-up page. The auth service does all the work and words every
 // failure; the screen collects the input, runs one sign-in at a time and shows the message.
 // It never navigates: once the service reports a user, the router replaces it with the shell.
-import { settings } from 'qm_core/src/settings';
-import { type ComponentProps, type Ref, useCallback, useEffect, useRef, useState } from 'react';
+import { type ComponentProps, type Ref, useEffect, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -16,16 +15,15 @@ import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { literata } from '../fonts';
+import { links } from '../portal/links';
 import { useAuth, useUrlOpener } from '../services/services';
 import { useAuthorsTheme } from '../theme';
 import { FilledButton, LinkButton, OutlinedButton } from '../widgets/buttons';
 import { MaterialIcon } from '../widgets/icon';
+import { useMounted, useSingleFlight } from '../widgets/single_flight';
 import { useSnackbar } from '../widgets/snackbar';
 
-/** The brand mark's pink; the page's only colour of its own. */
-const _markPink = '#DB2777';
-
-const _columnWidth = 420;
+const columnWidth = 420;
 
 type SignInFieldProps = Omit<
   ComponentProps<typeof TextInput>,
@@ -38,8 +36,7 @@ type SignInFieldProps = Omit<
 };
 
 /**
- * An outlined text field in the theme's look; private to this page (named without the leading
- * underscore only because React's hook rules want a component's name capitalised). The outline thickens while the field has focus,
+ * An outlined text field in the theme's look. The outline thickens while the field has focus,
  * which Paper cannot be told on its own (it always draws a focused outline 2 wide).
  */
 function SignInField({ label, inputRef, onFocus, onBlur, ...rest }: SignInFieldProps) {
@@ -80,19 +77,11 @@ export function SignInScreen() {
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  // The same flag, readable at once: two taps that land before the next render must not
-  // start two sign-ins.
-  const busyNow = useRef(false);
-  const mounted = useRef(true);
+  // One sign-in at a time. A successful sign-in removes the screen before the action
+  // returns; the hook leaves a removed screen alone.
+  const { busy, run } = useSingleFlight();
+  const alive = useMounted();
   const passwordField = useRef<NativeTextInput>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // The message is the service's `error` as of its last notification. The service clears
   // `error` quietly when an attempt starts and notifies only when it ends, but this screen
@@ -106,38 +95,23 @@ export function SignInScreen() {
     return () => auth.removeListener(follow);
   }, [auth]);
 
-  const _run = useCallback(async (action: () => Promise<unknown>): Promise<void> => {
-    busyNow.current = true;
-    setBusy(true);
-    try {
-      await action();
-    } finally {
-      // A successful sign-in removes the screen before the action returns; a removed screen
-      // is left alone. A failure of the action itself still clears the flag and is passed on.
-      busyNow.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  }, []);
+  const signInWithEmail = () =>
+    void run(async () => {
+      await auth.signInWithEmail(email, password);
+    });
 
-  const signInWithEmail = () => {
-    if (busyNow.current) return;
-    void _run(() => auth.signInWithEmail(email, password));
-  };
-
-  const signInWithGoogle = () => {
-    if (busyNow.current) return;
-    void _run(() => auth.signInWithGoogle());
-  };
+  const signInWithGoogle = () =>
+    void run(async () => {
+      await auth.signInWithGoogle();
+    });
 
   // Not a sign-in: it does not set the busy flag, so every button stays usable meanwhile.
   const sendPasswordReset = async () => {
     const sent = await auth.sendPasswordReset(email);
-    if (sent && mounted.current) snackbar.show('Password reset email sent.');
+    if (sent && alive()) snackbar.show('Password reset email sent.');
   };
 
-  const openSignUp = () => {
-    void urlOpener.openExternal(`${settings.siteBaseUrl}/author/signup`);
-  };
+  const openSignUp = () => void urlOpener.openExternal(links.signUp());
 
   const canReset = !busy && email.trim() !== '';
 
@@ -153,7 +127,11 @@ export function SignInScreen() {
         >
           <View style={styles.column}>
             <View style={[styles.mark, { backgroundColor: theme.colors.primaryContainer }]}>
-              <MaterialIcon name="bookmark_added_outlined" size={34} color={_markPink} />
+              <MaterialIcon
+                name="bookmark_added_outlined"
+                size={34}
+                color={theme.components.accentIcon}
+              />
             </View>
             <Text
               variant="headlineSmall"
@@ -250,7 +228,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: 24,
   },
-  column: { width: '100%', maxWidth: _columnWidth },
+  column: { width: '100%', maxWidth: columnWidth },
   mark: {
     alignSelf: 'center',
     width: 64,

@@ -34,10 +34,10 @@ describe('watching a service', () => {
   it('re-renders a screen when the store loads', async () => {
     const services = makeTestServices({ profile: { name: 'Ada' } });
     function Name() {
-      return <Text>name {String(usePortalStore().profile.name)}</Text>;
+      return <Text>name {String(usePortalStore().portal.profile.name)}</Text>;
     }
     await render(withServices(<Name />, services));
-    expect(screen.getByText('name undefined')).toBeTruthy();
+    expect(screen.getByText('name null')).toBeTruthy();
     await act(() => services.store.refresh());
     expect(screen.getByText('name Ada')).toBeTruthy();
   });

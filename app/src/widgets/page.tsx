@@ -1,6 +1,6 @@
 // The building blocks every tab shares: a virtualised list that refreshes when pulled down,
 // and the heading, caption, card and divider styles of the theme.
-import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, useCallback } from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -14,7 +14,9 @@ import {
 import { Text } from 'react-native-paper';
 
 import { literata } from '../fonts';
+import { useAskedRefresh } from '../services/asked_refresh';
 import { useAuthorsTheme } from '../theme';
+import { useSingleFlight } from './single_flight';
 
 /** One entry of a page: a heading, a card, one record's row. Keys must be stable and unique. */
 export interface PageItem {
@@ -22,8 +24,8 @@ export interface PageItem {
   render: () => ReactElement | null;
 }
 
-const _renderItem: ListRenderItem<PageItem> = ({ item }) => item.render();
-const _keyOf = (item: PageItem) => item.key;
+const renderItem: ListRenderItem<PageItem> = ({ item }) => item.render();
+const keyOf = (item: PageItem) => item.key;
 
 /** Space between consecutive entries of a page, and around the page. */
 export const pageGap = 12;
@@ -42,36 +44,32 @@ export function RefreshableList({
   testID,
 }: {
   items: PageItem[];
-  onRefresh: () => Promise<unknown>;
+  /** What pulling the list runs: by default a portal refresh that reports its failure. */
+  onRefresh?: () => Promise<unknown>;
   inverted?: boolean;
   contentStyle?: ViewStyle;
   testID?: string;
 }) {
   const theme = useAuthorsTheme();
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    onRefresh()
-      .catch(() => undefined)
-      .finally(() => {
-        if (mounted.current) setRefreshing(false);
-      });
-  }, [onRefresh]);
+  // The indicator spins while the refresh runs; a second pull meanwhile starts nothing.
+  const { busy: refreshing, run } = useSingleFlight();
+  const askedRefresh = useAskedRefresh();
+  const pulled = onRefresh ?? askedRefresh;
+  const refresh = useCallback(
+    () =>
+      void run(async () => {
+        await pulled().catch(() => undefined);
+      }),
+    [pulled, run],
+  );
   return (
     <FlatList
       testID={testID}
       data={items}
-      renderItem={_renderItem}
-      keyExtractor={_keyOf}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
       inverted={inverted}
-      ItemSeparatorComponent={_Gap}
+      ItemSeparatorComponent={Gap}
       contentContainerStyle={[styles.content, contentStyle]}
       style={{ backgroundColor: theme.colors.background }}
       refreshControl={
@@ -90,7 +88,7 @@ export function RefreshableList({
   );
 }
 
-function _Gap() {
+function Gap() {
   return <View style={styles.gap} />;
 }
 

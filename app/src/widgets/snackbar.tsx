@@ -23,6 +23,8 @@ export interface SnackbarHandle {
 }
 
 const SnackbarContext = createContext<SnackbarHandle | null>(null);
+// Sets how far above the bottom edge the snackbar sits; see useSnackbarBottomInset.
+const InsetContext = createContext<((inset: number) => void) | null>(null);
 
 /**
  * Hosts the snackbar for everything inside it. It takes the full size of its parent and draws
@@ -61,20 +63,24 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
   );
 
   const handle = useMemo<SnackbarHandle>(() => ({ show }), [show]);
+  const [bottomInset, setBottomInset] = useState(0);
 
   return (
     <SnackbarContext.Provider value={handle}>
-      <View style={styles.host}>
-        {children}
-        <Snackbar
-          testID="snackbar"
-          visible={message.visible}
-          onDismiss={hide}
-          duration={Number.POSITIVE_INFINITY}
-        >
-          {message.text}
-        </Snackbar>
-      </View>
+      <InsetContext.Provider value={setBottomInset}>
+        <View style={styles.host}>
+          {children}
+          <Snackbar
+            testID="snackbar"
+            visible={message.visible}
+            onDismiss={hide}
+            duration={Number.POSITIVE_INFINITY}
+            wrapperStyle={{ bottom: bottomInset }}
+          >
+            {message.text}
+          </Snackbar>
+        </View>
+      </InsetContext.Provider>
     </SnackbarContext.Provider>
   );
 }
@@ -89,3 +95,17 @@ export function useSnackbar(): SnackbarHandle {
 const styles = StyleSheet.create({
   host: { flex: 1 },
 });
+
+/**
+ * Lifts the snackbar by `inset` above the device's bottom system area while the caller is
+ * shown: the shell passes its navigation bar's height, so a message sits above the bar, as
+ * Material's layout has it, rather than over it.
+ */
+export function useSnackbarBottomInset(inset: number): void {
+  const setInset = useContext(InsetContext);
+  useEffect(() => {
+    if (!setInset) return;
+    setInset(inset);
+    return () => setInset(0);
+  }, [setInset, inset]);
+}

@@ -1,0 +1,1 @@
+export { ShellAddress as default } from '../../pages';

@@ -1,0 +1,83 @@
+// What a tab shows before the portal can be drawn. Until the first document of this sign-in
+// has arrived a tab shows that it is loading, and if that first load failed it says so with a
+// way to try again: an empty account is shown only for a document that really is empty.
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { useAskedRefresh } from '../services/asked_refresh';
+import { usePortalStore } from '../services/services';
+import { useAuthorsTheme } from '../theme';
+import { FilledButton } from './buttons';
+import { pagePadding } from './page';
+import { useSingleFlight } from './single_flight';
+
+/** Draws `children` once the portal has loaded; the loading or error state until then. */
+export function PortalGate({ children }: { children: ReactNode }) {
+  const store = usePortalStore();
+  if (store.loaded) return <>{children}</>;
+  if (store.failure !== null && !store.loading)
+    return <LoadFailed reason={String(store.failure)} />;
+  return <Loading />;
+}
+
+function Loading() {
+  const theme = useAuthorsTheme();
+  const { progress } = theme.components;
+  return (
+    <View style={styles.centre} testID="portal-loading">
+      <ActivityIndicator
+        color={progress.color}
+        size="large"
+        accessibilityLabel="Loading your portal"
+        testID="first-load-progress"
+      />
+      <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+        Loading your portal…
+      </Text>
+    </View>
+  );
+}
+
+function LoadFailed({ reason }: { reason: string }) {
+  const theme = useAuthorsTheme();
+  const refresh = useAskedRefresh();
+  const { busy, run } = useSingleFlight();
+  return (
+    <View style={styles.centre} testID="portal-error">
+      <Text
+        variant="titleMedium"
+        accessibilityRole="header"
+        style={[styles.text, { color: theme.colors.onSurface }]}
+      >
+        Your portal could not be loaded.
+      </Text>
+      <Text variant="bodyMedium" style={[styles.text, { color: theme.colors.onSurfaceVariant }]}>
+        {reason}
+      </Text>
+      <View style={styles.button}>
+        <FilledButton
+          label={busy ? 'Trying again…' : 'Try again'}
+          disabled={busy}
+          onPress={() =>
+            void run(async () => {
+              await refresh();
+            })
+          }
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    padding: pagePadding * 2,
+  },
+  text: { textAlign: 'center' },
+  button: { alignSelf: 'stretch', maxWidth: 360, width: '100%', marginTop: 8 },
+});
