@@ -292,6 +292,8 @@ describe('PushService.registerForUser', () => {
     const { api, messaging, service } = setUp();
     messaging.token = 'token-1';
     await service.registerForUser();
+    // The token event that follows the fetch, as expo-notifications sends it.
+    await flush();
     messaging.refreshToken('token-2');
     await flush();
 
@@ -328,8 +330,10 @@ describe('PushService.registerForUser', () => {
     messaging.token = 'token-1';
     api.failing = true;
     await service.registerForUser();
+    await flush();
     api.failing = false;
     await service.registerForUser();
+    await flush();
     messaging.refreshToken('token-2');
     await flush();
 
@@ -350,10 +354,30 @@ describe('PushService.registerForUser', () => {
     expect(api.requests).toEqual([['register', 'token-2', 'android']]);
   });
 
+  it('posts one registration per sign-in, however many sign-ins the process has seen', async () => {
+    const { api, messaging, service } = setUp();
+    messaging.token = 'token-1';
+    for (let signIn = 0; signIn < 3; signIn += 1) {
+      await service.registerForUser();
+      await flush();
+      await service.unregister();
+      await flush();
+    }
+    expect(api.requests).toEqual([
+      ['register', 'token-1', 'android'],
+      ['unregister', 'token-1'],
+      ['register', 'token-1', 'android'],
+      ['unregister', 'token-1'],
+      ['register', 'token-1', 'android'],
+      ['unregister', 'token-1'],
+    ]);
+  });
+
   it('swallows a failing registration of a refreshed token and still keeps the token', async () => {
     const { api, messaging, service } = setUp();
     messaging.token = 'token-1';
     await service.registerForUser();
+    await flush();
     api.failing = true;
     messaging.refreshToken('token-2');
     await flush();
@@ -389,6 +413,17 @@ describe('PushService.unregister', () => {
     await service.unregister();
     expect(log.calls).toEqual(['messaging.getToken']);
     expect(api.requests).toEqual([['unregister', 'token-now']]);
+  });
+
+  it('sends no registration after the token it fetched is reported again', async () => {
+    const { api, messaging, service } = setUp();
+    // A sign-in before the device had a token: nothing registered, refreshes subscribed.
+    await service.registerForUser();
+    // The platform made its token while nobody listened; sign-out fetches it.
+    messaging.token = 'token-1';
+    await service.unregister();
+    await flush();
+    expect(api.requests).toEqual([['unregister', 'token-1']]);
   });
 
   it('with no token at all sends nothing', async () => {

@@ -42,6 +42,7 @@ const _action = (message: RemoteMessage): string | null => {
  */
 export class PushService extends ChangeNotifier {
   private _initialised = false;
+  /** The token last obtained or refreshed: the one the device has, as far as the app knows. */
   private _lastToken: string | null = null;
   private _actionUrl: string | null = null;
   private _refreshSubscribed = false;
@@ -90,10 +91,14 @@ export class PushService extends ChangeNotifier {
       this._lastToken = token;
       if (token) await this._api.registerPushToken(token, 'android');
       // One subscription serves every later sign-in: a refreshed token is registered for
-      // whoever is signed in when it arrives.
+      // whoever is signed in when it arrives. The listener also hears the token the device
+      // already has (expo-notifications reports it again after every fetch, this service's own
+      // included); that is no refresh, and registering it would post a sign-in's
+      // registration twice, or register the token after a sign-out.
       if (!this._refreshSubscribed) {
         this._refreshSubscribed = true;
         this._messaging.onTokenRefresh((fresh) => {
+          if (fresh === this._lastToken) return;
           this._lastToken = fresh;
           void this._api.registerPushToken(fresh, 'android').catch(() => undefined);
         });
@@ -106,7 +111,13 @@ export class PushService extends ChangeNotifier {
   /** Removes the device's token from the server after sign-out; never fails. */
   async unregister(): Promise<void> {
     try {
-      const token = this._lastToken ?? (await this._messaging.getToken());
+      // A token fetched here is kept too, so that the report of it that follows the fetch is
+      // known for the token the device already has.
+      let token = this._lastToken;
+      if (token === null) {
+        token = await this._messaging.getToken();
+        this._lastToken = token;
+      }
       if (token) await this._api.unregisterPushToken(token);
     } catch {
       // The server keeps the token until it is refused or refreshed.
