@@ -46,6 +46,7 @@ export class PushService extends ChangeNotifier {
   private _lastToken: string | null = null;
   private _actionUrl: string | null = null;
   private _refreshSubscribed = false;
+  private _lastId = 0;
 
   constructor(
     private readonly _api: Pick<AuthorApi, 'registerPushToken' | 'unregisterPushToken'>,
@@ -134,15 +135,26 @@ export class PushService extends ChangeNotifier {
       _text(message.notification?.title) ?? _text(message.data?.title) ?? 'Quillmere Press';
     const body = _text(message.notification?.body) ?? _text(message.data?.message) ?? '';
     await this._local.show({
-      // Whole seconds: two pushes in the same second share an id, so the later replaces the
-      // earlier on the device.
-      id: Math.floor(this._nowMs() / 1000),
+      id: this._nextId(),
       title,
       body,
       payload: _text(message.data?.actionUrl),
       channelId,
       channelName,
     });
+  }
+
+  /**
+   * A notification id of its own: the current time in whole seconds, or one more than the last
+   * id when that second (or a later one, after a burst or with the clock set back) is taken
+   * already. A device notification with the id of one still shown replaces it, so two pushes
+   * in the same second must not share one. Being time-based, ids also differ from those of an
+   * earlier run whose notifications may still be in the tray.
+   */
+  private _nextId(): number {
+    const id = Math.max(Math.floor(this._nowMs() / 1000), this._lastId + 1);
+    this._lastId = id;
+    return id;
   }
 
   _setPending(url: string): void {
