@@ -2,6 +2,8 @@ import type * as Notifications from 'expo-notifications';
 
 import type { LocalNotifications } from './push_layers';
 import {
+  backgroundDataChannel,
+  backgroundDataChannelId,
   channelInput,
   foregroundBehaviour,
   notificationRequest,
@@ -22,6 +24,12 @@ export const localNotifications = {
   // the manifest), so the default icon named here is not set again at run time.
   async initialize(_defaultIcon, onTap) {
     const expo = notifications();
+    // Keeps data-only pushes that arrive outside the foreground off the screen (see
+    // backgroundDataChannel). Without it they are shown as before, which is no reason to give
+    // up the rest of the set-up.
+    await expo
+      .setNotificationChannelAsync(backgroundDataChannelId, backgroundDataChannel)
+      .catch(() => undefined);
     expo.setNotificationHandler({
       handleNotification: async (notification) => foregroundBehaviour(notification),
     });

@@ -32,6 +32,8 @@ export const messaging = {
     return tokenText(await notifications().getDevicePushTokenAsync());
   },
 
+  // The module's token event follows every successful getDevicePushTokenAsync as well as a
+  // new token from Firebase; each is passed on as it comes (see Messaging.onTokenRefresh).
   onTokenRefresh(listener) {
     const subscription = notifications().addPushTokenListener((token) => {
       const text = tokenText(token);

@@ -15,6 +15,11 @@ export interface Messaging {
   requestPermission(): Promise<unknown>;
   /** The device's current registration token, or null when there is none yet. */
   getToken(): Promise<string | null>;
+  /**
+   * Tokens the platform reports: a new one, and possibly the current one again. On Android,
+   * expo-notifications emits its token event after every successful `getToken`, also when the
+   * token has not changed; a listener tells a refresh from a repeat itself.
+   */
   onTokenRefresh(listener: (token: string) => void): () => void;
   onMessage(listener: (message: RemoteMessage) => void): () => void;
   /** Pushes whose notification the author tapped while the app ran in the background. */

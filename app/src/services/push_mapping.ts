@@ -137,6 +137,31 @@ export function channelInput(channel: AndroidChannel): NotificationChannelInput 
   };
 }
 
+const _importanceNone: AndroidImportance.NONE = 2;
+
+/**
+ * The channel of the data-only pushes that arrive while the app is not in the foreground.
+ * Firebase shows no such push, and the app should not either; but expo-notifications posts one
+ * itself when its data has a "title" or a "message", on the channel its data names in
+ * "channelId" if that exists, else on the library's fallback channel, which it creates, with
+ * high importance, only when it does not exist yet. No data key or background task stops it.
+ * The app creates that fallback channel itself with no importance: Android drops what is posted
+ * on it. An existing channel (from an earlier version of the app) is lowered the same way,
+ * unless the author has changed its settings. Android before 8.0 has no channels, and there the
+ * library still shows such a push.
+ */
+export const backgroundDataChannelId = 'expo_notifications_fallback_notification_channel';
+
+export const backgroundDataChannel: NotificationChannelInput = {
+  name: 'Background data',
+  description: 'Data the app receives while it is closed. It is never shown.',
+  importance: _importanceNone,
+  showBadge: false,
+  enableVibrate: false,
+  enableLights: false,
+  sound: null,
+};
+
 /**
  * The request that posts a notification at once on its channel. The identifier is the
  * notification's id, so a second notification with the same id replaces the first.

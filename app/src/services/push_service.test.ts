@@ -146,43 +146,55 @@ describe('PushService._showForeground', () => {
     expect(local.shown.map((n) => [n.title, n.body])).toEqual([[title, body]]);
   });
 
-  it('posts on the authors channel with the seconds of the clock as id and the action as payload', async () => {
-    const { local, service, setNow } = await initialised();
-    setNow(Date.UTC(2024, 4, 1, 12, 0, 0, 100));
+  it('posts on the authors channel with the action as payload', async () => {
+    const { local, service } = await initialised();
     await service._showForeground({ data: { actionUrl: '/home' } });
-    setNow(Date.UTC(2024, 4, 1, 12, 0, 0, 900));
     await service._showForeground({ data: {} });
-    setNow(Date.UTC(2024, 4, 1, 12, 0, 1, 0));
     await service._showForeground({ data: { actionUrl: '' } });
 
-    const second = Date.UTC(2024, 4, 1, 12, 0, 0) / 1000;
     expect(
-      local.shown.map(({ id, payload, channelId, channelName }) => ({
-        id,
+      local.shown.map(({ payload, channelId, channelName }) => ({
         payload,
         channelId,
         channelName,
       })),
-    ).toEqual([
-      {
-        id: second,
-        payload: '/home',
+    ).toEqual(
+      ['/home', null, ''].map((payload) => ({
+        payload,
         channelId: 'qmp_authors',
         channelName: 'Quillmere Press Authors',
-      },
-      {
-        id: second,
-        payload: null,
-        channelId: 'qmp_authors',
-        channelName: 'Quillmere Press Authors',
-      },
-      {
-        id: second + 1,
-        payload: '',
-        channelId: 'qmp_authors',
-        channelName: 'Quillmere Press Authors',
-      },
-    ]);
+      })),
+    );
+  });
+
+  const second = Date.UTC(2024, 4, 1, 12, 0, 0) / 1000;
+  it.each<[string, number[], number[]]>([
+    ['pushes in different seconds: those seconds', [0, 1_000, 5_500], [0, 1, 5]],
+    ['two pushes in the same second: two ids', [100, 900], [0, 1]],
+    [
+      'a burst: each its own id, and the next second goes on from there',
+      [0, 1, 2, 1_000, 9_000],
+      [0, 1, 2, 3, 9],
+    ],
+    ['a clock set back: still new ids', [5_000, 1_000, 1_500], [5, 6, 7]],
+  ])(
+    'gives every notification its own id, the seconds of the clock unless taken: %s',
+    async (_case, offsetsMs, expected) => {
+      const { local, service, setNow } = await initialised();
+      for (const offset of offsetsMs) {
+        setNow(second * 1000 + offset);
+        await service._showForeground({ notification: { title: `at ${offset}` } });
+      }
+      expect(local.shown.map((n) => n.id)).toEqual(expected.map((at) => second + at));
+    },
+  );
+
+  it('gives two pushes that arrive together two ids', async () => {
+    const { local, messaging } = await initialised();
+    messaging.receive({ notification: { title: 'first' } });
+    messaging.receive({ notification: { title: 'second' } });
+    await flush();
+    expect(new Set(local.shown.map((n) => n.id)).size).toBe(2);
   });
 
   it('a push that fails to show changes nothing else, and the next one shows', async () => {
@@ -292,6 +304,8 @@ describe('PushService.registerForUser', () => {
     const { api, messaging, service } = setUp();
     messaging.token = 'token-1';
     await service.registerForUser();
+    // The token event that follows the fetch, as expo-notifications sends it.
+    await flush();
     messaging.refreshToken('token-2');
     await flush();
 
@@ -328,8 +342,10 @@ describe('PushService.registerForUser', () => {
     messaging.token = 'token-1';
     api.failing = true;
     await service.registerForUser();
+    await flush();
     api.failing = false;
     await service.registerForUser();
+    await flush();
     messaging.refreshToken('token-2');
     await flush();
 
@@ -350,10 +366,30 @@ describe('PushService.registerForUser', () => {
     expect(api.requests).toEqual([['register', 'token-2', 'android']]);
   });
 
+  it('posts one registration per sign-in, however many sign-ins the process has seen', async () => {
+    const { api, messaging, service } = setUp();
+    messaging.token = 'token-1';
+    for (let signIn = 0; signIn < 3; signIn += 1) {
+      await service.registerForUser();
+      await flush();
+      await service.unregister();
+      await flush();
+    }
+    expect(api.requests).toEqual([
+      ['register', 'token-1', 'android'],
+      ['unregister', 'token-1'],
+      ['register', 'token-1', 'android'],
+      ['unregister', 'token-1'],
+      ['register', 'token-1', 'android'],
+      ['unregister', 'token-1'],
+    ]);
+  });
+
   it('swallows a failing registration of a refreshed token and still keeps the token', async () => {
     const { api, messaging, service } = setUp();
     messaging.token = 'token-1';
     await service.registerForUser();
+    await flush();
     api.failing = true;
     messaging.refreshToken('token-2');
     await flush();
@@ -389,6 +425,17 @@ describe('PushService.unregister', () => {
     await service.unregister();
     expect(log.calls).toEqual(['messaging.getToken']);
     expect(api.requests).toEqual([['unregister', 'token-now']]);
+  });
+
+  it('sends no registration after the token it fetched is reported again', async () => {
+    const { api, messaging, service } = setUp();
+    // A sign-in before the device had a token: nothing registered, refreshes subscribed.
+    await service.registerForUser();
+    // The platform made its token while nobody listened; sign-out fetches it.
+    messaging.token = 'token-1';
+    await service.unregister();
+    await flush();
+    expect(api.requests).toEqual([['unregister', 'token-1']]);
   });
 
   it('with no token at all sends nothing', async () => {

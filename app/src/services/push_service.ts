@@ -42,9 +42,11 @@ const _action = (message: RemoteMessage): string | null => {
  */
 export class PushService extends ChangeNotifier {
   private _initialised = false;
+  /** The token last obtained or refreshed: the one the device has, as far as the app knows. */
   private _lastToken: string | null = null;
   private _actionUrl: string | null = null;
   private _refreshSubscribed = false;
+  private _lastId = 0;
 
   constructor(
     private readonly _api: Pick<AuthorApi, 'registerPushToken' | 'unregisterPushToken'>,
@@ -90,10 +92,14 @@ export class PushService extends ChangeNotifier {
       this._lastToken = token;
       if (token) await this._api.registerPushToken(token, 'android');
       // One subscription serves every later sign-in: a refreshed token is registered for
-      // whoever is signed in when it arrives.
+      // whoever is signed in when it arrives. The listener also hears the token the device
+      // already has (expo-notifications reports it again after every fetch, this service's own
+      // included); that is no refresh, and registering it would post a sign-in's
+      // registration twice, or register the token after a sign-out.
       if (!this._refreshSubscribed) {
         this._refreshSubscribed = true;
         this._messaging.onTokenRefresh((fresh) => {
+          if (fresh === this._lastToken) return;
           this._lastToken = fresh;
           void this._api.registerPushToken(fresh, 'android').catch(() => undefined);
         });
@@ -106,7 +112,13 @@ export class PushService extends ChangeNotifier {
   /** Removes the device's token from the server after sign-out; never fails. */
   async unregister(): Promise<void> {
     try {
-      const token = this._lastToken ?? (await this._messaging.getToken());
+      // A token fetched here is kept too, so that the report of it that follows the fetch is
+      // known for the token the device already has.
+      let token = this._lastToken;
+      if (token === null) {
+        token = await this._messaging.getToken();
+        this._lastToken = token;
+      }
       if (token) await this._api.unregisterPushToken(token);
     } catch {
       // The server keeps the token until it is refused or refreshed.
@@ -123,15 +135,26 @@ export class PushService extends ChangeNotifier {
       _text(message.notification?.title) ?? _text(message.data?.title) ?? 'Quillmere Press';
     const body = _text(message.notification?.body) ?? _text(message.data?.message) ?? '';
     await this._local.show({
-      // Whole seconds: two pushes in the same second share an id, so the later replaces the
-      // earlier on the device.
-      id: Math.floor(this._nowMs() / 1000),
+      id: this._nextId(),
       title,
       body,
       payload: _text(message.data?.actionUrl),
       channelId,
       channelName,
     });
+  }
+
+  /**
+   * A notification id of its own: the current time in whole seconds, or one more than the last
+   * id when that second (or a later one, after a burst or with the clock set back) is taken
+   * already. A device notification with the id of one still shown replaces it, so two pushes
+   * in the same second must not share one. Being time-based, ids also differ from those of an
+   * earlier run whose notifications may still be in the tray.
+   */
+  private _nextId(): number {
+    const id = Math.max(Math.floor(this._nowMs() / 1000), this._lastId + 1);
+    this._lastId = id;
+    return id;
   }
 
   _setPending(url: string): void {

@@ -65,7 +65,14 @@ export class PushCallLog {
   }
 }
 
-/** A messaging service the test drives: it sets the token, sends pushes and refreshes. */
+/**
+ * A messaging service the test drives: it sets the token, sends pushes and refreshes.
+ *
+ * Like expo-notifications on Android, it reports a token to the token listeners after every
+ * successful fetch, not only when the platform hands out a new one: the module's
+ * `getDevicePushTokenAsync` resolves its promise and then emits its token event with the same
+ * token. The event comes in a later task than the answer, so the caller has its token first.
+ */
 export class FakeMessaging implements Messaging {
   token: string | null = null;
   initialMessage: RemoteMessage | null = null;
@@ -88,7 +95,9 @@ export class FakeMessaging implements Messaging {
 
   async getToken(): Promise<string | null> {
     await this.log.stepAsync('messaging.getToken');
-    return this.token;
+    const token = this.token;
+    if (token !== null) setTimeout(() => this._announce(token), 0);
+    return token;
   }
 
   onTokenRefresh(listener: (token: string) => void): () => void {
@@ -114,6 +123,10 @@ export class FakeMessaging implements Messaging {
   /** The platform hands out a new token. */
   refreshToken(token: string): void {
     this.token = token;
+    this._announce(token);
+  }
+
+  private _announce(token: string): void {
     for (const listener of [...this.tokenListeners]) listener(token);
   }
 
