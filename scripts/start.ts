@@ -70,11 +70,17 @@ async function main() {
     });
     web.on('exit', (code) => void stopAll(code ?? 0));
 
+    // The address is printed once it answers: Metro bundles the web app on the first request,
+    // and an address printed before that would only show a connection error.
+    const webUrl = `http://localhost:${webPort}`;
+    console.log(`Waiting for the web app at ${webUrl} to answer…`);
+    if (!(await answers(webUrl, () => stopping))) return;
+
     console.log(
       [
         '',
         '──────────────────────────────────────────────',
-        ` Web app:        http://localhost:${webPort}`,
+        ` Web app:        ${webUrl}`,
         ` Portal server:  ${server.url}`,
         ` Auth emulator:  ${emulator.url}`,
         // The demo account exists only in the local emulator; printing it is the point.
@@ -89,6 +95,21 @@ async function main() {
     console.error('The local stack could not start:', error);
     await stopAll(1);
   }
+}
+
+/** Polls `url` until it answers 200; false when `given up` says the stack is stopping. */
+async function answers(url: string, givenUp: () => boolean): Promise<boolean> {
+  while (!givenUp()) {
+    try {
+      const reply = await fetch(url, { signal: AbortSignal.timeout(10_000) });
+      await reply.arrayBuffer();
+      if (reply.ok) return true;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  return false;
 }
 
 void main();

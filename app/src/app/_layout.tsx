@@ -7,7 +7,10 @@ import { Text, View } from 'react-native';
 
 import { literataFontSources } from '../fonts';
 import { AuthorsApp, main } from '../main';
+import { quietWebWarnings } from '../web_warnings';
 import { materialIconFonts } from '../widgets/icon';
+
+quietWebWarnings();
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
