@@ -147,6 +147,9 @@ export function AppCard({
   return (
     <View
       testID={testID}
+      // Marks the card in the web build's page, where the browser suite's layout check finds
+      // every card to hold its texts to.
+      {...cardMarker}
       style={[
         {
           backgroundColor: card.background,
@@ -163,6 +166,8 @@ export function AppCard({
     </View>
   );
 }
+
+const cardMarker = (Platform.OS === 'web' ? { dataSet: { card: 'true' } } : {}) as object;
 
 /** The thin line between two rows of one card. */
 export function RowDivider() {

@@ -28,6 +28,11 @@ describe('PortalGate', () => {
     const first = services.store.refresh();
     await act(async () => undefined);
     expect(screen.getByTestId('portal-loading')).toBeTruthy();
+    // Material's circular indicator: the arc over its track.
+    expect(screen.getByTestId('first-load-progress-track')).toHaveStyle({
+      borderColor: '#ECECF2',
+      borderWidth: 4.8,
+    });
     expect(screen.queryByText(/^name/)).toBeNull();
     await act(async () => {
       services.client.release(portal);

@@ -3,13 +3,14 @@
 // way to try again: an empty account is shown only for a document that really is empty.
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useAskedRefresh } from '../services/asked_refresh';
 import { usePortalStore } from '../services/services';
 import { useAuthorsTheme } from '../theme';
 import { FilledButton } from './buttons';
 import { pagePadding } from './page';
+import { ProgressRing } from './progress_ring';
 import { useSingleFlight } from './single_flight';
 
 /** Draws `children` once the portal has loaded; the loading or error state until then. */
@@ -23,15 +24,9 @@ export function PortalGate({ children }: { children: ReactNode }) {
 
 function Loading() {
   const theme = useAuthorsTheme();
-  const { progress } = theme.components;
   return (
     <View style={styles.centre} testID="portal-loading">
-      <ActivityIndicator
-        color={progress.color}
-        size="large"
-        accessibilityLabel="Loading your portal"
-        testID="first-load-progress"
-      />
+      <ProgressRing label="Loading your portal" testID="first-load-progress" />
       <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
         Loading your portal…
       </Text>
