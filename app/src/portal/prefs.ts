@@ -2,6 +2,12 @@
 import type { JsonRecord } from './json';
 import type { PrefCategory } from './model';
 
+/**
+ * The preferences record as the server holds it, members the app never shows included: the
+ * Profile tab posts it back whole.
+ */
+export type PrefsRecord = Readonly<JsonRecord>;
+
 /** The delivery choices, in the order the Profile tab shows them. */
 export const deliveries = [
   { value: 'instant', label: 'Instant', description: 'Pushed the moment something happens.' },
@@ -27,7 +33,7 @@ export function spokenDelivery(frequency: string): string {
  * server sent with a "__proto__" member keeps it as an ordinary member.
  */
 export function withPref(
-  prefs: Readonly<JsonRecord>,
+  prefs: PrefsRecord,
   key: PrefCategory | 'frequency',
   value: boolean | string,
 ): JsonRecord {

@@ -3,7 +3,7 @@ import { QmApiException } from 'qm_core/src/api_client';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import type { JsonRecord } from '../services/portal_document';
+import type { JsonRecord } from '../portal/json';
 import {
   makeTestServices,
   renderWithServices,
