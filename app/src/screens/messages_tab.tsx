@@ -15,7 +15,7 @@ import { Chip, Icon, IconButton, Menu, Text, TextInput } from 'react-native-pape
 import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatMessageTime } from '../portal/dates';
-import { kindLabel, titleToSendTo } from '../portal/messages';
+import { kindLabel, textLeftAfterSend, titleToSendTo } from '../portal/messages';
 import type { Message, ProductionTitle } from '../portal/model';
 import { useAuthorApi, usePortalStore } from '../services/services';
 import { useAuthorsTheme } from '../theme';
@@ -106,7 +106,8 @@ export function MessagesTab() {
 
   const send = (): void => {
     const titleId = titleToSendTo(titles, chosenTitleId);
-    const trimmed = text.trim();
+    const sent = text;
+    const trimmed = sent.trim();
     if (titleId === null || trimmed === '') return;
     void run(async (alive) => {
       try {
@@ -115,9 +116,8 @@ export function MessagesTab() {
         if (alive()) snackbar.show(`Could not send: ${String(error)}`);
         return;
       }
-      // Everything in the field goes, including what was typed while the message was on its
-      // way: the author sees it as sent.
-      if (alive()) setText('');
+      // Only the sent text goes: what the author wrote while it was on its way stays.
+      if (alive()) setText((current) => textLeftAfterSend(current, sent));
       await store.refresh();
     });
   };
