@@ -62,6 +62,40 @@ function textsIn(testID: string): string[] {
     .map((text) => [text.props.children].flat().join(''));
 }
 
+/**
+ * The server's preferences endpoint, answered by the test: it stores a record when it
+ * answers the request that carried it, so requests answered out of order leave the older
+ * record stored.
+ */
+function prefsServer(services: TestServices) {
+  const waiting: { record: unknown; answer: (failure?: unknown) => void }[] = [];
+  const received: unknown[] = [];
+  const server = { stored: undefined as unknown, received, waiting: () => waiting.length };
+  services.client.postJson = async (_path, body) => {
+    received.push(body.prefs);
+    await new Promise<void>((resolve, reject) => {
+      waiting.push({
+        record: body.prefs,
+        answer: (failure) => (failure === undefined ? resolve() : reject(failure)),
+      });
+    });
+    server.stored = body.prefs;
+    return undefined;
+  };
+  return Object.assign(server, {
+    /** Answers the oldest waiting request, with `failure` if given. */
+    async answerOldest(failure?: unknown): Promise<void> {
+      await act(async () => waiting.shift()?.answer(failure));
+    },
+    /** Answers every request until none waits, the newest of those waiting first. */
+    async answerNewestFirst(): Promise<void> {
+      while (waiting.length > 0) {
+        await act(async () => waiting.pop()?.answer());
+      }
+    },
+  });
+}
+
 function portalGets(services: TestServices): number {
   return services.client.calls.filter((c) => c.method === 'GET' && c.path === portalPath).length;
 }
@@ -224,17 +258,59 @@ describe('ProfileTab saving', () => {
     expect(portalGets(services)).toBe(gets);
   });
 
-  it('a change during a save sends a second record that holds both changes', async () => {
+  it('saves one at a time: the server ends with the newest record', async () => {
     const { services } = await show({ notificationPrefs: { other: 'kept' } });
-    services.client.hold(prefsPath);
+    const server = prefsServer(services);
     await toggle('Sales updates', false);
     await fireEvent.press(segment('Daily'));
-    expect(services.client.posts(prefsPath)).toEqual([
-      { prefs: { other: 'kept', sales: false } },
-      { prefs: { other: 'kept', sales: false, frequency: 'daily' } },
+    // A server that answers the newest request first would store the older record last.
+    await server.answerNewestFirst();
+    expect(server.received).toEqual([
+      { other: 'kept', sales: false },
+      { other: 'kept', sales: false, frequency: 'daily' },
     ]);
-    await act(async () => services.client.release(prefsPath));
+    expect(server.stored).toEqual({ other: 'kept', sales: false, frequency: 'daily' });
     expect([switchedOff(), selectedSegments()]).toEqual([['Sales updates'], ['Daily']]);
+    expect(screen.getByText(idle)).toBeTruthy();
+  });
+
+  it('changes made during a save wait, and only the newest of them is sent', async () => {
+    const { services } = await show({ notificationPrefs: {} });
+    const server = prefsServer(services);
+    await toggle('Sales updates', false);
+    await toggle('Editor messages', false);
+    await fireEvent.press(segment('Weekly'));
+    expect(server.received).toEqual([{ sales: false }]);
+    expect([switchedOff(), selectedSegments()]).toEqual([
+      ['Editor messages', 'Sales updates'],
+      ['Weekly'],
+    ]);
+
+    await server.answerOldest();
+    expect(server.received).toEqual([
+      { sales: false },
+      { sales: false, messages: false, frequency: 'weekly' },
+    ]);
+    expect(screen.getByText('Saving…')).toBeTruthy();
+
+    await server.answerOldest();
+    expect(server.waiting()).toBe(0);
+    expect(screen.getByText(idle)).toBeTruthy();
+    expect(server.stored).toEqual({ sales: false, messages: false, frequency: 'weekly' });
+  });
+
+  it('a failed save is shown, and the change waiting behind it is still sent', async () => {
+    const { services } = await show({ notificationPrefs: {} });
+    const server = prefsServer(services);
+    await toggle('Sales updates', false);
+    await fireEvent.press(segment('Daily'));
+    await server.answerOldest(new QmApiException(503));
+    expect(screen.getByText('Could not save: QmApiException(503)')).toBeTruthy();
+    expect(screen.getByText('Saving…')).toBeTruthy();
+    await server.answerOldest();
+    expect(server.stored).toEqual({ sales: false, frequency: 'daily' });
+    expect([switchedOff(), selectedSegments()]).toEqual([['Sales updates'], ['Daily']]);
+    expect(screen.getByText(idle)).toBeTruthy();
   });
 
   it.each<[string, unknown, string]>([

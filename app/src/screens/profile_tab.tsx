@@ -12,6 +12,7 @@ import { displayName, initialOf } from '../portal/names';
 import {
   deliveries,
   deliveryDescription,
+  latestOnlyQueue,
   type PrefsRecord,
   spokenDelivery,
   withPref,
@@ -273,18 +274,24 @@ export function ProfileTab() {
   const contractUrl = profile.contractUrl;
   const frequency = prefs.frequency;
 
-  // Saves are not serialised: each change posts the whole record as drawn, which already
-  // holds any earlier change. The store is not refreshed; the choice stays in `edited`.
-  const save = async (changed: PrefsRecord): Promise<void> => {
+  // Each change posts the whole record as drawn, which already holds every earlier change.
+  // One save at a time, and of the changes made meanwhile only the newest is sent, so the
+  // server cannot end with an older record than the one on screen. The store is not
+  // refreshed; the choice stays in `edited`, and is not rolled back on a failure: the author
+  // sees what they chose and can choose again. Created once: the services do not change.
+  const [saves] = useState(() =>
+    latestOnlyQueue<PrefsRecord>((changed) => api.setPrefs(changed), {
+      onFailure: (error) => {
+        if (alive()) snackbar.show(`Could not save: ${String(error)}`);
+      },
+      onIdle: () => {
+        if (alive()) setState((current) => ({ ...current, saving: false }));
+      },
+    }),
+  );
+  const save = (changed: PrefsRecord): void => {
     setState({ edited: changed, saving: true });
-    try {
-      await api.setPrefs(changed);
-    } catch (error) {
-      // The choice is not rolled back: the author sees what they chose and can choose again.
-      if (alive()) snackbar.show(`Could not save: ${String(error)}`);
-    } finally {
-      if (alive()) setState((current) => ({ ...current, saving: false }));
-    }
+    saves.push(changed);
   };
 
   const signOut = () => {
@@ -314,7 +321,7 @@ export function ProfileTab() {
             title={category.title}
             subtitle={category.subtitle}
             value={prefs[category.key]}
-            onChange={(on) => void save(withPref(record, category.key, on))}
+            onChange={(on) => save(withPref(record, category.key, on))}
           />
         ))}
         <RowDivider />
@@ -322,7 +329,7 @@ export function ProfileTab() {
           <CardHeading>Delivery</CardHeading>
           <DeliveryControl
             frequency={frequency}
-            onChoose={(value) => void save(withPref(record, 'frequency', value))}
+            onChoose={(value) => save(withPref(record, 'frequency', value))}
           />
           {/* A polite live region: choosing a segment has the new choice read out. */}
           <View
