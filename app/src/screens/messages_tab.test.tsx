@@ -10,6 +10,7 @@ import {
   type TestServices,
   withServices,
 } from '../testing/render_with_services';
+import { buildAuthorsTheme } from '../theme';
 import { composeBottomPadding, MessagesTab } from './messages_tab';
 
 const messagesPath = '/api/author/messages';
@@ -352,6 +353,25 @@ describe('MessagesTab sending', () => {
     await act(async () => services.client.release(messagesPath));
     expect(messagePosts(services)).toEqual([{ titleId: 't1', text: sent.trim() }]);
     expect(fieldText()).toBe(left);
+  });
+
+  it('draws Send as a filled pink button with a white icon, greyed out while sending', async () => {
+    const { colors } = buildAuthorsTheme();
+    const { services } = await openTab({ titles: [{ id: 't1', title: 'T' }] });
+    const look = () => [
+      StyleSheet.flatten(screen.getByTestId('send-button-container').props.style).backgroundColor,
+      StyleSheet.flatten(
+        within(screen.getByTestId('send-button')).getByText(/./, { includeHiddenElements: true })
+          .props.style,
+      ).color,
+    ];
+    expect(look()).toEqual([colors.primary, colors.onPrimary]);
+    services.client.hold(messagesPath);
+    await type('Hello');
+    await pressSend();
+    expect(look()).toEqual([colors.surfaceDisabled, colors.onSurfaceDisabled]);
+    await act(async () => services.client.release(messagesPath));
+    expect(look()).toEqual([colors.primary, colors.onPrimary]);
   });
 
   it('on failure shows "Could not send: " and the error, and keeps the text', async () => {

@@ -187,8 +187,12 @@ export function MessagesTab() {
         ) : null}
         <View style={styles.sendRow}>
           <ComposeField value={text} onChangeText={setText} />
+          {/* Paper's contained icon button is a tonal grey one; Send is filled with the accent.
+              Paper draws its own disabled colours over these while a message is on its way. */}
           <IconButton
             mode="contained"
+            containerColor={theme.colors.primary}
+            iconColor={theme.colors.onPrimary}
             icon={({ size, color }) => <MaterialIcon name="send" size={size} color={color} />}
             accessibilityLabel="Send"
             testID="send-button"
