@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { settings } from 'qm_core/src/settings';
 import { StyleSheet } from 'react-native';
 
+import { literataFace } from '../fonts';
 import { links } from '../portal/links';
 import { renderWithServices } from '../testing/render_with_services';
 import { EarningsTab } from './earnings_tab';
@@ -50,6 +51,25 @@ describe('EarningsTab totals', () => {
     expect(tiles()).toEqual(spoken);
   });
 
+  // The widest character of the money text (a digit or "£") is under 0.6 of the type size.
+  it.each<[string, number, string]>([
+    ['a million pounds', 100_000_000, '£1000000.00'],
+    ['minus twelve million', -1_234_567_890, '£-12345678.90'],
+    ['a small amount', 1234, '£12.34'],
+  ])('%s fits its tile on one line', async (_case, earnedCents, text) => {
+    await show({ ...connected, lifetime: { earnedCents } });
+    const tile = screen.getAllByTestId('tile')[0];
+    await fireEvent(tile, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 96, height: 44 } },
+    });
+    const amount = within(tile).getByText(text);
+    const { fontSize } = StyleSheet.flatten(amount.props.style);
+    expect(amount.props.numberOfLines).toBe(1);
+    expect(fontSize * 0.6 * text.length).toBeLessThanOrEqual(96);
+    // Type is made smaller only when the amount needs it.
+    if (text.length * 0.6 * 16 <= 96) expect(fontSize).toBe(16);
+  });
+
   it('draws the amount as the money text under its label', async () => {
     await show({ ...connected, lifetime: { balanceDueCents: -250 } });
     expect(lines('tile')).toEqual(['Earned | £0.00', 'Paid | £0.00', 'Due | £-2.50']);
@@ -92,44 +112,45 @@ describe('EarningsTab revenue breakdown', () => {
       ],
     });
     expect(lines('revenue-row')).toEqual([
-      'E-book | 12 units · revenue £20.10 | £5.20 | 29%',
-      'Paperback | 12 units · revenue £45.50 | £4.55 | 66%',
-      'other | 2.5 units · revenue £3.00 | £0.00 | 4%',
+      'E-book | 12 units · revenue £20.10 | £5.20 | 53%',
+      'Paperback | 12 units · revenue £45.50 | £4.55 | 47%',
+      'other | 2.5 units · revenue £3.00 | £0.00 | 0%',
       'film | 3.0 units · revenue £0.00 | £0.00 | 0%',
       'Merchandise | 0 units · revenue £0.00 | £0.00 | 0%',
     ]);
   });
 
-  it('shows each channel its part of the revenue as a bar, with the same spoken', async () => {
+  it('shows each channel its part of the author’s money as a bar, with the same spoken', async () => {
+    // Paperback brings in the most revenue, but E-book pays the author the most.
     await show({
       ...connected,
       earnings: [
-        { format: 'print', revenue: 120 },
-        { format: 'ebook', revenue: 80 },
-        { format: 'audiobook', revenue: -15 },
+        { format: 'print', revenue: 120, yourShare: 12 },
+        { format: 'ebook', revenue: 80, yourShare: 28 },
+        { format: 'audiobook', revenue: -15, yourShare: -3 },
       ],
     });
     const bars = screen.getAllByTestId('revenue-bar');
     expect(bars.map((bar) => bar.props.accessibilityLabel)).toEqual([
-      'Paperback: £120.00, 60% of revenue',
-      'E-book: £80.00, 40% of revenue',
-      'Audiobook: minus £15.00, 0% of revenue',
+      'Paperback: £12.00, 30% of your earnings',
+      'E-book: £28.00, 70% of your earnings',
+      'Audiobook: minus £3.00, 0% of your earnings',
     ]);
     const widths = screen
       .getAllByTestId('revenue-bar-fill')
       .map((fill) => StyleSheet.flatten(fill.props.style).width);
-    expect(widths).toEqual(['60%', '40%', '0%']);
+    expect(widths).toEqual(['30%', '70%', '0%']);
     expect(
-      screen.getByLabelText('Paperback, 0 units, revenue £120.00, your share £0.00'),
+      screen.getByLabelText('Paperback, 0 units, revenue £120.00, your share £12.00'),
     ).toBeOnTheScreen();
   });
 
-  it('draws empty bars when nothing has positive revenue', async () => {
+  it('draws empty bars when nothing has earned the author money', async () => {
     await show({
       ...connected,
       earnings: [
-        { format: 'print', revenue: 0 },
-        { format: 'ebook', revenue: -5 },
+        { format: 'print', revenue: 40, yourShare: 0 },
+        { format: 'ebook', revenue: 10, yourShare: -5 },
       ],
     });
     const widths = screen
@@ -224,6 +245,12 @@ describe('EarningsTab page', () => {
       'Statements',
       'Your contract rates',
     ]);
+  });
+
+  it('draws the page heading in the bold face of the other tabs’ headings', async () => {
+    await show(connected);
+    const heading = screen.getByRole('header', { name: 'Earnings' });
+    expect(StyleSheet.flatten(heading.props.style).fontFamily).toBe(literataFace(700));
   });
 
   it('pulling down fetches the document again and shows it', async () => {

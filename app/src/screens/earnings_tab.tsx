@@ -1,8 +1,8 @@
 // The Earnings tab: lifetime totals, the payouts banner while no bank account is connected,
-// revenue by sales channel with each channel's part of the whole, the royalty statements and
-// each title's contract rates. It only presents the portal snapshot and keeps no state: it is
-// drawn afresh after every store notification.
-import type { ReactElement } from 'react';
+// revenue by sales channel with each channel's part of the author's money, the royalty
+// statements and each title's contract rates. It only presents the portal snapshot and keeps
+// no state beyond the size of its tiles: it is drawn afresh after every store notification.
+import { type ReactElement, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -33,17 +33,52 @@ import {
   Subtle,
 } from '../widgets/page';
 
-/** One of the three total tiles: the label above the amount in pounds. */
+/**
+ * Every character of the money text ("£", "-", ".", digits) is narrower in Literata than this
+ * part of the type size (the widest, "0", is 0.59 of it).
+ */
+const widestMoneyCharacter = 0.6;
+
+/**
+ * The type size at which `text` fits on one line `width` wide: the tile's own size when it
+ * fits, else smaller, so that a large amount is never split across lines. Until the tile has
+ * been measured, the tile's own size.
+ */
+function amountFontSize(text: string, width: number | null, fullSize: number): number {
+  if (width === null || width <= 0) return fullSize;
+  const fitting = Math.floor(width / (text.length * widestMoneyCharacter));
+  return Math.min(fullSize, fitting);
+}
+
+/**
+ * One of the three total tiles: the label above the amount in pounds. An amount is never
+ * split: its type is made smaller until it fits the tile. The web has no automatic shrinking,
+ * so the size comes from the tile's measured width and the text's length; native text also
+ * shrinks itself should that still be too wide.
+ */
 function Tile({ label, amount }: { label: string; amount: number }) {
   const theme = useAuthorsTheme();
+  const [width, setWidth] = useState<number | null>(null);
+  const text = gbp(amount);
+  const fontSize = amountFontSize(text, width, theme.fonts.titleMedium.fontSize);
   return (
     <AppCard style={styles.tile}>
-      <View accessible accessibilityLabel={`${label}: ${spokenGbp(amount)}`} testID="tile">
+      <View
+        accessible
+        accessibilityLabel={`${label}: ${spokenGbp(amount)}`}
+        onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+        testID="tile"
+      >
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
           {label}
         </Text>
-        <Text variant="titleMedium" style={{ color: theme.colors.onSurface }}>
-          {gbp(amount)}
+        <Text
+          variant="titleMedium"
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          style={{ color: theme.colors.onSurface, fontSize }}
+        >
+          {text}
         </Text>
       </View>
     </AppCard>
@@ -99,7 +134,7 @@ function EmptyCard({ text }: { text: string }) {
   );
 }
 
-/** A channel's part of the revenue as a bar, with the same information spoken. */
+/** A channel's part of the author's money as a bar, with the same information spoken. */
 function ShareBar({ group }: { group: RevenueGroup }) {
   const theme = useAuthorsTheme();
   const { progress } = theme.components;
@@ -225,7 +260,7 @@ export function EarningsTab() {
   const onRefresh = () => store.refresh();
 
   const items: PageItem[] = [
-    { key: 'heading', render: () => <Heading bold={false}>Earnings</Heading> },
+    { key: 'heading', render: () => <Heading>Earnings</Heading> },
     {
       key: 'totals',
       render: () => (
