@@ -1,6 +1,6 @@
 // The Profile tab: who is signed in, which push notifications the author gets and how often
-// (saved on the server at once, on every change), whether payouts are connected, the contract
-// and contact links, and signing out.
+// (saved on the server on every change, one save at a time), whether payouts are connected,
+// the contract and contact links, and signing out.
 import { type ReactNode, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Switch, Text, TouchableRipple } from 'react-native-paper';
