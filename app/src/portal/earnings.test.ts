@@ -185,14 +185,17 @@ describe('revenueGroups', () => {
     expect(group).toMatchObject({ label: 'Game', units: 0, revenue: 0, share: 0, fraction: 0 });
   });
 
+  // Revenue runs the other way from the shares, so a part taken of the revenue shows.
   it.each<[string, number[], number[]]>([
-    ['shares of the total', [30, 10, 60], [0.3, 0.1, 0.6]],
+    ['parts of the author’s money', [30, 10, 60], [0.3, 0.1, 0.6]],
     ['a single channel', [45.5], [1]],
-    ['no revenue anywhere', [0, 0], [0, 0]],
-    ['only refunds', [-5, -10], [0, 0]],
-    ['refunds beside sales', [120, -20, 40], [0.75, 0, 0.25]],
-  ])('bar fractions: %s', (_case, revenues, fractions) => {
-    const groups = groupsOf(revenues.map((revenue, i) => ({ format: `k${i}`, revenue })));
+    ['no share anywhere', [0, 0], [0, 0]],
+    ['only clawbacks', [-5, -10], [0, 0]],
+    ['clawbacks beside earnings', [120, -20, 40], [0.75, 0, 0.25]],
+  ])('bar fractions: %s', (_case, shares, fractions) => {
+    const groups = groupsOf(
+      shares.map((yourShare, i) => ({ format: `k${i}`, yourShare, revenue: 100 - yourShare })),
+    );
     groups.forEach((g, i) => {
       expect(Number.isFinite(g.fraction)).toBe(true);
       expect(g.fraction).toBeCloseTo(fractions[i], 10);
@@ -202,20 +205,20 @@ describe('revenueGroups', () => {
   it.each<[number[], string[]]>([
     [
       [120, 146.67],
-      ['Paperback: £120.00, 45% of revenue', 'E-book: £146.67, 55% of revenue'],
+      ['Paperback: £120.00, 45% of your earnings', 'E-book: £146.67, 55% of your earnings'],
     ],
     [
       [0.5, 999.5],
-      ['Paperback: £0.50, less than 1% of revenue', 'E-book: £999.50, 100% of revenue'],
+      ['Paperback: £0.50, less than 1% of your earnings', 'E-book: £999.50, 100% of your earnings'],
     ],
     [
       [-20, 0],
-      ['Paperback: minus £20.00, 0% of revenue', 'E-book: £0.00, 0% of revenue'],
+      ['Paperback: minus £20.00, 0% of your earnings', 'E-book: £0.00, 0% of your earnings'],
     ],
-  ])('bar labels for revenues %p', (revenues, labels) => {
+  ])('bar labels for shares %p', (shares, labels) => {
     const groups = groupsOf([
-      { format: 'print', revenue: revenues[0] },
-      { format: 'ebook', revenue: revenues[1] },
+      { format: 'print', yourShare: shares[0], revenue: 1000 },
+      { format: 'ebook', yourShare: shares[1], revenue: 1 },
     ]);
     expect(groups.map(revenueBarLabel)).toEqual(labels);
   });

@@ -141,9 +141,11 @@ export interface RevenueGroup {
   revenue: number;
   share: number;
   /**
-   * This channel's part of the revenue, from 0 to 1: its revenue over the sum of all positive
-   * revenues. A channel with no or negative revenue (refunds) has none, and with no positive
-   * revenue anywhere every part is 0, so no bar is ever drawn from a division by zero.
+   * This channel's part of the author's money, from 0 to 1: its share over the sum of all
+   * positive shares. The breakdown tells the author where their money comes from, and
+   * royalty rates differ by channel, so a part of the revenue would misstate it. A channel
+   * with no or a negative share (clawed-back refunds) has none, and with no positive share
+   * anywhere every part is 0, so no bar is ever drawn from a division by zero.
    */
   fraction: number;
 }
@@ -178,9 +180,9 @@ export function revenueGroups(earnings: readonly EarningsLine[]): RevenueGroup[]
     group.share += entry.yourShare;
   }
   const list = [...groups.values()];
-  const positive = list.reduce((sum, g) => sum + Math.max(g.revenue, 0), 0);
+  const positive = list.reduce((sum, g) => sum + Math.max(g.share, 0), 0);
   if (positive > 0) {
-    for (const group of list) group.fraction = Math.max(group.revenue, 0) / positive;
+    for (const group of list) group.fraction = Math.max(group.share, 0) / positive;
   }
   return list;
 }
@@ -202,7 +204,7 @@ export function unitsText(units: number, wholeUnits: boolean): string {
 }
 
 /**
- * A channel's part of the revenue in whole per cent. A sliver above nothing is not "0%": it
+ * A channel's part of the author's money in whole per cent. A sliver above nothing is not "0%": it
  * reads "<1%", spoken "less than 1%".
  */
 export function percentText(fraction: number, spoken = false): string {
@@ -211,9 +213,12 @@ export function percentText(fraction: number, spoken = false): string {
   return `${percent}%`;
 }
 
-/** The spoken label of a channel's bar: "Paperback: £120.00, 45% of revenue". */
+/**
+ * The spoken label of a channel's bar: the author's share from it and what part of all their
+ * earnings that is, "Paperback: £120.00, 45% of your earnings".
+ */
 export function revenueBarLabel(group: RevenueGroup): string {
-  return `${group.label}: ${spokenGbp(group.revenue)}, ${percentText(group.fraction, true)} of revenue`;
+  return `${group.label}: ${spokenGbp(group.share)}, ${percentText(group.fraction, true)} of your earnings`;
 }
 
 /**

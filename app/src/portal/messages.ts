@@ -25,3 +25,14 @@ export function titleToSendTo(
   if (chosen !== null && titles.some((t) => t.id === chosen)) return chosen;
   return titles[0]?.id ?? null;
 }
+
+/**
+ * What stays in the compose field once a message has gone: the field held `sent` when the
+ * author pressed Send and holds `current` now. The field stays editable while the message is
+ * on its way, so what was written after the sent text is kept (less the space that parted it
+ * from the sent text); a field the author changed in any other way is kept as it is, since
+ * none of that change was sent.
+ */
+export function textLeftAfterSend(current: string, sent: string): string {
+  return current.startsWith(sent) ? current.slice(sent.length).trimStart() : current;
+}

@@ -2,6 +2,12 @@
 import type { JsonRecord } from './json';
 import type { PrefCategory } from './model';
 
+/**
+ * The preferences record as the server holds it, members the app never shows included: the
+ * Profile tab posts it back whole.
+ */
+export type PrefsRecord = Readonly<JsonRecord>;
+
 /** The delivery choices, in the order the Profile tab shows them. */
 export const deliveries = [
   { value: 'instant', label: 'Instant', description: 'Pushed the moment something happens.' },
@@ -27,11 +33,63 @@ export function spokenDelivery(frequency: string): string {
  * server sent with a "__proto__" member keeps it as an ordinary member.
  */
 export function withPref(
-  prefs: Readonly<JsonRecord>,
+  prefs: PrefsRecord,
   key: PrefCategory | 'frequency',
   value: boolean | string,
 ): JsonRecord {
   const copy = Object.fromEntries(Object.entries(prefs));
   copy[key] = value;
   return copy;
+}
+
+/** Sends values one at a time, where only the newest value still matters. */
+export interface LatestOnlyQueue<T> {
+  /**
+   * Sends `value` at once when nothing is on its way; otherwise it waits until the request on
+   * its way has ended, and a newer value pushed meanwhile takes its place unsent.
+   */
+  push(value: T): void;
+  /** True from a push until the last request has ended with nothing waiting. */
+  readonly busy: boolean;
+}
+
+/**
+ * The saving of whole preference records. Each record holds every earlier change, so only the
+ * newest one waiting needs to go; and one at a time, since two requests on their way together
+ * may reach the server in either order and leave it with the older record. A request that
+ * fails is reported to `onFailure` and the next waiting value is still sent. `onIdle` is told
+ * when the last request has ended with nothing waiting.
+ */
+export function latestOnlyQueue<T>(
+  send: (value: T) => Promise<void>,
+  { onFailure, onIdle }: { onFailure: (error: unknown) => void; onIdle: () => void },
+): LatestOnlyQueue<T> {
+  let waiting: { value: T } | null = null;
+  let sending = false;
+
+  async function drain(): Promise<void> {
+    sending = true;
+    while (waiting !== null) {
+      const { value } = waiting;
+      waiting = null;
+      try {
+        await send(value);
+      } catch (error) {
+        onFailure(error);
+      }
+    }
+    // Checked and cleared in one step: a push arriving after this starts a new drain.
+    sending = false;
+    onIdle();
+  }
+
+  return {
+    push(value: T): void {
+      waiting = { value };
+      if (!sending) void drain();
+    },
+    get busy(): boolean {
+      return sending;
+    },
+  };
 }

@@ -2,20 +2,22 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { settings } from 'qm_core/src/settings';
 import { StyleSheet } from 'react-native';
 
+import { literataFace } from '../fonts';
+import { links } from '../portal/links';
 import { renderWithServices } from '../testing/render_with_services';
-import { EarningsTab, payoutsUrl } from './earnings_tab';
+import { EarningsTab } from './earnings_tab';
 
 const portalPath = '/api/author/portal';
 const bannerTitle = 'Connect your bank to get paid';
 const emptyRevenue =
   'Nothing has earned yet. As soon as a copy sells or a coin is spent, it appears here.';
 
-function _show(document: unknown, options: { loaded?: boolean } = {}) {
+function show(document: unknown, options: { loaded?: boolean } = {}) {
   return renderWithServices(<EarningsTab />, { document, ...options });
 }
 
 /** The texts drawn inside each element with `testID`, one joined line per element. */
-function _lines(testID: string): string[] {
+function lines(testID: string): string[] {
   return screen.getAllByTestId(testID).map((row) =>
     within(row)
       .queryAllByText(/./)
@@ -24,7 +26,7 @@ function _lines(testID: string): string[] {
   );
 }
 
-function _tiles(): string[] {
+function tiles(): string[] {
   return screen.getAllByTestId('tile').map((tile) => String(tile.props.accessibilityLabel));
 }
 
@@ -45,13 +47,32 @@ describe('EarningsTab totals', () => {
     ],
     ['lifetime not a record', [1, 2, 3], ['Earned: £0.00', 'Paid: £0.00', 'Due: £0.00']],
   ])('%s', async (_case, lifetime, spoken) => {
-    await _show({ ...connected, lifetime });
-    expect(_tiles()).toEqual(spoken);
+    await show({ ...connected, lifetime });
+    expect(tiles()).toEqual(spoken);
+  });
+
+  // The widest character of the money text (a digit or "£") is under 0.6 of the type size.
+  it.each<[string, number, string]>([
+    ['a million pounds', 100_000_000, '£1000000.00'],
+    ['minus twelve million', -1_234_567_890, '£-12345678.90'],
+    ['a small amount', 1234, '£12.34'],
+  ])('%s fits its tile on one line', async (_case, earnedCents, text) => {
+    await show({ ...connected, lifetime: { earnedCents } });
+    const tile = screen.getAllByTestId('tile')[0];
+    await fireEvent(tile, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 96, height: 44 } },
+    });
+    const amount = within(tile).getByText(text);
+    const { fontSize } = StyleSheet.flatten(amount.props.style);
+    expect(amount.props.numberOfLines).toBe(1);
+    expect(fontSize * 0.6 * text.length).toBeLessThanOrEqual(96);
+    // Type is made smaller only when the amount needs it.
+    if (text.length * 0.6 * 16 <= 96) expect(fontSize).toBe(16);
   });
 
   it('draws the amount as the money text under its label', async () => {
-    await _show({ ...connected, lifetime: { balanceDueCents: -250 } });
-    expect(_lines('tile')).toEqual(['Earned | £0.00', 'Paid | £0.00', 'Due | £-2.50']);
+    await show({ ...connected, lifetime: { balanceDueCents: -250 } });
+    expect(lines('tile')).toEqual(['Earned | £0.00', 'Paid | £0.00', 'Due | £-2.50']);
   });
 });
 
@@ -63,21 +84,21 @@ describe('EarningsTab payouts banner', () => {
     ['missing', {}, true],
     ['payouts not a record', 'enabled', true],
   ])('payoutsEnabled %s: banner shown %p', async (_case, payouts, shown) => {
-    await _show({ payouts });
+    await show({ payouts });
     expect(screen.queryByText(bannerTitle) !== null).toBe(shown);
   });
 
   it('opens the payouts page on the website when tapped', async () => {
-    const { services } = await _show({ payouts: { payoutsEnabled: false } });
+    const { services } = await show({ payouts: { payoutsEnabled: false } });
     await fireEvent.press(screen.getByRole('link', { name: new RegExp(`^${bannerTitle}`) }));
     expect(services.urlOpener.opened).toEqual([`${settings.siteBaseUrl}/author/payouts`]);
-    expect(payoutsUrl()).toBe(`${settings.siteBaseUrl}/author/payouts`);
+    expect(links.earningsPayouts()).toBe(`${settings.siteBaseUrl}/author/payouts`);
   });
 });
 
 describe('EarningsTab revenue breakdown', () => {
   it('adds earnings up per channel in order of first appearance', async () => {
-    await _show({
+    await show({
       ...connected,
       earnings: [
         { format: 'ebook', units: 5, revenue: 20, yourShare: 5 },
@@ -90,45 +111,46 @@ describe('EarningsTab revenue breakdown', () => {
         { format: 'merch' },
       ],
     });
-    expect(_lines('revenue-row')).toEqual([
-      'E-book | 12 units · revenue £20.10 | £5.20 | 29%',
-      'Paperback | 12 units · revenue £45.50 | £4.55 | 66%',
-      'other | 2.5 units · revenue £3.00 | £0.00 | 4%',
+    expect(lines('revenue-row')).toEqual([
+      'E-book | 12 units · revenue £20.10 | £5.20 | 53%',
+      'Paperback | 12 units · revenue £45.50 | £4.55 | 47%',
+      'other | 2.5 units · revenue £3.00 | £0.00 | 0%',
       'film | 3.0 units · revenue £0.00 | £0.00 | 0%',
       'Merchandise | 0 units · revenue £0.00 | £0.00 | 0%',
     ]);
   });
 
-  it('shows each channel its part of the revenue as a bar, with the same spoken', async () => {
-    await _show({
+  it('shows each channel its part of the author’s money as a bar, with the same spoken', async () => {
+    // Paperback brings in the most revenue, but E-book pays the author the most.
+    await show({
       ...connected,
       earnings: [
-        { format: 'print', revenue: 120 },
-        { format: 'ebook', revenue: 80 },
-        { format: 'audiobook', revenue: -15 },
+        { format: 'print', revenue: 120, yourShare: 12 },
+        { format: 'ebook', revenue: 80, yourShare: 28 },
+        { format: 'audiobook', revenue: -15, yourShare: -3 },
       ],
     });
     const bars = screen.getAllByTestId('revenue-bar');
     expect(bars.map((bar) => bar.props.accessibilityLabel)).toEqual([
-      'Paperback: £120.00, 60% of revenue',
-      'E-book: £80.00, 40% of revenue',
-      'Audiobook: minus £15.00, 0% of revenue',
+      'Paperback: £12.00, 30% of your earnings',
+      'E-book: £28.00, 70% of your earnings',
+      'Audiobook: minus £3.00, 0% of your earnings',
     ]);
     const widths = screen
       .getAllByTestId('revenue-bar-fill')
       .map((fill) => StyleSheet.flatten(fill.props.style).width);
-    expect(widths).toEqual(['60%', '40%', '0%']);
+    expect(widths).toEqual(['30%', '70%', '0%']);
     expect(
-      screen.getByLabelText('Paperback, 0 units, revenue £120.00, your share £0.00'),
+      screen.getByLabelText('Paperback, 0 units, revenue £120.00, your share £12.00'),
     ).toBeOnTheScreen();
   });
 
-  it('draws empty bars when nothing has positive revenue', async () => {
-    await _show({
+  it('draws empty bars when nothing has earned the author money', async () => {
+    await show({
       ...connected,
       earnings: [
-        { format: 'print', revenue: 0 },
-        { format: 'ebook', revenue: -5 },
+        { format: 'print', revenue: 40, yourShare: 0 },
+        { format: 'ebook', revenue: 10, yourShare: -5 },
       ],
     });
     const widths = screen
@@ -142,7 +164,7 @@ describe('EarningsTab revenue breakdown', () => {
     ['earnings not a list', { print: 3 }],
     ['no records in the list', [1, null, 'x']],
   ])('%s: the empty card', async (_case, earnings) => {
-    await _show({ ...connected, earnings });
+    await show({ ...connected, earnings });
     expect(screen.getByText(emptyRevenue)).toBeOnTheScreen();
     expect(screen.queryByTestId('revenue-row')).toBeNull();
   });
@@ -150,7 +172,7 @@ describe('EarningsTab revenue breakdown', () => {
 
 describe('EarningsTab statements', () => {
   it('lists each statement with its period, status and amount, in order', async () => {
-    await _show({
+    await show({
       ...connected,
       statements: [
         { title: 'Royalties', period: '2024-H1', status: 'paid', netPayable: 45.5 },
@@ -158,7 +180,7 @@ describe('EarningsTab statements', () => {
         { title: 'Advance', period: '2023-H3', status: 'queued' },
       ],
     });
-    expect(_lines('statement-row')).toEqual([
+    expect(lines('statement-row')).toEqual([
       'Royalties · January to June 2024 | Paid | £45.50',
       'Royalties · July to December 2023 | Queued for payment | £-3.00',
       'Advance · 2023-H3 | Queued for payment | £0.00',
@@ -169,7 +191,7 @@ describe('EarningsTab statements', () => {
   });
 
   it('with none, says so', async () => {
-    await _show({ ...connected, statements: 'none' });
+    await show({ ...connected, statements: 'none' });
     expect(screen.getByText('No statements yet.')).toBeOnTheScreen();
   });
 });
@@ -183,7 +205,7 @@ describe('EarningsTab contract rates', () => {
   };
 
   it('shows one card per title with rates, looked up with the id value itself', async () => {
-    await _show({
+    await show({
       ...connected,
       rules,
       titles: [
@@ -193,7 +215,7 @@ describe('EarningsTab contract rates', () => {
         { id: 't2', title: 'Blank Terms' },
       ],
     });
-    expect(_lines('rates-card')).toEqual([
+    expect(lines('rates-card')).toEqual([
       'The Salt Road | Paperback | 10% of RRP | E-book | 25% of net | film | 20% of net',
       'Blank Terms',
     ]);
@@ -204,7 +226,7 @@ describe('EarningsTab contract rates', () => {
     ['rules not a record', ['t1']],
     ['no rules', undefined],
   ])('%s: the heading alone', async (_case, badRules) => {
-    await _show({ ...connected, rules: badRules, titles: [{ id: 't1', title: 'The Salt Road' }] });
+    await show({ ...connected, rules: badRules, titles: [{ id: 't1', title: 'The Salt Road' }] });
     expect(screen.getByRole('header', { name: 'Your contract rates' })).toBeOnTheScreen();
     expect(screen.queryByTestId('rates-card')).toBeNull();
   });
@@ -212,8 +234,8 @@ describe('EarningsTab contract rates', () => {
 
 describe('EarningsTab page', () => {
   it('before the first document: zero totals, the banner and the empty cards', async () => {
-    await _show({ lifetime: { earnedCents: 500 } }, { loaded: false });
-    expect(_tiles()).toEqual(['Earned: £0.00', 'Paid: £0.00', 'Due: £0.00']);
+    await show({ lifetime: { earnedCents: 500 } }, { loaded: false });
+    expect(tiles()).toEqual(['Earned: £0.00', 'Paid: £0.00', 'Due: £0.00']);
     expect(screen.getByText(bannerTitle)).toBeOnTheScreen();
     expect(screen.getByText(emptyRevenue)).toBeOnTheScreen();
     expect(screen.getByText('No statements yet.')).toBeOnTheScreen();
@@ -225,8 +247,14 @@ describe('EarningsTab page', () => {
     ]);
   });
 
+  it('draws the page heading in the bold face of the other tabs’ headings', async () => {
+    await show(connected);
+    const heading = screen.getByRole('header', { name: 'Earnings' });
+    expect(StyleSheet.flatten(heading.props.style).fontFamily).toBe(literataFace(700));
+  });
+
   it('pulling down fetches the document again and shows it', async () => {
-    const { services } = await _show({ lifetime: { earnedCents: 100 } });
+    const { services } = await show({ lifetime: { earnedCents: 100 } });
     services.client.document = { ...connected, lifetime: { earnedCents: 250 } };
     const control = screen.getByTestId('earnings-list').props.refreshControl.props as {
       onRefresh: () => void;
@@ -234,12 +262,12 @@ describe('EarningsTab page', () => {
     await act(async () => {
       control.onRefresh();
     });
-    expect(_tiles()[0]).toBe('Earned: £2.50');
+    expect(tiles()[0]).toBe('Earned: £2.50');
     expect(screen.queryByText(bannerTitle)).toBeNull();
   });
 
   it('a failed pull keeps what was shown', async () => {
-    const { services } = await _show({ lifetime: { earnedCents: 100 } });
+    const { services } = await show({ lifetime: { earnedCents: 100 } });
     services.client.failNext(portalPath, new Error('offline'));
     const control = screen.getByTestId('earnings-list').props.refreshControl.props as {
       onRefresh: () => void;
@@ -247,6 +275,6 @@ describe('EarningsTab page', () => {
     await act(async () => {
       control.onRefresh();
     });
-    expect(_tiles()[0]).toBe('Earned: £1.00');
+    expect(tiles()[0]).toBe('Earned: £1.00');
   });
 });

@@ -1,27 +1,13 @@
 // The Earnings tab: lifetime totals, the payouts banner while no bank account is connected,
-// revenue by sales channel with each channel's part of the whole, the royalty statements and
-// each title's contract rates. It only presents the portal snapshot and keeps no state: it is
-// drawn afresh after every store notification.
-import { settings } from 'qm_core/src/settings';
-import type { ReactElement } from 'react';
+// revenue by sales channel with each channel's part of the author's money, the royalty
+// statements and each title's contract rates. It only presents the portal snapshot and keeps
+// no state beyond the size of its tiles: it is drawn afresh after every store notification.
+import { type ReactElement, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { rulesOf } from '../services/portal_document';
-import { usePortalStore, useUrlOpener } from '../services/services';
-import { useAuthorsTheme } from '../theme';
-import { MaterialIcon } from '../widgets/icon';
 import {
-  AppCard,
-  Heading,
-  type PageItem,
-  RefreshableList,
-  RowDivider,
-  Subtle,
-} from '../widgets/page';
-import {
-  _gbp,
-  payoutsConnected,
+  gbp,
   percentText,
   poundsOfPence,
   revenueBarLabel,
@@ -33,37 +19,73 @@ import {
   type TitleRates,
   titleRates,
   unitsText,
-} from './earnings_rules';
+} from '../portal/earnings';
+import { links } from '../portal/links';
+import { usePortalStore, useUrlOpener } from '../services/services';
+import { useAuthorsTheme } from '../theme';
+import { MaterialIcon } from '../widgets/icon';
+import {
+  AppCard,
+  Heading,
+  type PageItem,
+  RefreshableList,
+  RowDivider,
+  Subtle,
+} from '../widgets/page';
 
-/** The page on the publisher's website where the author connects a bank account. */
-export function payoutsUrl(): string {
-  return `${settings.siteBaseUrl}/author/payouts`;
+/**
+ * Every character of the money text ("£", "-", ".", digits) is narrower in Literata than this
+ * part of the type size (the widest, "0", is 0.59 of it).
+ */
+const widestMoneyCharacter = 0.6;
+
+/**
+ * The type size at which `text` fits on one line `width` wide: the tile's own size when it
+ * fits, else smaller, so that a large amount is never split across lines. Until the tile has
+ * been measured, the tile's own size.
+ */
+function amountFontSize(text: string, width: number | null, fullSize: number): number {
+  if (width === null || width <= 0) return fullSize;
+  const fitting = Math.floor(width / (text.length * widestMoneyCharacter));
+  return Math.min(fullSize, fitting);
 }
 
-// The private parts are named function expressions: the hook rules recognise a component by
-// its capitalised name, which the leading underscore of a module-private name would hide.
-const _Tile = function Tile({ label, amount }: { label: string; amount: number }) {
+/**
+ * One of the three total tiles: the label above the amount in pounds. An amount is never
+ * split: its type is made smaller until it fits the tile. The web has no automatic shrinking,
+ * so the size comes from the tile's measured width and the text's length; native text also
+ * shrinks itself should that still be too wide.
+ */
+function Tile({ label, amount }: { label: string; amount: number }) {
   const theme = useAuthorsTheme();
+  const [width, setWidth] = useState<number | null>(null);
+  const text = gbp(amount);
+  const fontSize = amountFontSize(text, width, theme.fonts.titleMedium.fontSize);
   return (
     <AppCard style={styles.tile}>
-      <View accessible accessibilityLabel={`${label}: ${spokenGbp(amount)}`} testID="tile">
+      <View
+        accessible
+        accessibilityLabel={`${label}: ${spokenGbp(amount)}`}
+        onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+        testID="tile"
+      >
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
           {label}
         </Text>
-        <Text variant="titleMedium" style={{ color: theme.colors.onSurface }}>
-          {_gbp(amount)}
+        <Text
+          variant="titleMedium"
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          style={{ color: theme.colors.onSurface, fontSize }}
+        >
+          {text}
         </Text>
       </View>
     </AppCard>
   );
-};
-
-/** One of the three total tiles: the label above the amount in pounds. */
-function _tile(label: string, amount: number): ReactElement {
-  return <_Tile key={label} label={label} amount={amount} />;
 }
 
-const _SectionHeading = function SectionHeading({ children }: { children: string }) {
+function SectionHeading({ children }: { children: string }) {
   const theme = useAuthorsTheme();
   return (
     <Text
@@ -74,9 +96,9 @@ const _SectionHeading = function SectionHeading({ children }: { children: string
       {children}
     </Text>
   );
-};
+}
 
-const _PayoutsBanner = function PayoutsBanner() {
+function PayoutsBanner() {
   const theme = useAuthorsTheme();
   const urlOpener = useUrlOpener();
   const { listTile } = theme.components;
@@ -89,7 +111,7 @@ const _PayoutsBanner = function PayoutsBanner() {
         accessibilityRole="link"
         accessibilityLabel={`${title}. ${subtitle}`}
         accessibilityHint="Opens the payouts page in your browser"
-        onPress={() => void urlOpener.openExternal(payoutsUrl())}
+        onPress={() => void urlOpener.openExternal(links.earningsPayouts())}
         style={styles.bannerRow}
         testID="payouts-banner"
       >
@@ -102,18 +124,18 @@ const _PayoutsBanner = function PayoutsBanner() {
       </Pressable>
     </AppCard>
   );
-};
+}
 
-const _EmptyCard = function EmptyCard({ text }: { text: string }) {
+function EmptyCard({ text }: { text: string }) {
   return (
     <AppCard style={styles.emptyCard}>
       <Subtle>{text}</Subtle>
     </AppCard>
   );
-};
+}
 
-/** A channel's part of the revenue as a bar, with the same information spoken. */
-const _ShareBar = function ShareBar({ group }: { group: RevenueGroup }) {
+/** A channel's part of the author's money as a bar, with the same information spoken. */
+function ShareBar({ group }: { group: RevenueGroup }) {
   const theme = useAuthorsTheme();
   const { progress } = theme.components;
   return (
@@ -140,9 +162,9 @@ const _ShareBar = function ShareBar({ group }: { group: RevenueGroup }) {
       </Text>
     </View>
   );
-};
+}
 
-const _RevenueRow = function RevenueRow({ group }: { group: RevenueGroup }) {
+function RevenueRow({ group }: { group: RevenueGroup }) {
   const theme = useAuthorsTheme();
   const { listTile } = theme.components;
   const units = unitsText(group.units, group.wholeUnits);
@@ -155,18 +177,18 @@ const _RevenueRow = function RevenueRow({ group }: { group: RevenueGroup }) {
       >
         <View style={styles.rowText}>
           <Text style={listTile.title}>{group.label}</Text>
-          <Text style={listTile.subtitle}>{`${units} units · revenue ${_gbp(group.revenue)}`}</Text>
+          <Text style={listTile.subtitle}>{`${units} units · revenue ${gbp(group.revenue)}`}</Text>
         </View>
         <Text variant="titleSmall" style={{ color: theme.colors.onSurface }}>
-          {_gbp(group.share)}
+          {gbp(group.share)}
         </Text>
       </View>
-      <_ShareBar group={group} />
+      <ShareBar group={group} />
     </View>
   );
-};
+}
 
-const _StatementRow = function StatementRowView({ row }: { row: StatementRow }) {
+function StatementLine({ row }: { row: StatementRow }) {
   const theme = useAuthorsTheme();
   const { listTile } = theme.components;
   return (
@@ -181,13 +203,13 @@ const _StatementRow = function StatementRowView({ row }: { row: StatementRow }) 
         <Text style={listTile.subtitle}>{row.status}</Text>
       </View>
       <Text variant="titleSmall" style={{ color: theme.colors.onSurface }}>
-        {_gbp(row.amount)}
+        {gbp(row.amount)}
       </Text>
     </View>
   );
-};
+}
 
-const _RatesCard = function RatesCard({ card }: { card: TitleRates }) {
+function RatesCard({ card }: { card: TitleRates }) {
   const theme = useAuthorsTheme();
   return (
     <AppCard style={styles.ratesCard} testID="rates-card">
@@ -212,10 +234,10 @@ const _RatesCard = function RatesCard({ card }: { card: TitleRates }) {
       ))}
     </AppCard>
   );
-};
+}
 
 /** One card holding `rows`, a divider between each two. */
-function _rowsCard<T>(testID: string, rows: readonly T[], draw: (row: T) => ReactElement) {
+function rowsCard<T>(testID: string, rows: readonly T[], draw: (row: T) => ReactElement) {
   return (
     <AppCard testID={testID}>
       {rows.map((row, index) => (
@@ -231,32 +253,32 @@ function _rowsCard<T>(testID: string, rows: readonly T[], draw: (row: T) => Reac
 /** What the author's titles have earned and been paid, refreshed by pulling down. */
 export function EarningsTab() {
   const store = usePortalStore(); // re-renders after every store notification
-  const lifetime = store.lifetime;
-  const groups = revenueGroups(store.earnings);
-  const statements = store.statements.map(statementRow);
-  const cards = titleRates(store.titles, rulesOf(store.snapshot));
+  const { lifetime, earnings, statements: records, titles, rules } = store.portal;
+  const groups = revenueGroups(earnings);
+  const statements = records.map(statementRow);
+  const cards = titleRates(titles, rules);
   const onRefresh = () => store.refresh();
 
   const items: PageItem[] = [
-    { key: 'heading', render: () => <Heading bold={false}>Earnings</Heading> },
+    { key: 'heading', render: () => <Heading>Earnings</Heading> },
     {
       key: 'totals',
       render: () => (
         <View style={styles.tiles}>
-          {_tile('Earned', poundsOfPence(lifetime.earnedCents))}
-          {_tile('Paid', poundsOfPence(lifetime.paidCents))}
-          {_tile('Due', poundsOfPence(lifetime.balanceDueCents))}
+          <Tile label="Earned" amount={poundsOfPence(lifetime.earnedCents)} />
+          <Tile label="Paid" amount={poundsOfPence(lifetime.paidCents)} />
+          <Tile label="Due" amount={poundsOfPence(lifetime.balanceDueCents)} />
         </View>
       ),
     },
   ];
-  if (!payoutsConnected(store.payouts)) {
-    items.push({ key: 'payouts', render: () => <_PayoutsBanner /> });
+  if (!store.portal.payoutsConnected) {
+    items.push({ key: 'payouts', render: () => <PayoutsBanner /> });
   }
 
   items.push({
     key: 'revenue-heading',
-    render: () => <_SectionHeading>Where your money comes from</_SectionHeading>,
+    render: () => <SectionHeading>Where your money comes from</SectionHeading>,
   });
   // One card for the breakdown: there is one row per sales channel, a short list whatever
   // the number of earnings lines, and its rows must sit joined in one card.
@@ -264,34 +286,34 @@ export function EarningsTab() {
     key: 'revenue',
     render: () =>
       groups.length === 0 ? (
-        <_EmptyCard text="Nothing has earned yet. As soon as a copy sells or a coin is spent, it appears here." />
+        <EmptyCard text="Nothing has earned yet. As soon as a copy sells or a coin is spent, it appears here." />
       ) : (
-        _rowsCard('revenue-card', groups, (group) => <_RevenueRow group={group} />)
+        rowsCard('revenue-card', groups, (group) => <RevenueRow group={group} />)
       ),
   });
 
   items.push({
     key: 'statements-heading',
-    render: () => <_SectionHeading>Statements</_SectionHeading>,
+    render: () => <SectionHeading>Statements</SectionHeading>,
   });
   // Statements come twice a year, so even a long career is a few dozen rows: one joined card.
   items.push({
     key: 'statements',
     render: () =>
       statements.length === 0 ? (
-        <_EmptyCard text="No statements yet." />
+        <EmptyCard text="No statements yet." />
       ) : (
-        _rowsCard('statements-card', statements, (row) => <_StatementRow row={row} />)
+        rowsCard('statements-card', statements, (row) => <StatementLine row={row} />)
       ),
   });
 
   items.push({
     key: 'rates-heading',
-    render: () => <_SectionHeading>Your contract rates</_SectionHeading>,
+    render: () => <SectionHeading>Your contract rates</SectionHeading>,
   });
   // Keyed by position: ids come from the server and need not be present or unique.
   cards.forEach((card, index) => {
-    items.push({ key: `rates-${index}`, render: () => <_RatesCard card={card} /> });
+    items.push({ key: `rates-${index}`, render: () => <RatesCard card={card} /> });
   });
 
   return <RefreshableList items={items} onRefresh={onRefresh} testID="earnings-list" />;

@@ -3,13 +3,14 @@ import { QmApiException } from 'qm_core/src/api_client';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import type { JsonRecord } from '../services/portal_document';
+import type { JsonRecord } from '../portal/json';
 import {
   makeTestServices,
   renderWithServices,
   type TestServices,
   withServices,
 } from '../testing/render_with_services';
+import { buildAuthorsTheme } from '../theme';
 import { composeBottomPadding, MessagesTab } from './messages_tab';
 
 const messagesPath = '/api/author/messages';
@@ -313,14 +314,13 @@ describe('MessagesTab sending', () => {
     expect(messagePosts(services)).toEqual(sent === null ? [] : [{ titleId: 't1', text: sent }]);
   });
 
-  it('sends once while in flight, then clears the field and refreshes the thread', async () => {
+  it('sends once while in flight, then takes the sent text out and refreshes the thread', async () => {
     const { services } = await openTab({ titles: [{ id: 't1', title: 'T' }] });
     services.client.hold(messagesPath);
     await type('First draft attached');
     await pressSend();
     expect(sendDisabled()).toBe(true);
     await pressSend();
-    await type('First draft attached, and more typed meanwhile');
     services.client.document = {
       titles: [{ id: 't1', title: 'T' }],
       messages: [{ from: 'author', text: 'First draft attached' }],
@@ -332,6 +332,46 @@ describe('MessagesTab sending', () => {
     expect(sendDisabled()).toBe(false);
     expect(portalGets(services)).toBe(getsBefore + 1);
     expect(cards().map((card) => textsOf(card).at(-1))).toEqual(['First draft attached']);
+  });
+
+  // The field stays editable while a message is on its way; what the author writes meanwhile
+  // was never sent, so it must still be there afterwards.
+  it.each<[string, string, string, 'sent' | 'failed', string]>([
+    ['more typed after the sent text', 'Hello', 'Hello more', 'sent', 'more'],
+    ['a new paragraph', 'Hello\n', 'Hello\n\nP.S. chapter 2', 'sent', 'P.S. chapter 2'],
+    ['spaces around the sent text', '  Hello  ', '  Hello  there', 'sent', 'there'],
+    ['the sent text rewritten', 'Hello', 'Hi there', 'sent', 'Hi there'],
+    ['the field emptied', 'Hello', '', 'sent', ''],
+    ['a failed send keeps everything', 'Hello', 'Hello more', 'failed', 'Hello more'],
+  ])('typed during the send: %s', async (_name, sent, meanwhile, outcome, left) => {
+    const { services } = await openTab({ titles: [{ id: 't1', title: 'T' }] });
+    services.client.hold(messagesPath);
+    if (outcome === 'failed') services.client.failNext(messagesPath, new QmApiException(500));
+    await type(sent);
+    await pressSend();
+    await type(meanwhile);
+    await act(async () => services.client.release(messagesPath));
+    expect(messagePosts(services)).toEqual([{ titleId: 't1', text: sent.trim() }]);
+    expect(fieldText()).toBe(left);
+  });
+
+  it('draws Send as a filled pink button with a white icon, greyed out while sending', async () => {
+    const { colors } = buildAuthorsTheme();
+    const { services } = await openTab({ titles: [{ id: 't1', title: 'T' }] });
+    const look = () => [
+      StyleSheet.flatten(screen.getByTestId('send-button-container').props.style).backgroundColor,
+      StyleSheet.flatten(
+        within(screen.getByTestId('send-button')).getByText(/./, { includeHiddenElements: true })
+          .props.style,
+      ).color,
+    ];
+    expect(look()).toEqual([colors.primary, colors.onPrimary]);
+    services.client.hold(messagesPath);
+    await type('Hello');
+    await pressSend();
+    expect(look()).toEqual([colors.surfaceDisabled, colors.onSurfaceDisabled]);
+    await act(async () => services.client.release(messagesPath));
+    expect(look()).toEqual([colors.primary, colors.onPrimary]);
   });
 
   it('on failure shows "Could not send: " and the error, and keeps the text', async () => {

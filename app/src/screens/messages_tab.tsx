@@ -14,49 +14,15 @@ import {
 import { Chip, Icon, IconButton, Menu, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { formatMessageTime } from '../format/dates';
-import { type JsonRecord, readRecordList, textOf } from '../services/portal_document';
+import { formatMessageTime } from '../portal/dates';
+import { kindLabel, textLeftAfterSend, titleToSendTo } from '../portal/messages';
+import type { Message, ProductionTitle } from '../portal/model';
 import { useAuthorApi, usePortalStore } from '../services/services';
 import { useAuthorsTheme } from '../theme';
 import { MaterialIcon } from '../widgets/icon';
 import { AppCard, type PageItem, RefreshableList } from '../widgets/page';
+import { useSingleFlight } from '../widgets/single_flight';
 import { useSnackbar } from '../widgets/snackbar';
-
-/** Labels of the message kinds that carry a chip; the match is exact and case-sensitive. */
-const _kindLabels: Readonly<Record<string, string>> = Object.freeze({
-  'edit-request': 'Edit request',
-  'draft-request': 'Draft requested',
-  'draft-upload': 'Draft upload',
-});
-
-const _defaultStaffName = 'Quillmere Press';
-
-/** A missing or null field reads as `fallback`; anything else in its text form. */
-function _textOr(value: unknown, fallback: string): string {
-  return value === undefined || value === null ? fallback : textOf(value);
-}
-
-/**
- * The id a new message goes to: the author's choice while it is still one of their titles,
- * else the first title's id, else none. A choice whose title has gone after a refresh is not
- * used: the picker could no longer show it, and the message would go somewhere unseen.
- */
-function _titleToSendTo(titles: readonly JsonRecord[], chosen: string | null): string | null {
-  const ids = titles.map((t) => textOf(t.id));
-  if (chosen !== null && ids.includes(chosen)) return chosen;
-  return ids[0] ?? null;
-}
-
-/**
- * The ids, as text and in thread order, of the staff messages the author has not read: "from"
- * exactly "staff", and "readByAuthor" anything but the boolean true. The same test as the
- * store's unread count, so the receipt clears exactly what the badge counts.
- */
-function _unreadStaffIds(messages: readonly JsonRecord[]): string[] {
-  return messages
-    .filter((m) => m.from === 'staff' && m.readByAuthor !== true)
-    .map((m) => textOf(m.id));
-}
 
 /**
  * How far the compose area must be lifted so that nothing covers it: the part of the tab that
@@ -85,7 +51,7 @@ export function composeBottomPadding({
 }
 
 /** Keeps `composeBottomPadding` up to date as the tab moves and the keyboard comes and goes. */
-const _useComposeBottomPadding = function useComposeBottomPadding() {
+function useComposeBottomPadding() {
   const root = useRef<View>(null);
   const rootFrame = useSafeAreaFrame();
   const rootBottom = rootFrame.y + rootFrame.height;
@@ -121,71 +87,52 @@ const _useComposeBottomPadding = function useComposeBottomPadding() {
     keyboardTop,
   });
   return { root, onLayout: measure, padding };
-};
+}
 
 export function MessagesTab() {
   const store = usePortalStore(); // re-renders after every store notification
   const api = useAuthorApi();
   const snackbar = useSnackbar();
   const theme = useAuthorsTheme();
-  const { root, onLayout, padding: bottomPadding } = _useComposeBottomPadding();
+  const { root, onLayout, padding: bottomPadding } = useComposeBottomPadding();
+  const { busy: sending, run } = useSingleFlight();
 
   const [text, setText] = useState('');
   const [chosenTitleId, setChosenTitleId] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
-  // The flag as of now, not as of the last render: two presses within one frame must not
-  // both get through.
-  const sendingNow = useRef(false);
-  const mounted = useRef(false);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // The store replaces its portal whole on each refresh, so typing in the field does not
+  // rebuild the thread.
+  const { messages, titles } = store.portal;
 
-  // The store's messages, read with the store's own reader but once per snapshot: the store
-  // replaces its snapshot whole on each refresh, so typing in the field does not rebuild the
-  // thread.
-  const snapshot = store.snapshot;
-  const messages = useMemo(() => readRecordList(snapshot?.messages), [snapshot]);
-  const titles = store.titles;
-
-  const _send = useCallback(async (): Promise<void> => {
-    const titleId = _titleToSendTo(store.titles, chosenTitleId);
-    const trimmed = text.trim();
-    if (titleId === null || trimmed === '' || sendingNow.current) return;
-    sendingNow.current = true;
-    setSending(true);
-    try {
+  const send = (): void => {
+    const titleId = titleToSendTo(titles, chosenTitleId);
+    const sent = text;
+    const trimmed = sent.trim();
+    if (titleId === null || trimmed === '') return;
+    void run(async (alive) => {
       try {
         await api.sendMessage(titleId, trimmed);
       } catch (error) {
-        if (mounted.current) snackbar.show(`Could not send: ${String(error)}`);
+        if (alive()) snackbar.show(`Could not send: ${String(error)}`);
         return;
       }
-      // Everything in the field goes, including what was typed while the message was on its
-      // way: the author sees it as sent.
-      if (mounted.current) setText('');
+      // Only the sent text goes: what the author wrote while it was on its way stays.
+      if (alive()) setText((current) => textLeftAfterSend(current, sent));
       await store.refresh();
-    } finally {
-      sendingNow.current = false;
-      if (mounted.current) setSending(false);
-    }
-  }, [api, chosenTitleId, snackbar, store, text]);
+    });
+  };
 
   // The read receipt: once per opening of the tab, right after its first frame. Nobody asked
   // for it, so any failure is swallowed; the next opening sends it again.
   useEffect(() => {
-    const _markRead = async (): Promise<void> => {
-      const ids = _unreadStaffIds(store.messages);
+    const markRead = async (): Promise<void> => {
+      const ids = store.portal.unreadMessageIds;
       if (ids.length === 0) return;
       await api.markMessagesRead(ids);
       await store.refresh();
     };
     const frame = requestAnimationFrame(() => {
-      _markRead().catch(() => undefined);
+      markRead().catch(() => undefined);
     });
     return () => cancelAnimationFrame(frame);
   }, [api, store]);
@@ -195,10 +142,10 @@ export function MessagesTab() {
   const items = useMemo<PageItem[]>(
     () =>
       messages.length === 0
-        ? [{ key: 'empty', render: () => <_EmptyThread /> }]
+        ? [{ key: 'empty', render: () => <EmptyThread /> }]
         : messages.map((message, index) => ({
             key: `message-${index}`,
-            render: () => <_MessageCard message={message} />,
+            render: () => <MessageCard message={message} />,
           })),
     [messages],
   );
@@ -227,26 +174,30 @@ export function MessagesTab() {
             backgroundColor: theme.colors.surface,
             borderTopColor: theme.components.divider.color,
             borderTopWidth: theme.components.divider.thickness,
-            paddingBottom: _composePadding + bottomPadding,
+            paddingBottom: composePadding + bottomPadding,
           },
         ]}
       >
         {titles.length >= 2 ? (
-          <_TitlePicker
+          <TitlePicker
             titles={titles}
-            selected={_titleToSendTo(titles, chosenTitleId)}
+            selected={titleToSendTo(titles, chosenTitleId)}
             onChoose={setChosenTitleId}
           />
         ) : null}
         <View style={styles.sendRow}>
-          <_ComposeField value={text} onChangeText={setText} />
+          <ComposeField value={text} onChangeText={setText} />
+          {/* Paper's contained icon button is a tonal grey one; Send is filled with the accent.
+              Paper draws its own disabled colours over these while a message is on its way. */}
           <IconButton
             mode="contained"
+            containerColor={theme.colors.primary}
+            iconColor={theme.colors.onPrimary}
             icon={({ size, color }) => <MaterialIcon name="send" size={size} color={color} />}
             accessibilityLabel="Send"
             testID="send-button"
             disabled={sending}
-            onPress={() => void _send()}
+            onPress={send}
           />
         </View>
       </View>
@@ -254,22 +205,22 @@ export function MessagesTab() {
   );
 }
 
-const _EmptyThread = function EmptyThread() {
+function EmptyThread() {
   const theme = useAuthorsTheme();
   return (
     <Text variant="bodyMedium" style={[styles.emptyText, { color: theme.colors.onSurfaceVariant }]}>
       No messages yet.
     </Text>
   );
-};
+}
 
-const _MessageCard = function MessageCard({ message }: { message: JsonRecord }) {
+function MessageCard({ message }: { message: Message }) {
   const theme = useAuthorsTheme();
   const { chip } = theme.components;
-  const fromStaff = message.from === 'staff';
-  const sender = fromStaff ? _textOr(message.fromName, _defaultStaffName) : 'You';
-  const kindLabel = typeof message.kind === 'string' ? _kindLabels[message.kind] : undefined;
-  const meta = `${_textOr(message.title, '')} · ${formatMessageTime(message.createdAt) ?? ''}`;
+  const { fromStaff } = message;
+  const sender = fromStaff ? message.fromName : 'You';
+  const chipText = kindLabel(message.kind);
+  const meta = `${message.title} · ${formatMessageTime(message.createdAt) ?? ''}`;
   const chipLabel: TextStyle = { ...chip.label, marginVertical: 2, marginHorizontal: 10 };
   return (
     <AppCard
@@ -286,7 +237,7 @@ const _MessageCard = function MessageCard({ message }: { message: JsonRecord }) 
           >
             {sender}
           </Text>
-          {kindLabel !== undefined ? (
+          {chipText !== null ? (
             <Chip
               compact
               accessibilityRole="text"
@@ -297,7 +248,7 @@ const _MessageCard = function MessageCard({ message }: { message: JsonRecord }) 
               }}
               textStyle={chipLabel}
             >
-              {kindLabel}
+              {chipText}
             </Chip>
           ) : null}
         </View>
@@ -305,31 +256,31 @@ const _MessageCard = function MessageCard({ message }: { message: JsonRecord }) 
           {meta}
         </Text>
         <Text variant="bodyMedium" style={[styles.body, { color: theme.colors.onSurface }]}>
-          {_textOr(message.text, '')}
+          {message.text}
         </Text>
       </View>
     </AppCard>
   );
-};
+}
 
 /**
  * The drop-down of the author's titles: a field-like button showing the title a message goes
  * to, opening a menu of all titles. Two titles may share an id; the first of them then shows
  * as chosen, and choosing either picks that id.
  */
-const _TitlePicker = function TitlePicker({
+function TitlePicker({
   titles,
   selected,
   onChoose,
 }: {
-  titles: readonly JsonRecord[];
+  titles: readonly ProductionTitle[];
   selected: string | null;
   onChoose: (id: string) => void;
 }) {
   const theme = useAuthorsTheme();
   const { textField } = theme.components;
   const [open, setOpen] = useState(false);
-  const options = titles.map((t) => ({ id: textOf(t.id), label: textOf(t.title) }));
+  const options = titles.map((t) => ({ id: t.id, label: t.title }));
   const shown = options.find((o) => o.id === selected) ?? options[0];
   return (
     <Menu
@@ -382,18 +333,18 @@ const _TitlePicker = function TitlePicker({
       ))}
     </Menu>
   );
-};
+}
 
-const _composePadding = 8;
-const _lineHeight = 22;
-const _maxLines = 4;
-const _fieldPaddingVertical = 17;
+const composePadding = 8;
+const fieldLineHeight = 22;
+const fieldMaxLines = 4;
+const fieldPaddingVertical = 17;
 
 /**
  * The message field: multi-line, one line high when empty, growing with its text up to four
  * lines and scrolling beyond. Outlined in the theme's look, thicker while it has focus.
  */
-const _ComposeField = function ComposeField({
+function ComposeField({
   value,
   onChangeText,
 }: {
@@ -413,7 +364,7 @@ const _ComposeField = function ComposeField({
       accessibilityLabel="Message to your editor"
       multiline
       dense={textField.dense}
-      style={[styles.field, { backgroundColor: textField.background, lineHeight: _lineHeight }]}
+      style={[styles.field, { backgroundColor: textField.background, lineHeight: fieldLineHeight }]}
       contentStyle={[
         styles.fieldInput,
         // A web text area does not grow with its text on its own.
@@ -427,21 +378,21 @@ const _ComposeField = function ComposeField({
       onBlur={() => setFocused(false)}
     />
   );
-};
+}
 
 const styles = StyleSheet.create({
   tab: { flex: 1 },
   thread: { flex: 1 },
   emptyContent: { flexGrow: 1, justifyContent: 'center' },
   emptyText: { textAlign: 'center' },
-  compose: { paddingHorizontal: 16, paddingTop: _composePadding, gap: 8 },
+  compose: { paddingHorizontal: 16, paddingTop: composePadding, gap: 8 },
   sendRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 4 },
   field: { flex: 1, fontSize: 16 },
   fieldInput: {
-    paddingTop: _fieldPaddingVertical,
-    paddingBottom: _fieldPaddingVertical,
-    minHeight: _lineHeight + 2 * _fieldPaddingVertical,
-    maxHeight: _maxLines * _lineHeight + 2 * _fieldPaddingVertical,
+    paddingTop: fieldPaddingVertical,
+    paddingBottom: fieldPaddingVertical,
+    minHeight: fieldLineHeight + 2 * fieldPaddingVertical,
+    maxHeight: fieldMaxLines * fieldLineHeight + 2 * fieldPaddingVertical,
   },
   picker: {
     minHeight: 48,

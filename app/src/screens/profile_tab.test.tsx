@@ -23,46 +23,80 @@ const descriptions = {
   weekly: 'One summary every Monday morning.',
 };
 
-function _show(document: unknown, options: { loaded?: boolean; services?: TestServices } = {}) {
+function show(document: unknown, options: { loaded?: boolean; services?: TestServices } = {}) {
   return renderWithServices(<ProfileTab />, { document, ...options });
 }
 
-const _switch = (title: string) => screen.getByRole('switch', { name: title });
+const switchOf = (title: string) => screen.getByRole('switch', { name: title });
 
 /** The titles of the categories whose switch is off. */
-function _off(): string[] {
+function switchedOff(): string[] {
   return categories
     .map(([, title]) => title)
-    .filter((title) => _switch(title).props.value !== true);
+    .filter((title) => switchOf(title).props.value !== true);
 }
 
-function _segment(label: string) {
+function segment(label: string) {
   return screen.getByRole('button', { name: label });
 }
 
 /** The labels of the selected delivery segments. */
-function _selected(): string[] {
+function selectedSegments(): string[] {
   return ['Instant', 'Daily', 'Weekly'].filter(
-    (label) => _segment(label).props.accessibilityState?.selected === true,
+    (label) => segment(label).props.accessibilityState?.selected === true,
   );
 }
 
-function _description(): string {
+function shownDescription(): string {
   const box = screen.getByTestId('delivery-description');
   return [within(box).getByText(/./).props.children].flat().join('');
 }
 
-async function _toggle(title: string, on: boolean) {
-  await fireEvent(_switch(title), 'valueChange', on);
+async function toggle(title: string, on: boolean) {
+  await fireEvent(switchOf(title), 'valueChange', on);
 }
 
-function _texts(testID: string): string[] {
+function textsIn(testID: string): string[] {
   return within(screen.getByTestId(testID))
     .queryAllByText(/.*/)
     .map((text) => [text.props.children].flat().join(''));
 }
 
-function _portalGets(services: TestServices): number {
+/**
+ * The server's preferences endpoint, answered by the test: it stores a record when it
+ * answers the request that carried it, so requests answered out of order leave the older
+ * record stored.
+ */
+function prefsServer(services: TestServices) {
+  const waiting: { record: unknown; answer: (failure?: unknown) => void }[] = [];
+  const received: unknown[] = [];
+  const server = { stored: undefined as unknown, received, waiting: () => waiting.length };
+  services.client.postJson = async (_path, body) => {
+    received.push(body.prefs);
+    await new Promise<void>((resolve, reject) => {
+      waiting.push({
+        record: body.prefs,
+        answer: (failure) => (failure === undefined ? resolve() : reject(failure)),
+      });
+    });
+    server.stored = body.prefs;
+    return undefined;
+  };
+  return Object.assign(server, {
+    /** Answers the oldest waiting request, with `failure` if given. */
+    async answerOldest(failure?: unknown): Promise<void> {
+      await act(async () => waiting.shift()?.answer(failure));
+    },
+    /** Answers every request until none waits, the newest of those waiting first. */
+    async answerNewestFirst(): Promise<void> {
+      while (waiting.length > 0) {
+        await act(async () => waiting.pop()?.answer());
+      }
+    },
+  });
+}
+
+function portalGets(services: TestServices): number {
   return services.client.calls.filter((c) => c.method === 'GET' && c.path === portalPath).length;
 }
 
@@ -116,35 +150,46 @@ describe('ProfileTab preferences as stored', () => {
       descriptions.instant,
     ],
   ])('%s', async (_case, document, off, selected, description) => {
-    await _show(document);
-    expect([_off(), _selected(), _description()]).toEqual([off, selected, description]);
+    await show(document);
+    expect([switchedOff(), selectedSegments(), shownDescription()]).toEqual([
+      off,
+      selected,
+      description,
+    ]);
   });
 
   it('before the first snapshot shows the empty profile', async () => {
-    await _show({ notificationPrefs: { sales: false } }, { loaded: false });
-    expect([_off(), _selected(), _description()]).toEqual([[], ['Instant'], descriptions.instant]);
-    expect(_texts('profile-header')).toEqual(['A', 'Author', '']);
+    await show({ notificationPrefs: { sales: false } }, { loaded: false });
+    expect([switchedOff(), selectedSegments(), shownDescription()]).toEqual([
+      [],
+      ['Instant'],
+      descriptions.instant,
+    ]);
+    expect(textsIn('profile-header')).toEqual(['A', 'Author', '']);
     expect(screen.getByText('Connect your bank for payouts')).toBeTruthy();
     expect(screen.queryByText('My contract')).toBeNull();
   });
 
   it('speaks the delivery in force with its description', async () => {
-    await _show({ notificationPrefs: { frequency: 'daily' } });
+    await show({ notificationPrefs: { frequency: 'daily' } });
     expect(screen.getByTestId('delivery-description').props.accessibilityLabel).toBe(
       `Delivery: Daily. ${descriptions.daily}`,
     );
   });
 
   it('follows the store until the author changes something', async () => {
-    const { services } = await _show({ notificationPrefs: { sales: false } });
+    const { services } = await show({ notificationPrefs: { sales: false } });
     services.client.document = { notificationPrefs: { messages: false, frequency: 'weekly' } };
     await act(() => services.store.refresh());
-    expect([_off(), _selected()]).toEqual([['Editor messages'], ['Weekly']]);
+    expect([switchedOff(), selectedSegments()]).toEqual([['Editor messages'], ['Weekly']]);
 
-    await _toggle('Sales updates', false);
+    await toggle('Sales updates', false);
     services.client.document = { notificationPrefs: { frequency: 'daily' } };
     await act(() => services.store.refresh());
-    expect([_off(), _selected()]).toEqual([['Editor messages', 'Sales updates'], ['Weekly']]);
+    expect([switchedOff(), selectedSegments()]).toEqual([
+      ['Editor messages', 'Sales updates'],
+      ['Weekly'],
+    ]);
   });
 });
 
@@ -163,13 +208,13 @@ describe('ProfileTab saving', () => {
   it.each<[string, () => Promise<void>, Record<string, unknown>]>([
     [
       'turning off Production updates',
-      () => _toggle('Production updates', false),
+      () => toggle('Production updates', false),
       { production: false },
     ],
-    ['turning Sales updates back on', () => _toggle('Sales updates', true), { sales: true }],
-    ['choosing Weekly', () => fireEvent.press(_segment('Weekly')), { frequency: 'weekly' }],
+    ['turning Sales updates back on', () => toggle('Sales updates', true), { sales: true }],
+    ['choosing Weekly', () => fireEvent.press(segment('Weekly')), { frequency: 'weekly' }],
   ])('%s posts the whole record with only that change', async (_case, change, changes) => {
-    const { services } = await _show({ notificationPrefs: stored });
+    const { services } = await show({ notificationPrefs: stored });
     await change();
     expect(services.client.posts(prefsPath)).toEqual([expected(changes)]);
     expect(Object.keys((services.client.posts(prefsPath)[0] as { prefs: object }).prefs)).toContain(
@@ -178,20 +223,20 @@ describe('ProfileTab saving', () => {
   });
 
   it('tapping the selected segment saves nothing', async () => {
-    const { services } = await _show({ notificationPrefs: { frequency: 'daily' } });
-    await fireEvent.press(_segment('Daily'));
+    const { services } = await show({ notificationPrefs: { frequency: 'daily' } });
+    await fireEvent.press(segment('Daily'));
     expect(services.client.posts(prefsPath)).toEqual([]);
   });
 
   it.each(['Instant', 'Daily', 'Weekly'])(
     'with an unknown frequency, choosing %s saves it',
     async (label) => {
-      const { services } = await _show({ notificationPrefs: { frequency: 'monthly', x: 1 } });
-      await fireEvent.press(_segment(label));
+      const { services } = await show({ notificationPrefs: { frequency: 'monthly', x: 1 } });
+      await fireEvent.press(segment(label));
       expect(services.client.posts(prefsPath)).toEqual([
         { prefs: { frequency: label.toLowerCase(), x: 1 } },
       ]);
-      expect([_selected(), _description()]).toEqual([
+      expect([selectedSegments(), shownDescription()]).toEqual([
         [label],
         descriptions[label.toLowerCase() as keyof typeof descriptions],
       ]);
@@ -199,31 +244,73 @@ describe('ProfileTab saving', () => {
   );
 
   it('shows the change and "Saving…" while the request is out, and does not refresh', async () => {
-    const { services } = await _show({ notificationPrefs: {} });
-    const gets = _portalGets(services);
+    const { services } = await show({ notificationPrefs: {} });
+    const gets = portalGets(services);
     services.client.hold(prefsPath);
-    await _toggle('Editor messages', false);
+    await toggle('Editor messages', false);
     expect(screen.getByText('Saving…')).toBeTruthy();
     expect(screen.queryByText(idle)).toBeNull();
-    expect(_off()).toEqual(['Editor messages']);
+    expect(switchedOff()).toEqual(['Editor messages']);
 
     await act(async () => services.client.release(prefsPath));
     expect(screen.getByText(idle)).toBeTruthy();
-    expect(_off()).toEqual(['Editor messages']);
-    expect(_portalGets(services)).toBe(gets);
+    expect(switchedOff()).toEqual(['Editor messages']);
+    expect(portalGets(services)).toBe(gets);
   });
 
-  it('a change during a save sends a second record that holds both changes', async () => {
-    const { services } = await _show({ notificationPrefs: { other: 'kept' } });
-    services.client.hold(prefsPath);
-    await _toggle('Sales updates', false);
-    await fireEvent.press(_segment('Daily'));
-    expect(services.client.posts(prefsPath)).toEqual([
-      { prefs: { other: 'kept', sales: false } },
-      { prefs: { other: 'kept', sales: false, frequency: 'daily' } },
+  it('saves one at a time: the server ends with the newest record', async () => {
+    const { services } = await show({ notificationPrefs: { other: 'kept' } });
+    const server = prefsServer(services);
+    await toggle('Sales updates', false);
+    await fireEvent.press(segment('Daily'));
+    // A server that answers the newest request first would store the older record last.
+    await server.answerNewestFirst();
+    expect(server.received).toEqual([
+      { other: 'kept', sales: false },
+      { other: 'kept', sales: false, frequency: 'daily' },
     ]);
-    await act(async () => services.client.release(prefsPath));
-    expect([_off(), _selected()]).toEqual([['Sales updates'], ['Daily']]);
+    expect(server.stored).toEqual({ other: 'kept', sales: false, frequency: 'daily' });
+    expect([switchedOff(), selectedSegments()]).toEqual([['Sales updates'], ['Daily']]);
+    expect(screen.getByText(idle)).toBeTruthy();
+  });
+
+  it('changes made during a save wait, and only the newest of them is sent', async () => {
+    const { services } = await show({ notificationPrefs: {} });
+    const server = prefsServer(services);
+    await toggle('Sales updates', false);
+    await toggle('Editor messages', false);
+    await fireEvent.press(segment('Weekly'));
+    expect(server.received).toEqual([{ sales: false }]);
+    expect([switchedOff(), selectedSegments()]).toEqual([
+      ['Editor messages', 'Sales updates'],
+      ['Weekly'],
+    ]);
+
+    await server.answerOldest();
+    expect(server.received).toEqual([
+      { sales: false },
+      { sales: false, messages: false, frequency: 'weekly' },
+    ]);
+    expect(screen.getByText('Saving…')).toBeTruthy();
+
+    await server.answerOldest();
+    expect(server.waiting()).toBe(0);
+    expect(screen.getByText(idle)).toBeTruthy();
+    expect(server.stored).toEqual({ sales: false, messages: false, frequency: 'weekly' });
+  });
+
+  it('a failed save is shown, and the change waiting behind it is still sent', async () => {
+    const { services } = await show({ notificationPrefs: {} });
+    const server = prefsServer(services);
+    await toggle('Sales updates', false);
+    await fireEvent.press(segment('Daily'));
+    await server.answerOldest(new QmApiException(503));
+    expect(screen.getByText('Could not save: QmApiException(503)')).toBeTruthy();
+    expect(screen.getByText('Saving…')).toBeTruthy();
+    await server.answerOldest();
+    expect(server.stored).toEqual({ sales: false, frequency: 'daily' });
+    expect([switchedOff(), selectedSegments()]).toEqual([['Sales updates'], ['Daily']]);
+    expect(screen.getByText(idle)).toBeTruthy();
   });
 
   it.each<[string, unknown, string]>([
@@ -234,11 +321,11 @@ describe('ProfileTab saving', () => {
       'Could not save: TypeError: Network request failed',
     ],
   ])('%s is shown, and the switch stays where the author put it', async (_case, error, text) => {
-    const { services } = await _show({ notificationPrefs: { production: true } });
+    const { services } = await show({ notificationPrefs: { production: true } });
     services.client.failNext(prefsPath, error);
-    await _toggle('Production updates', false);
+    await toggle('Production updates', false);
     expect(screen.getByText(text)).toBeTruthy();
-    expect(_off()).toEqual(['Production updates']);
+    expect(switchedOff()).toEqual(['Production updates']);
     expect(screen.getByText(idle)).toBeTruthy();
   });
 
@@ -256,7 +343,7 @@ describe('ProfileTab saving', () => {
     }
     const { services } = await renderWithServices(<Host />, { document: {} });
     services.client.hold(prefsPath).failNext(prefsPath, new QmApiException(500));
-    await _toggle('Sales updates', false);
+    await toggle('Sales updates', false);
     await fireEvent.press(screen.getByText('leave'));
     await act(async () => services.client.release(prefsPath));
     expect(screen.getByText('elsewhere')).toBeTruthy();
@@ -279,16 +366,16 @@ describe('ProfileTab header', () => {
     ['an empty name', { name: '' }, 'A', ''],
     ['a name starting outside the basic plane', { penNames: ['𝔄lder'] }, '𝔄', '𝔄lder'],
   ])('%s', async (_case, profile, initial, name) => {
-    await _show({ profile });
-    expect(_texts('profile-header').slice(0, 2)).toEqual([initial, name]);
+    await show({ profile });
+    expect(textsIn('profile-header').slice(0, 2)).toEqual([initial, name]);
   });
 
   it("shows the signed-in user's e-mail, or nothing without one", async () => {
-    const { services } = await _show({});
+    const { services } = await show({});
     await act(async () => services.authLayer.emit({ uid: 'u1', email: 'ivy@example.com' }));
-    expect(_texts('profile-header')).toEqual(['A', 'Author', 'ivy@example.com']);
+    expect(textsIn('profile-header')).toEqual(['A', 'Author', 'ivy@example.com']);
     await act(async () => services.authLayer.emit({ uid: 'u1', email: null }));
-    expect(_texts('profile-header')).toEqual(['A', 'Author', '']);
+    expect(textsIn('profile-header')).toEqual(['A', 'Author', '']);
   });
 });
 
@@ -317,7 +404,7 @@ describe('ProfileTab links', () => {
       'Connect your bank for payouts. Takes about two minutes on the website.',
     ],
   ])('payouts %s: its wording, and the same payouts link', async (_case, payouts, name) => {
-    const { services } = await _show({ payouts });
+    const { services } = await show({ payouts });
     await fireEvent.press(screen.getByRole('link', { name }));
     expect(services.urlOpener.opened).toEqual([payoutsUrl]);
   });
@@ -333,7 +420,7 @@ describe('ProfileTab links', () => {
       2,
     ],
   ])('%s', async (_case, profile, subtitle, dividers) => {
-    await _show({ profile });
+    await show({ profile });
     const card = within(screen.getByTestId('links-card'));
     expect(card.queryAllByTestId('row-divider')).toHaveLength(dividers);
     const row = screen.queryByRole('link', { name: /^My contract\./ });
@@ -351,13 +438,13 @@ describe('ProfileTab links', () => {
     ['a script address does not open', 'javascript:alert(1)', []],
     ['a file address does not open', 'file:///etc/passwd', []],
   ])('contract: %s', async (_case, contractUrl, opened) => {
-    const { services } = await _show({ profile: { contractUrl } });
+    const { services } = await show({ profile: { contractUrl } });
     await fireEvent.press(screen.getByRole('link', { name: /^My contract\./ }));
     expect(services.urlOpener.opened).toEqual(opened);
   });
 
   it('contact opens a mail to the submissions address', async () => {
-    const { services } = await _show({});
+    const { services } = await show({});
     await fireEvent.press(
       screen.getByRole('link', { name: `Contact the Press. ${settings.submissionsEmail}` }),
     );
@@ -367,13 +454,13 @@ describe('ProfileTab links', () => {
 
 describe('ProfileTab sign-out', () => {
   it('signs out through the auth layer at once', async () => {
-    const { services } = await _show({});
+    const { services } = await show({});
     await fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     expect(services.authLayer.calls).toEqual(['signOut']);
   });
 
   it('shows a failed sign-out', async () => {
-    const { services } = await _show({});
+    const { services } = await show({});
     services.authLayer.failure = new Error('offline');
     await fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     expect(screen.getByText('Could not sign out: Error: offline')).toBeTruthy();

@@ -1,21 +1,31 @@
 // The Profile tab: who is signed in, which push notifications the author gets and how often
-// (saved on the server at once, on every change), whether payouts are connected, the contract
-// and contact links, and signing out.
-import { settings } from 'qm_core/src/settings';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+// (saved on the server on every change, one save at a time), whether payouts are connected,
+// the contract and contact links, and signing out.
+import { type ReactNode, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import { literata } from '../fonts';
-import { type JsonRecord, textOf } from '../services/portal_document';
+import { contractAddress, links, submissionsEmail } from '../portal/links';
+import { type PrefCategory, readPrefs } from '../portal/model';
+import { displayName, initialOf } from '../portal/names';
+import {
+  deliveries,
+  deliveryDescription,
+  latestOnlyQueue,
+  type PrefsRecord,
+  spokenDelivery,
+  withPref,
+} from '../portal/prefs';
 import { useAuth, useAuthorApi, usePortalStore, useUrlOpener } from '../services/services';
 import { useAuthorsTheme } from '../theme';
 import { MaterialIcon, type MaterialIconName } from '../widgets/icon';
 import { AppCard, pageGap, pagePadding, RowDivider, Subtle } from '../widgets/page';
+import { useMounted } from '../widgets/single_flight';
 import { useSnackbar } from '../widgets/snackbar';
 
 /** The notification categories, in the order the tab lists them. */
-const _categories = [
+const categories: readonly { key: PrefCategory; title: string; subtitle: string }[] = [
   {
     key: 'messages',
     title: 'Editor messages',
@@ -41,100 +51,15 @@ const _categories = [
     title: 'Royalty payouts',
     subtitle: 'Statements and money on its way to you',
   },
-] as const;
+];
 
-/** The delivery choices, in the order the segmented control shows them. */
-const _deliveries = [
-  { value: 'instant', label: 'Instant', description: 'Pushed the moment something happens.' },
-  { value: 'daily', label: 'Daily', description: 'One summary each morning at 9:30.' },
-  { value: 'weekly', label: 'Weekly', description: 'One summary every Monday morning.' },
-] as const;
-
-const _connectedGreen = 0xff15803d;
-const _connectPink = 0xffdb2777;
-
-/** The payouts page of the author portal, the same in either payouts state. */
-function _payoutsUrl(): string {
-  return `${settings.authorPortalUrl}/author/payouts`;
-}
-
-function _contactUrl(): string {
-  return `mailto:${settings.submissionsEmail}`;
-}
-
-/**
- * The name the header shows: the first pen name when there is at least one, otherwise the
- * author's name, otherwise "Author".
- */
-function _displayName(profile: JsonRecord): string {
-  const penNames = profile.penNames;
-  if (Array.isArray(penNames) && penNames.length > 0) return textOf(penNames[0]);
-  const name = profile.name;
-  return name === undefined || name === null ? 'Author' : textOf(name);
-}
-
-/**
- * The avatar's letter. Taken by code point, so a name that starts with a character outside
- * the basic plane (an emoji, a historic script) shows that character, not half of it.
- */
-function _initial(displayName: string): string {
-  const first = Array.from(displayName)[0];
-  return first === undefined ? 'A' : first.toUpperCase();
-}
-
-/**
- * The contract link, or null when the profile has none. The address comes from the portal
- * document and is handed to the browser as it is, so only web addresses are accepted: on the
- * web build a "javascript:" address would otherwise run inside the app's own page.
- */
-function _contractLink(profile: JsonRecord): { url: string; opens: boolean } | null {
-  const value = profile.contractUrl;
-  if (value === undefined || value === null) return null;
-  const url = textOf(value);
-  return { url, opens: /^https?:\/\//i.test(url.trim()) };
-}
-
-/** A category is on unless its stored value is exactly false. */
-function _isOn(prefs: JsonRecord, key: string): boolean {
-  return prefs[key] !== false;
-}
-
-function _frequencyOf(prefs: JsonRecord): string {
-  const value = prefs.frequency;
-  return value === undefined || value === null ? 'instant' : textOf(value);
-}
-
-/** Every frequency that is neither instant nor daily reads as the weekly summary. */
-function _deliveryDescription(frequency: string): string {
-  const known = _deliveries.find((choice) => choice.value === frequency);
-  return known?.description ?? _deliveries[2].description;
-}
-
-/** What a screen reader says for the description: the choice in force, then what it means. */
-function _spokenDelivery(frequency: string): string {
-  const known = _deliveries.find((choice) => choice.value === frequency);
-  return `Delivery: ${known?.label ?? 'none selected'}. ${_deliveryDescription(frequency)}`;
-}
-
-/**
- * A copy of `prefs` with one member set. Built from entries: a record the server sent with a
- * "__proto__" member keeps it as an ordinary member, so it goes back to the server unchanged.
- */
-function _with(prefs: JsonRecord, key: string, value: unknown): JsonRecord {
-  const copy = Object.fromEntries(Object.entries(prefs));
-  copy[key] = value;
-  return copy;
-}
-
-// The private parts are named function expressions: the hook rules recognise a component by
-// its capitalised name, which the leading underscore of a module-private name would hide.
-const _Header = function Header({ name, email }: { name: string; email: string }) {
+function Header({ name, email }: { name: string; email: string }) {
   const theme = useAuthorsTheme();
   return (
     <AppCard style={styles.header} testID="profile-header">
       <Avatar.Text
         size={52}
-        label={_initial(name)}
+        label={initialOf(name)}
         color={theme.colors.onPrimaryContainer}
         style={{ backgroundColor: theme.colors.primaryContainer }}
         labelStyle={literata(700)}
@@ -154,9 +79,9 @@ const _Header = function Header({ name, email }: { name: string; email: string }
       </View>
     </AppCard>
   );
-};
+}
 
-const _CardHeading = function CardHeading({ children }: { children: string }) {
+function CardHeading({ children }: { children: string }) {
   const theme = useAuthorsTheme();
   return (
     <Text
@@ -167,9 +92,9 @@ const _CardHeading = function CardHeading({ children }: { children: string }) {
       {children}
     </Text>
   );
-};
+}
 
-const _SwitchRow = function SwitchRow({
+function SwitchRow({
   title,
   subtitle,
   value,
@@ -201,7 +126,7 @@ const _SwitchRow = function SwitchRow({
       />
     </View>
   );
-};
+}
 
 /**
  * The delivery choice as a row of joined segments in the look of Material's segmented
@@ -209,7 +134,7 @@ const _SwitchRow = function SwitchRow({
  * cannot: their items take no accessibility state, and react-native-web drops
  * `accessibilityState` altogether, so the web build gets the same state as `aria-selected`.
  */
-const _DeliveryControl = function DeliveryControl({
+function DeliveryControl({
   frequency,
   onChoose,
 }: {
@@ -219,10 +144,10 @@ const _DeliveryControl = function DeliveryControl({
   const theme = useAuthorsTheme();
   const look = theme.components.segmentedControl;
   const radius = 5 * theme.roundness;
-  const last = _deliveries.length - 1;
+  const last = deliveries.length - 1;
   return (
     <View style={styles.segments} accessibilityLabel="Delivery">
-      {_deliveries.map((choice, index) => {
+      {deliveries.map((choice, index) => {
         const selected = choice.value === frequency;
         const colours = selected ? look.selected : look.unselected;
         const shape = {
@@ -256,7 +181,7 @@ const _DeliveryControl = function DeliveryControl({
               onPress={() => {
                 if (!selected) onChoose(choice.value);
               }}
-              rippleColor={_faint(look.selected.foreground)}
+              rippleColor={faint(look.selected.foreground)}
               style={[styles.segmentTouch, shape]}
               testID={`delivery-${choice.value}`}
             >
@@ -272,14 +197,14 @@ const _DeliveryControl = function DeliveryControl({
       })}
     </View>
   );
-};
+}
 
 /** The ripple of a segment: its "#RRGGBB" text colour at 12% opacity. */
-function _faint(cssHex: string): string {
+function faint(cssHex: string): string {
   return `${cssHex}1F`;
 }
 
-const _LinkRow = function LinkRow({
+function LinkRow({
   icon,
   iconColor,
   title,
@@ -315,9 +240,9 @@ const _LinkRow = function LinkRow({
       </View>
     </TouchableRipple>
   );
-};
+}
 
-function _Stack({ children }: { children: ReactNode }) {
+function Stack({ children }: { children: ReactNode }) {
   return <View style={styles.stack}>{children}</View>;
 }
 
@@ -329,52 +254,49 @@ export function ProfileTab() {
   const urlOpener = useUrlOpener();
   const snackbar = useSnackbar();
   const theme = useAuthorsTheme();
-  const { listTile } = theme.components;
+  const { components } = theme;
+  const { listTile } = components;
 
   // `edited` is the author's last choice in this tab; once set it is what the tab shows,
   // whatever the store later holds. One state value, so a change and its "Saving…" draw
   // together.
-  const [state, setState] = useState<{ edited: JsonRecord | null; saving: boolean }>({
+  const [state, setState] = useState<{ edited: PrefsRecord | null; saving: boolean }>({
     edited: null,
     saving: false,
   });
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const alive = useMounted();
 
-  const effective: JsonRecord = state.edited ?? store.prefs;
-  const profile = store.profile;
-  const name = _displayName(profile);
+  const { profile, payoutsConnected: connected } = store.portal;
+  const record = state.edited ?? store.portal.prefsRecord;
+  const prefs = state.edited === null ? store.portal.prefs : readPrefs(state.edited);
+  const name = displayName(profile);
   const email = auth.user?.email ?? '';
-  const connected = store.payouts.payoutsEnabled === true;
-  const contract = _contractLink(profile);
-  const contractLabel =
-    profile.contractLabel === undefined || profile.contractLabel === null
-      ? 'Download a copy'
-      : textOf(profile.contractLabel);
-  const frequency = _frequencyOf(effective);
+  const contractUrl = profile.contractUrl;
+  const frequency = prefs.frequency;
 
-  // Saves are not serialised: each change posts the whole record as drawn, which already
-  // holds any earlier change. The store is not refreshed; the choice stays in `edited`.
-  const _save = async (prefs: JsonRecord): Promise<void> => {
-    setState({ edited: prefs, saving: true });
-    try {
-      await api.setPrefs(prefs);
-    } catch (error) {
-      // The choice is not rolled back: the author sees what they chose and can choose again.
-      if (mounted.current) snackbar.show(`Could not save: ${String(error)}`);
-    } finally {
-      if (mounted.current) setState((current) => ({ ...current, saving: false }));
-    }
+  // Each change posts the whole record as drawn, which already holds every earlier change.
+  // One save at a time, and of the changes made meanwhile only the newest is sent, so the
+  // server cannot end with an older record than the one on screen. The store is not
+  // refreshed; the choice stays in `edited`, and is not rolled back on a failure: the author
+  // sees what they chose and can choose again. Created once: the services do not change.
+  const [saves] = useState(() =>
+    latestOnlyQueue<PrefsRecord>((changed) => api.setPrefs(changed), {
+      onFailure: (error) => {
+        if (alive()) snackbar.show(`Could not save: ${String(error)}`);
+      },
+      onIdle: () => {
+        if (alive()) setState((current) => ({ ...current, saving: false }));
+      },
+    }),
+  );
+  const save = (changed: PrefsRecord): void => {
+    setState({ edited: changed, saving: true });
+    saves.push(changed);
   };
 
   const signOut = () => {
     auth.signOut().catch((error: unknown) => {
-      if (mounted.current) snackbar.show(`Could not sign out: ${String(error)}`);
+      if (alive()) snackbar.show(`Could not sign out: ${String(error)}`);
     });
   };
 
@@ -386,45 +308,45 @@ export function ProfileTab() {
       contentContainerStyle={styles.page}
       testID="profile-list"
     >
-      <_Header name={name} email={email} />
+      <Header name={name} email={email} />
 
       <AppCard style={styles.notifications} testID="notifications-card">
-        <_Stack>
-          <_CardHeading>Notifications</_CardHeading>
+        <Stack>
+          <CardHeading>Notifications</CardHeading>
           <Subtle>{state.saving ? 'Saving…' : 'Choose what you hear about and how often.'}</Subtle>
-        </_Stack>
-        {_categories.map((category) => (
-          <_SwitchRow
+        </Stack>
+        {categories.map((category) => (
+          <SwitchRow
             key={category.key}
             title={category.title}
             subtitle={category.subtitle}
-            value={_isOn(effective, category.key)}
-            onChange={(on) => void _save(_with(effective, category.key, on))}
+            value={prefs[category.key]}
+            onChange={(on) => save(withPref(record, category.key, on))}
           />
         ))}
         <RowDivider />
-        <_Stack>
-          <_CardHeading>Delivery</_CardHeading>
-          <_DeliveryControl
+        <Stack>
+          <CardHeading>Delivery</CardHeading>
+          <DeliveryControl
             frequency={frequency}
-            onChoose={(value) => void _save(_with(effective, 'frequency', value))}
+            onChoose={(value) => save(withPref(record, 'frequency', value))}
           />
           {/* A polite live region: choosing a segment has the new choice read out. */}
           <View
             accessible
-            accessibilityLabel={_spokenDelivery(frequency)}
+            accessibilityLabel={spokenDelivery(frequency)}
             aria-live="polite"
             testID="delivery-description"
           >
-            <Subtle>{_deliveryDescription(frequency)}</Subtle>
+            <Subtle>{deliveryDescription(frequency)}</Subtle>
           </View>
-        </_Stack>
+        </Stack>
       </AppCard>
 
       <AppCard testID="links-card">
-        <_LinkRow
+        <LinkRow
           icon={connected ? 'check_circle' : 'account_balance_outlined'}
-          iconColor={connected ? _connectedGreen : _connectPink}
+          iconColor={connected ? components.connectedIcon : components.accentIcon}
           title={connected ? 'Payouts connected' : 'Connect your bank for payouts'}
           subtitle={
             connected
@@ -432,31 +354,32 @@ export function ProfileTab() {
               : 'Takes about two minutes on the website.'
           }
           external
-          onPress={() => open(_payoutsUrl())}
+          onPress={() => open(links.profilePayouts())}
           testID="payouts-row"
         />
-        {contract ? (
+        {contractUrl !== null ? (
           <>
             <RowDivider />
-            <_LinkRow
+            <LinkRow
               icon="description_outlined"
               title="My contract"
-              subtitle={contractLabel}
+              subtitle={profile.contractLabel}
               external
               onPress={() => {
-                if (contract.opens) open(contract.url);
+                const address = contractAddress(contractUrl);
+                if (address !== null) open(address);
               }}
               testID="contract-row"
             />
           </>
         ) : null}
         <RowDivider />
-        <_LinkRow
+        <LinkRow
           icon="mail_outline"
           title="Contact the Press"
-          subtitle={settings.submissionsEmail}
+          subtitle={submissionsEmail()}
           external={false}
-          onPress={() => open(_contactUrl())}
+          onPress={() => open(links.contact())}
           testID="contact-row"
         />
       </AppCard>
