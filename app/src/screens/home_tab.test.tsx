@@ -347,6 +347,13 @@ describe('HomeTab recent activity', () => {
     expect(message.props.ellipsizeMode).toBe('tail');
   });
 
+  it('a long unbroken title breaks inside the row, and the date keeps its width', async () => {
+    const title = 'A'.repeat(60);
+    await show({ notifications: [note(1, { title, createdAt: Date.UTC(2025, 2, 4, 15) })] });
+    expect(screen.getByText(title).parent).toHaveStyle({ flexShrink: 1, minWidth: 0 });
+    expect(screen.getByTestId('activity-date')).toHaveStyle({ flexShrink: 0 });
+  });
+
   it.each<[unknown, MaterialIconName, string, string]>([
     ['messages', 'chat_bubble_outline', '#EC48991A', '#DB2777'],
     ['production', 'menu_book_outlined', '#EAB3081F', '#B45309'],

@@ -186,7 +186,11 @@ function ActivityRow({ notification }: { notification: Notification }) {
         </Text>
       </View>
       {date === null ? null : (
-        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+        <Text
+          variant="bodySmall"
+          style={[styles.rowDate, { color: theme.colors.onSurfaceVariant }]}
+          testID="activity-date"
+        >
           {date}
         </Text>
       )}
@@ -383,7 +387,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  grow: { flex: 1, gap: 2 },
+  // The texts take the room left beside the icon and the date, down to none: a long word
+  // breaks rather than widening the row past its card.
+  grow: { flex: 1, flexShrink: 1, minWidth: 0, gap: 2 },
   cardTitle: { ...literata(700), fontSize: 15 },
   empty: { padding: 16 },
   activityRow: {
@@ -395,6 +401,7 @@ const styles = StyleSheet.create({
   },
   rowTitle: { ...literata(600), fontSize: 14 },
   rowMessage: { fontSize: 12.5 },
+  rowDate: { flexShrink: 0 },
   tiles: { flexDirection: 'row', gap: 12 },
   tile: { flex: 1, flexBasis: 0 },
   tileBody: { padding: 14, minHeight: 48 },

@@ -154,6 +154,6 @@ const styles = StyleSheet.create({
     paddingRight: 24,
   },
   leading: { width: 40, paddingTop: 2 },
-  texts: { flex: 1, gap: 2 },
+  texts: { flex: 1, minWidth: 0, gap: 2 },
   dateLine: { marginTop: 2 },
 });

@@ -133,12 +133,20 @@ describe('SubmissionsTab production', () => {
     expect(row.getByText('Harbour Lights')).toHaveStyle({ fontFamily: 'Literata_600SemiBold' });
     expect(row.getByText(pill)).toHaveStyle({ color: '#BE185D' });
     expect(row.getByText(pill).parent).toHaveStyle({ backgroundColor: '#EC48991F' });
-    expect(row.getByLabelText('Production progress')).toHaveAccessibilityValue({
-      min: 0,
-      max: 100,
-      now: percent,
-    });
+    const bar = row.getByLabelText('Production progress');
+    expect(bar).toHaveAccessibilityValue({ min: 0, max: 100, now: percent });
+    // A fixed height: the bar must not stretch to the row and push the stage line down.
+    expect(bar).toHaveStyle({ height: 6 });
+    expect(bar.children[0]).toHaveStyle({ width: `${percent}%` });
     expect(row.getByTestId('production-stage-line')).toHaveTextContent(line);
+  });
+
+  it('lets a long title shrink and break beside a stage pill that keeps its width', async () => {
+    const title = 'P'.repeat(60);
+    await show({ titles: [{ id: 't1', title, stage: 'Proofread' }] });
+    const row = within(screen.getByTestId('production-row'));
+    expect(row.getByText(title)).toHaveStyle({ flexShrink: 1, minWidth: 0 });
+    expect(row.getByText('Proofread').parent).toHaveStyle({ flexShrink: 0 });
   });
 
   it('puts every title in one card, with dividers only between rows', async () => {

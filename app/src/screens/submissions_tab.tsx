@@ -2,7 +2,7 @@
 // under them the acquired titles on their way through production. The tab keeps no state of
 // its own; it is drawn afresh from the portal store's snapshot after every notification.
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { literata } from '../fonts';
 import { journeyOf } from '../portal/journey';
@@ -59,13 +59,20 @@ function ProductionRow({ title }: { title: ProductionTitle }) {
         </Text>
         <StatusPill label={title.stage} tone={statusPill.productionStage} />
       </View>
-      <ProgressBar
-        progress={fraction}
-        color={progress.color}
+      {/* Plain views rather than Paper's ProgressBar, whose web wrapper is as tall as the row
+          and pushed the stage line over the next title. */}
+      <View
+        accessible
+        accessibilityRole="progressbar"
         accessibilityLabel="Production progress"
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
         style={[styles.bar, { backgroundColor: progress.track }]}
-        fillStyle={styles.barFill}
-      />
+        testID="production-bar"
+      >
+        <View
+          style={[styles.barFill, { width: `${fraction * 100}%`, backgroundColor: progress.color }]}
+        />
+      </View>
       <Text
         variant="bodySmall"
         style={{ color: theme.colors.onSurfaceVariant }}
@@ -143,10 +150,18 @@ export function SubmissionsTab() {
 const styles = StyleSheet.create({
   heading: { gap: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  productionTitle: { ...literata(600), flex: 1, fontSize: 14.5, lineHeight: 20 },
+  // May shrink below its longest word, which then breaks, so the stage pill stays in sight.
+  productionTitle: {
+    ...literata(600),
+    flex: 1,
+    flexShrink: 1,
+    minWidth: 0,
+    fontSize: 14.5,
+    lineHeight: 20,
+  },
   row: { paddingHorizontal: 16, paddingVertical: 14, gap: 8 },
-  bar: { height: 6, borderRadius: 3 },
-  barFill: { borderRadius: 3 },
+  bar: { height: 6, borderRadius: 3, overflow: 'hidden' },
+  barFill: { height: 6, borderRadius: 3 },
   emptyCard: {
     flexDirection: 'row',
     alignItems: 'center',
