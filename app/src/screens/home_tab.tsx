@@ -3,7 +3,7 @@
 // publisher's websites. Everything is drawn afresh from the portal store's snapshot after every
 // notification; the only state kept here is whether the updates page is open.
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
 import { literata } from '../fonts';
@@ -53,6 +53,16 @@ function activityLook(category: string | null): ActivityLook {
   return (category === null ? undefined : activityLooks.get(category)) ?? genericLook;
 }
 
+/** A small icon on the pale accent: the brand mark, the editorial call's calendar. */
+function AccentSquare({ icon, style }: { icon: MaterialIconName; style: ViewStyle }) {
+  const theme = useAuthorsTheme();
+  return (
+    <View style={[style, { backgroundColor: theme.colors.primaryContainer }]}>
+      <MaterialIcon name={icon} size={18} color={theme.colors.onPrimaryContainer} />
+    </View>
+  );
+}
+
 function Header({
   initial,
   unread,
@@ -65,13 +75,7 @@ function Header({
   const theme = useAuthorsTheme();
   return (
     <View style={styles.header}>
-      <View style={[styles.mark, { backgroundColor: theme.colors.primaryContainer }]}>
-        <MaterialIcon
-          name="bookmark_added_outlined"
-          size={18}
-          color={theme.colors.onPrimaryContainer}
-        />
-      </View>
+      <AccentSquare icon="bookmark_added_outlined" style={styles.mark} />
       <Text style={[styles.brand, { color: theme.colors.onSurface }]}>Quillmere</Text>
       <View style={styles.spacer} />
       <TouchableRipple
@@ -136,13 +140,7 @@ function MeetingCard({ meeting }: { meeting: Meeting }) {
       testID="meeting-card"
     >
       <View style={styles.meetingRow}>
-        <View style={[styles.square, { backgroundColor: theme.colors.primaryContainer }]}>
-          <MaterialIcon
-            name="calendar_today_outlined"
-            size={18}
-            color={theme.colors.onPrimaryContainer}
-          />
-        </View>
+        <AccentSquare icon="calendar_today_outlined" style={styles.square} />
         <View style={styles.grow}>
           <Text style={[styles.cardTitle, { color: theme.colors.onSurface }]}>Editorial call</Text>
           <Text
