@@ -28,17 +28,30 @@ export function edgeCaseDocument(now = Date.now()) {
     },
     payouts: { payoutsEnabled: false },
     notificationPrefs: { sales: false, frequency: 'weekly' },
-    lifetime: { earnedCents: 123_456_789_012, paidCents: 100_000_000, balanceDueCents: -1_234_567_890 },
+    lifetime: {
+      earnedCents: 123_456_789_012,
+      paidCents: 100_000_000,
+      balanceDueCents: -1_234_567_890,
+    },
     submissions: Array.from({ length: 120 }, (_, i) => ({
       id: `s${i}`,
-      title: i % 3 === 0 ? word(60 + (i % 7)) : i % 3 === 1 ? '' : `The ${word(20)} of the ${word(25, 'Northern')} Lights`,
+      title:
+        i % 3 === 0
+          ? word(60 + (i % 7))
+          : i % 3 === 1
+            ? ''
+            : `The ${word(20)} of the ${word(25, 'Northern')} Lights`,
       status: statuses[i % statuses.length],
       genre: i % 2 ? word(40, 'Speculative') : '',
       imprint: word(50, 'Imprint'),
       wordCount: 123_456_789,
       submittedAt: '2026-03-04T10:00:00Z',
     })),
-    meeting: { status: 'proposed', when: new Date(now + 7 * day).toISOString(), submissionId: 's0' },
+    meeting: {
+      status: 'proposed',
+      when: new Date(now + 7 * day).toISOString(),
+      submissionId: 's0',
+    },
     titles: Array.from({ length: 40 }, (_, i) => ({
       id: `t${i}`,
       title: i % 2 ? word(70, 'Titlebook') : '',

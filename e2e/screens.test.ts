@@ -90,7 +90,8 @@ describe('first loads that fail or take long', () => {
     await control(suite, '/fault', { status: 500, path: '/api/author/portal' });
     await signIn(page);
     for (const [name, address] of pages.filter(([n]) => n !== 'updates')) {
-      if (name !== 'home') await page.getByRole('tab', { name: new RegExp(`^${name}`, 'i') }).click();
+      if (name !== 'home')
+        await page.getByRole('tab', { name: new RegExp(`^${name}`, 'i') }).click();
       await page.waitForURL(`**${address}`);
       await page.getByText('Your portal could not be loaded.').waitFor();
       await page.getByText('QmApiException(500)').waitFor();

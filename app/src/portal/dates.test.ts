@@ -4,6 +4,7 @@ import {
   formatMessageTime,
   formatNotificationTime,
   formatSubmittedDate,
+  meetingTimeText,
   parseIsoLenient,
 } from './dates';
 
@@ -92,6 +93,25 @@ describe('the editorial call, in local time', () => {
       expect(formatMeetingTime(when)).toBeNull();
     },
   );
+});
+
+describe('meetingTimeText', () => {
+  it.each<[string | null, number | undefined, string]>([
+    // The device's zone (New York, five hours behind UTC in early March) ...
+    ['2025-03-04T20:30:00Z', newYork, 'Tue 4 Mar · 3:30 PM'],
+    ['2025-03-05T03:30:00+00:00', newYork, 'Tue 4 Mar · 10:30 PM'],
+    // ... and zones ahead of UTC, where the day can move on.
+    ['2025-03-04T20:30:00Z', plusOne, 'Tue 4 Mar · 9:30 PM'],
+    ['2025-03-04T23:30:00Z', 120, 'Wed 5 Mar · 1:30 AM'],
+    ['2025-03-04T15:30:00', 120, 'Tue 4 Mar · 3:30 PM'],
+    // What is not ISO 8601 is shown as sent; no time at all is the empty text.
+    ['next Tuesday', newYork, 'next Tuesday'],
+    ['2025-02-30T10:00:00Z', newYork, '2025-02-30T10:00:00Z'],
+    ['', newYork, ''],
+    [null, plusOne, ''],
+  ])('%j at offset %p → %j', (when, offset, expected) => {
+    expect(meetingTimeText(when, offset)).toBe(expected);
+  });
 });
 
 describe('submission dates, formatted as parsed', () => {

@@ -185,6 +185,16 @@ export function formatMeetingTime(when: string, utcOffsetMinutes?: number): stri
   return formatCalendarLocal(when, datePatterns.meetingTime, utcOffsetMinutes);
 }
 
+/**
+ * The editorial call's time as the Home tab shows it: "EEE d MMM · h:mm a" in local time (a
+ * time with a zone is converted, one without is already local), the text as sent when it is
+ * not ISO 8601 (staff may write "next Tuesday"), and the empty text when there is none.
+ */
+export function meetingTimeText(when: string | null, utcOffsetMinutes?: number): string {
+  if (when === null) return '';
+  return formatMeetingTime(when, utcOffsetMinutes) ?? when;
+}
+
 /** A submission's date, "d MMM yyyy" as parsed, or null when unparseable. */
 export function formatSubmittedDate(submittedAt: string): string | null {
   return formatCalendarAsParsed(submittedAt, datePatterns.submittedDate);

@@ -257,7 +257,6 @@ export function EarningsTab() {
   const groups = revenueGroups(earnings);
   const statements = records.map(statementRow);
   const cards = titleRates(titles, rules);
-  const onRefresh = () => store.refresh();
 
   const items: PageItem[] = [
     { key: 'heading', render: () => <Heading>Earnings</Heading> },
@@ -316,7 +315,7 @@ export function EarningsTab() {
     items.push({ key: `rates-${index}`, render: () => <RatesCard card={card} /> });
   });
 
-  return <RefreshableList items={items} onRefresh={onRefresh} testID="earnings-list" />;
+  return <RefreshableList items={items} testID="earnings-list" />;
 }
 
 const styles = StyleSheet.create({

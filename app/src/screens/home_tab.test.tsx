@@ -1,11 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { QmApiException } from 'qm_core/src/api_client';
 import { settings } from 'qm_core/src/settings';
 
-import { makeTestServices, renderWithServices } from '../testing/render_with_services';
+import { renderWithServices } from '../testing/render_with_services';
 import { materialIconGlyphs, type MaterialIconName } from '../widgets/icon';
-import { _fmtWhen, HomeTab } from './home_tab';
+import { HomeTab } from './home_tab';
+import { type ShellNavigation, ShellNavigationContext } from './shell_navigation';
 
 const portalPath = '/api/author/portal';
 const emptyActivity =
@@ -15,94 +17,39 @@ const withoutHero = 'Everything about your writing with the Press.';
 const congratulations =
   'Congratulations, the Press would like to publish this. Your editor will be in touch about next steps.';
 
-function _show(document: unknown, onOpenSubmissions: () => void = () => undefined) {
-  return renderWithServices(<HomeTab onOpenSubmissions={onOpenSubmissions} />, { document });
+/** Shows the tab in a shell of its own that records where it was asked to go. */
+function show(document: unknown, opened: string[] = []) {
+  const navigation: ShellNavigation = {
+    tab: 'home',
+    updatesOpen: false,
+    open: (tab) => opened.push(tab),
+    openUpdates: () => opened.push('updates'),
+    closeUpdates: () => opened.push('closed'),
+  };
+  return renderWithServices(
+    <ShellNavigationContext.Provider value={navigation}>
+      <HomeTab />
+    </ShellNavigationContext.Provider>,
+    { document },
+  );
 }
 
-function _greeting(): string {
+function greetingText(): string {
   return String(screen.getByRole('header', { name: /^Welcome back,/ }).props.children);
 }
 
-function _initial(): string {
+function avatarLetter(): string {
   return String(within(screen.getByTestId('avatar')).getByText(/.*/).props.children);
 }
 
 /** The character an icon is drawn with, as MaterialIcon draws the Material name. */
-function _glyphChar(name: MaterialIconName): string {
+function glyphChar(name: MaterialIconName): string {
   const { set, glyph } = materialIconGlyphs[name];
   const map: Record<string, number | string> =
     set === 'material' ? MaterialIcons.glyphMap : MaterialCommunityIcons.glyphMap;
   const point = map[glyph];
   return typeof point === 'number' ? String.fromCodePoint(point) : point;
 }
-
-/** What the page shows before any document arrived, whether it is still coming or failed. */
-function _expectEmptyPortal() {
-  expect(_initial()).toBe('A');
-  expect(screen.queryByTestId('updates-dot')).toBeNull();
-  expect(screen.getByRole('button', { name: 'Updates' })).toBeOnTheScreen();
-  expect(_greeting()).toBe('Welcome back, Author');
-  expect(screen.getByText(withoutHero)).toBeOnTheScreen();
-  expect(screen.queryByTestId('hero-card')).toBeNull();
-  expect(screen.queryByTestId('meeting-card')).toBeNull();
-  expect(screen.getByRole('header', { name: 'RECENT ACTIVITY' })).toBeOnTheScreen();
-  expect(screen.getByText(emptyActivity)).toBeOnTheScreen();
-  expect(screen.getByRole('button', { name: /^Writer's Studio/ })).toBeOnTheScreen();
-  expect(screen.getByRole('button', { name: /^Submit work/ })).toBeOnTheScreen();
-}
-
-describe('HomeTab before the first document', () => {
-  it('shows the empty page with the progress indicator while the first load runs', async () => {
-    const services = makeTestServices({ profile: { name: 'Vera Holm' } });
-    services.client.hold(portalPath);
-    await renderWithServices(<HomeTab onOpenSubmissions={() => undefined} />, {
-      services,
-      loaded: false,
-    });
-    let refresh: Promise<void> = Promise.resolve();
-    await act(async () => {
-      refresh = services.store.refresh();
-    });
-    _expectEmptyPortal();
-    expect(screen.getByTestId('first-load-progress')).toBeOnTheScreen();
-
-    await act(async () => {
-      services.client.release(portalPath);
-      await refresh;
-    });
-    expect(screen.queryByTestId('first-load-progress')).toBeNull();
-    expect(_greeting()).toBe('Welcome back, Vera');
-  });
-
-  it('shows the same page without the indicator once the first load has failed', async () => {
-    const services = makeTestServices({ profile: { name: 'Vera Holm' } });
-    services.client.failNext(portalPath, new Error('offline'));
-    await renderWithServices(<HomeTab onOpenSubmissions={() => undefined} />, {
-      services,
-      loaded: false,
-    });
-    await act(() => services.store.refresh());
-    expect(services.store.loading).toBe(false);
-    _expectEmptyPortal();
-    expect(screen.queryByTestId('first-load-progress')).toBeNull();
-  });
-
-  it('keeps the indicator away from a later refresh, when a document is already shown', async () => {
-    const services = makeTestServices({ profile: { name: 'Vera Holm' } });
-    await renderWithServices(<HomeTab onOpenSubmissions={() => undefined} />, { services });
-    services.client.hold(portalPath);
-    let refresh: Promise<void> = Promise.resolve();
-    await act(async () => {
-      refresh = services.store.refresh();
-    });
-    expect(services.store.loading).toBe(true);
-    expect(screen.queryByTestId('first-load-progress')).toBeNull();
-    await act(async () => {
-      services.client.release(portalPath);
-      await refresh;
-    });
-  });
-});
 
 describe('HomeTab greeting', () => {
   it.each<[string, unknown, string, string]>([
@@ -116,9 +63,9 @@ describe('HomeTab greeting', () => {
     ['a name opening with a space', { name: ' Ola' }, '', ' '],
     ['a name opening outside the basic plane', { name: '𝒜da Ray' }, '𝒜da', '𝒜'],
   ])('%s', async (_case, profile, firstName, initial) => {
-    await _show(profile === undefined ? {} : { profile });
-    expect(_greeting()).toBe(`Welcome back, ${firstName}`);
-    expect(_initial()).toBe(initial);
+    await show(profile === undefined ? {} : { profile });
+    expect(greetingText()).toBe(`Welcome back, ${firstName}`);
+    expect(avatarLetter()).toBe(initial);
   });
 });
 
@@ -154,7 +101,7 @@ describe('HomeTab hero submission', () => {
       'Under review',
     ],
   ])('%s', async (_case, submissions, title, badge) => {
-    await _show({ submissions });
+    await show({ submissions });
     const card = screen.getByTestId('hero-card');
     expect(within(card).getByText(title)).toBeOnTheScreen();
     expect(within(card).getByText(badge)).toBeOnTheScreen();
@@ -163,7 +110,7 @@ describe('HomeTab hero submission', () => {
   });
 
   it('a closed lead shows its decision: accepted, four ticks, the congratulations note', async () => {
-    await _show({ submissions: [sub('One', 'Approved'), sub('Two', 'Rejected')] });
+    await show({ submissions: [sub('One', 'Approved'), sub('Two', 'Rejected')] });
     const card = screen.getByTestId('hero-card');
     for (const step of [0, 1, 2, 3]) {
       expect(within(card).getByTestId(`journey-step-${step}`)).toHaveTextContent('✓');
@@ -178,20 +125,20 @@ describe('HomeTab hero submission', () => {
     ['neither', {}, null],
     ['values that are not text', { genre: 7, imprint: false }, '7 · false'],
   ])('meta line: %s', async (_case, fields, expected) => {
-    await _show({ submissions: [{ title: 'The Salt Road', ...(fields as object) }] });
+    await show({ submissions: [{ title: 'The Salt Road', ...(fields as object) }] });
     const meta = screen.queryByTestId('hero-meta');
     expect(meta === null ? null : String(meta.props.children)).toBe(expected);
   });
 
   it('has no hero card without submissions, and says so in the subtitle', async () => {
-    await _show({ submissions: 'none', profile: { name: 'Ada' } });
+    await show({ submissions: 'none', profile: { name: 'Ada' } });
     expect(screen.queryByTestId('hero-card')).toBeNull();
     expect(screen.getByText(withoutHero)).toBeOnTheScreen();
   });
 
   it('"View submission" hands over to the shell', async () => {
     const opened: string[] = [];
-    await _show({ submissions: [sub('One')] }, () => opened.push('submissions'));
+    await show({ submissions: [sub('One')] }, opened);
     await fireEvent.press(screen.getByRole('button', { name: 'View submission' }));
     expect(opened).toEqual(['submissions']);
   });
@@ -224,7 +171,7 @@ describe('HomeTab editorial call', () => {
       `${schedule}..%2Fadmin%3Fx%3D1%23y`,
     ],
   ])('%s', async (_case, meeting, label, url) => {
-    const { services } = await _show({ meeting });
+    const { services } = await show({ meeting });
     const card = screen.getByTestId('meeting-card');
     expect(within(card).getByText('Editorial call')).toBeOnTheScreen();
     await fireEvent.press(within(card).getByRole('button', { name: label }));
@@ -236,9 +183,11 @@ describe('HomeTab editorial call', () => {
     ['a local time is shown as written', '2025-03-04T15:30:00', 'Tue 4 Mar · 3:30 PM'],
     // 20:30 UTC is 15:30 in New York, where the tests run.
     ['a UTC time in local time', '2025-03-04T20:30:00Z', 'Tue 4 Mar · 3:30 PM'],
+    ['a time that is not text, in its text form', 17, '17'],
+    ['a null time', null, ''],
     ['no time', undefined, ''],
   ])('time: %s', async (_case, when, shown) => {
-    await _show({ meeting: when === undefined ? { status: 'proposed' } : { when } });
+    await show({ meeting: when === undefined ? { status: 'proposed' } : { when } });
     expect(screen.getByTestId('meeting-when')).toHaveTextContent(shown, { exact: true });
   });
 
@@ -247,29 +196,8 @@ describe('HomeTab editorial call', () => {
     ['a meeting that is a list', [{ status: 'proposed' }]],
     ['a meeting that is text', 'tomorrow'],
   ])('has no card for %s', async (_case, meeting) => {
-    await _show(meeting === undefined ? {} : { meeting });
+    await show(meeting === undefined ? {} : { meeting });
     expect(screen.queryByTestId('meeting-card')).toBeNull();
-  });
-});
-
-describe('_fmtWhen', () => {
-  it.each<[unknown, number | undefined, string]>([
-    // The device's zone (New York, five hours behind UTC in early March) ...
-    ['2025-03-04T20:30:00Z', undefined, 'Tue 4 Mar · 3:30 PM'],
-    ['2025-03-05T03:30:00+00:00', undefined, 'Tue 4 Mar · 10:30 PM'],
-    // ... and a zone one and two hours ahead of UTC, where the day can move on.
-    ['2025-03-04T20:30:00Z', 60, 'Tue 4 Mar · 9:30 PM'],
-    ['2025-03-04T23:30:00Z', 120, 'Wed 5 Mar · 1:30 AM'],
-    // A time without a zone already is local time, in every zone.
-    ['2025-03-04T15:30:00', undefined, 'Tue 4 Mar · 3:30 PM'],
-    ['2025-03-04T15:30:00', 120, 'Tue 4 Mar · 3:30 PM'],
-    ['next Tuesday', undefined, 'next Tuesday'],
-    ['2025-02-30T10:00:00Z', undefined, '2025-02-30T10:00:00Z'],
-    [17, undefined, '17'],
-    [null, undefined, ''],
-    [undefined, 60, ''],
-  ])('%j at offset %p → %j', (value, offset, expected) => {
-    expect(_fmtWhen(value, offset)).toBe(expected);
   });
 });
 
@@ -282,7 +210,7 @@ describe('HomeTab recent activity', () => {
   });
 
   it('shows the first three of five, with a divider between rows and none above', async () => {
-    await _show({ notifications: [note(1), note(2), note(3), note(4), note(5)] });
+    await show({ notifications: [note(1), note(2), note(3), note(4), note(5)] });
     const card = screen.getByTestId('activity-card');
     const rows = within(card).getAllByTestId('activity-row');
     expect(rows.map((row) => within(row).getByText(/^Title /).props.children)).toEqual([
@@ -311,7 +239,7 @@ describe('HomeTab recent activity', () => {
     ['every one read', [note(1, { readAt: 1 }), note(2, { readAt: '' })], false],
     ['no notifications', [], false],
   ])('bell dot: %s', async (_case, notifications, dot) => {
-    await _show({ notifications });
+    await show({ notifications });
     expect(screen.queryByTestId('updates-dot') !== null).toBe(dot);
     const label = dot ? 'Updates, unread updates' : 'Updates';
     expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
@@ -350,7 +278,7 @@ describe('HomeTab recent activity', () => {
     ['no title or message', { id: 'n1', title: null, createdAt: 0 }, '', '', '31 Dec'],
     ['values that are not text', { id: 'n1', title: 7, message: true }, '7', 'true', null],
   ])('row: %s', async (_case, notification, title, message, date) => {
-    await _show({ notifications: [notification] });
+    await show({ notifications: [notification] });
     const row = screen.getByTestId('activity-row');
     const texts = within(row)
       .getAllByText(/.*/)
@@ -360,10 +288,17 @@ describe('HomeTab recent activity', () => {
   });
 
   it('a long message stays on one line, cut with an ellipsis', async () => {
-    await _show({ notifications: [note(1, { message: 'A very long message '.repeat(20) })] });
+    await show({ notifications: [note(1, { message: 'A very long message '.repeat(20) })] });
     const message = screen.getByText(/^A very long message/);
     expect(message.props.numberOfLines).toBe(1);
     expect(message.props.ellipsizeMode).toBe('tail');
+  });
+
+  it('a long unbroken title breaks inside the row, and the date keeps its width', async () => {
+    const title = 'A'.repeat(60);
+    await show({ notifications: [note(1, { title, createdAt: Date.UTC(2025, 2, 4, 15) })] });
+    expect(screen.getByText(title).parent).toHaveStyle({ flexShrink: 1, minWidth: 0 });
+    expect(screen.getByTestId('activity-date')).toHaveStyle({ flexShrink: 0 });
   });
 
   it.each<[unknown, MaterialIconName, string, string]>([
@@ -377,15 +312,15 @@ describe('HomeTab recent activity', () => {
     [undefined, 'notifications_none', '#8C8C9C24', '#6D6D78'],
     [3, 'notifications_none', '#8C8C9C24', '#6D6D78'],
   ])('category %j looks like %s', async (category, icon, tint, color) => {
-    await _show({ notifications: [note(1, category === undefined ? {} : { category })] });
+    await show({ notifications: [note(1, category === undefined ? {} : { category })] });
     const square = screen.getByTestId('activity-tint');
     expect(square).toHaveStyle({ backgroundColor: tint });
-    const glyph = within(square).getByText(_glyphChar(icon), { includeHiddenElements: true });
+    const glyph = within(square).getByText(glyphChar(icon), { includeHiddenElements: true });
     expect(glyph).toHaveStyle({ color });
   });
 
   it('says so when there is no news', async () => {
-    await _show({ notifications: [7, 'x'] });
+    await show({ notifications: [7, 'x'] });
     expect(screen.getByText(emptyActivity)).toBeOnTheScreen();
     expect(screen.queryByTestId('activity-row')).toBeNull();
   });
@@ -396,13 +331,13 @@ describe('HomeTab links and refresh', () => {
     [/^Writer's Studio/, `${settings.studioUrl}/studio`],
     [/^Submit work/, `${settings.siteBaseUrl}/submit`],
   ])('tile %s opens %s', async (name, url) => {
-    const { services } = await _show({});
+    const { services } = await show({});
     await fireEvent.press(screen.getByRole('button', { name }));
     expect(services.urlOpener.opened).toEqual([url]);
   });
 
   it('pulling down fetches the document again and shows it', async () => {
-    const { services } = await _show({ profile: { name: 'Ada' } });
+    const { services } = await show({ profile: { name: 'Ada' } });
     services.client.document = { profile: { name: 'Bea' }, submissions: [{ title: 'New' }] };
     const control = screen.getByTestId('home-list').props.refreshControl.props as {
       onRefresh: () => void;
@@ -411,26 +346,30 @@ describe('HomeTab links and refresh', () => {
     await act(async () => {
       control.onRefresh();
     });
-    expect(_greeting()).toBe('Welcome back, Bea');
+    expect(greetingText()).toBe('Welcome back, Bea');
     expect(within(screen.getByTestId('hero-card')).getByText('New')).toBeOnTheScreen();
   });
 
-  it('a failed pull keeps what was shown', async () => {
-    const { services } = await _show({ profile: { name: 'Ada' } });
-    services.client.failNext(portalPath, new Error('offline'));
+  it('a failed pull keeps what was shown and says the refresh failed', async () => {
+    const { services } = await show({ profile: { name: 'Ada' } });
+    services.client.failNext(portalPath, new QmApiException(503));
     const control = screen.getByTestId('home-list').props.refreshControl.props as {
       onRefresh: () => void;
     };
     await act(async () => {
       control.onRefresh();
     });
-    expect(_greeting()).toBe('Welcome back, Ada');
+    expect(greetingText()).toBe('Welcome back, Ada');
+    expect(screen.getByText('Could not refresh: QmApiException(503)')).toBeOnTheScreen();
   });
 });
 
 describe('HomeTab updates page', () => {
   it('the bell opens the updates page and its back action closes it', async () => {
-    await _show({ notifications: [{ id: 'n1', title: 'Proofs are ready' }] });
+    // Outside a router the tab keeps its own place, as the shell does in tests.
+    await renderWithServices(<HomeTab />, {
+      document: { notifications: [{ id: 'n1', title: 'Proofs are ready' }] },
+    });
     expect(screen.queryByText('Updates', { exact: true })).toBeNull();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Updates, unread updates' }));

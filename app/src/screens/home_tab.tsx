@@ -1,27 +1,21 @@
 // The Home tab, the author's landing page: a greeting, the submission that matters most right
 // now with its journey, the editorial call, the three latest updates and two links out to the
-// publisher's websites. Everything is drawn afresh from the portal store's snapshot after every
-// notification; the only state kept here is whether the updates page is open.
-import { settings } from 'qm_core/src/settings';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+// publisher's websites. Everything is drawn afresh from the typed portal after every store
+// notification; whether the updates page is open is the shell's to say.
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { literata } from '../fonts';
-import { formatActivityDate, formatMeetingTime } from '../format/dates';
-import {
-  isPresent,
-  type JsonRecord,
-  meetingOf,
-  submissionsOf,
-  textOf,
-  textOrEmpty,
-} from '../services/portal_document';
+import { formatActivityDate, meetingTimeText } from '../portal/dates';
+import { journeyOf } from '../portal/journey';
+import { links } from '../portal/links';
+import type { Meeting, Notification, Submission } from '../portal/model';
+import { displayName, firstName, initialOf } from '../portal/names';
+import { heroMetaLine, heroOf } from '../portal/submissions';
 import { usePortalStore, useUrlOpener } from '../services/services';
-import { useAuthorsTheme } from '../theme';
+import { type AuthorsComponents, useAuthorsTheme } from '../theme';
 import { FilledButton } from '../widgets/buttons';
-import { argbToCss } from '../widgets/colors';
 import { MaterialIcon, type MaterialIconName } from '../widgets/icon';
-import { Journey } from '../widgets/journey/journey';
 import { JourneyCard } from '../widgets/journey/journey_card';
 import {
   AppCard,
@@ -35,105 +29,41 @@ import {
 import { useShellNavigation } from './shell_navigation';
 import { UpdatesModal } from './updates_page';
 
-const _tileIcon = 0xffdb2777;
-const _recentCount = 3;
+const recentCount = 3;
 
-/** The icon, tint and icon colour (ARGB) of a recent-activity row's category. */
-interface _Look {
+/** A recent-activity row's icon and the theme's colours for it. */
+interface ActivityLook {
   icon: MaterialIconName;
-  tint: number;
-  color: number;
+  colours: keyof AuthorsComponents['activity'];
 }
 
-const _looks: Readonly<Record<string, _Look>> = Object.freeze({
-  messages: { icon: 'chat_bubble_outline', tint: 0x1aec4899, color: 0xffdb2777 },
-  production: { icon: 'menu_book_outlined', tint: 0x1feab308, color: 0xffb45309 },
-  sales: { icon: 'payments_outlined', tint: 0x1f22c55e, color: 0xff15803d },
-  statements: { icon: 'payments_outlined', tint: 0x1f22c55e, color: 0xff15803d },
-  submissions: { icon: 'upload_outlined', tint: 0x243b82f6, color: 0xff1d4ed8 },
-});
+// Compared exactly, case included: "Sales" is not "sales" and gets the generic grey bell. A
+// Map has no inherited members, so a category such as "constructor" finds nothing either.
+const activityLooks: ReadonlyMap<string, ActivityLook> = new Map<string, ActivityLook>([
+  ['messages', { icon: 'chat_bubble_outline', colours: 'messages' }],
+  ['production', { icon: 'menu_book_outlined', colours: 'production' }],
+  ['sales', { icon: 'payments_outlined', colours: 'money' }],
+  ['statements', { icon: 'payments_outlined', colours: 'money' }],
+  ['submissions', { icon: 'upload_outlined', colours: 'submissions' }],
+]);
 
-const _genericLook: _Look = Object.freeze({
-  icon: 'notifications_none',
-  tint: 0x248c8c9c,
-  color: 0xff6d6d78,
-});
+const genericLook: ActivityLook = { icon: 'notifications_none', colours: 'generic' };
 
-/**
- * The look of a category, compared exactly, case included: "Sales" is not "sales" and gets the
- * generic grey bell. Only the table's own keys count, so a category such as "constructor" or
- * "__proto__" cannot reach inherited members of the table.
- */
-function _look(category: unknown): _Look {
-  return typeof category === 'string' && Object.prototype.hasOwnProperty.call(_looks, category)
-    ? _looks[category]
-    : _genericLook;
+function activityLook(category: string | null): ActivityLook {
+  return (category === null ? undefined : activityLooks.get(category)) ?? genericLook;
 }
 
-/** The first pen name when the profile lists any, else the name, else "Author". */
-function _displayName(profile: JsonRecord): string {
-  const penNames = profile.penNames;
-  if (Array.isArray(penNames) && penNames.length > 0) return textOf(penNames[0]);
-  return isPresent(profile.name) ? textOf(profile.name) : 'Author';
+/** A small icon on the pale accent: the brand mark, the editorial call's calendar. */
+function AccentSquare({ icon, style }: { icon: MaterialIconName; style: ViewStyle }) {
+  const theme = useAuthorsTheme();
+  return (
+    <View style={[style, { backgroundColor: theme.colors.primaryContainer }]}>
+      <MaterialIcon name={icon} size={18} color={theme.colors.onPrimaryContainer} />
+    </View>
+  );
 }
 
-/** The display name up to its first space: "Vera Holm" greets Vera. */
-function _firstName(displayName: string): string {
-  return displayName.split(' ')[0];
-}
-
-/**
- * The avatar's letter: the display name's first character, upper-cased, or "A" for an empty
- * name. Taken by code point so a name opening with a character outside the basic plane is not
- * cut in half.
- */
-function _initial(displayName: string): string {
-  const first = Array.from(displayName)[0];
-  return first === undefined ? 'A' : first.toUpperCase();
-}
-
-const _closedPhrases = ['approved', 'rejected', 'declined'];
-
-/**
- * The submission to lead with: the first, in the server's order, whose status says neither
- * approved, rejected nor declined; the first of all when every one does; none without any.
- * Narrower than a journey's decision on purpose: an "Offer made" is still news to lead with.
- */
-function _heroOf(submissions: JsonRecord[]): JsonRecord | null {
-  const open = submissions.find((submission) => {
-    const status = textOrEmpty(submission.status).toLowerCase();
-    return !_closedPhrases.some((phrase) => status.includes(phrase));
-  });
-  return open ?? submissions[0] ?? null;
-}
-
-/**
- * The editorial call's time for display: "EEE d MMM · h:mm a" in local time (a time with a
- * zone is converted, one without is already local), the text as sent when it is not ISO 8601,
- * and the empty text when there is none. `utcOffsetMinutes` shows it at a fixed offset from
- * UTC instead of the device's zone; it is there for tests.
- */
-export function _fmtWhen(value: unknown, utcOffsetMinutes?: number): string {
-  if (!isPresent(value)) return '';
-  const text = textOf(value);
-  return formatMeetingTime(text, utcOffsetMinutes) ?? text;
-}
-
-/**
- * Where the editorial call's button leads: the scheduling page of the submission it is about,
- * or the portal's home when it names none. The id is escaped as one path segment, so an id
- * holding "/", "?" or "#" cannot point the link at another page of the portal.
- */
-function _meetingUrl(meeting: JsonRecord): string {
-  const id = meeting.submissionId;
-  if (!isPresent(id)) return `${settings.authorPortalUrl}/author/portal`;
-  return `${settings.authorPortalUrl}/author/schedule-meeting/${encodeURIComponent(textOf(id))}`;
-}
-
-// The private parts are named function expressions: the hook rules recognise a component by
-// its capitalised name, which the leading underscore of a module-private name would hide.
-
-const _Header = function Header({
+function Header({
   initial,
   unread,
   onOpenUpdates,
@@ -145,13 +75,7 @@ const _Header = function Header({
   const theme = useAuthorsTheme();
   return (
     <View style={styles.header}>
-      <View style={[styles.mark, { backgroundColor: theme.colors.primaryContainer }]}>
-        <MaterialIcon
-          name="bookmark_added_outlined"
-          size={18}
-          color={theme.colors.onPrimaryContainer}
-        />
-      </View>
+      <AccentSquare icon="bookmark_added_outlined" style={styles.mark} />
       <Text style={[styles.brand, { color: theme.colors.onSurface }]}>Quillmere</Text>
       <View style={styles.spacer} />
       <TouchableRipple
@@ -183,48 +107,40 @@ const _Header = function Header({
       </View>
     </View>
   );
-};
+}
 
-const _HeroSubmissionCard = function HeroSubmissionCard({
+function HeroSubmissionCard({
   submission,
   onOpen,
 }: {
-  submission: JsonRecord;
+  submission: Submission;
   onOpen: () => void;
 }) {
-  const journey = new Journey(textOrEmpty(submission.status));
-  const meta = [submission.genre, submission.imprint].filter(isPresent).map(textOf).join(' · ');
   return (
     <JourneyCard
-      title={textOf(submission.title)}
-      journey={journey}
-      meta={meta}
+      title={submission.title}
+      journey={journeyOf(submission.status)}
+      meta={heroMetaLine(submission)}
       testID="hero-card"
       metaTestID="hero-meta"
     >
       <FilledButton label="View submission" onPress={onOpen} />
     </JourneyCard>
   );
-};
+}
 
-const _MeetingCard = function MeetingCard({ meeting }: { meeting: JsonRecord }) {
+function MeetingCard({ meeting }: { meeting: Meeting }) {
   const theme = useAuthorsTheme();
   const urlOpener = useUrlOpener();
   // The label follows the status alone and the address the submission id alone.
-  const label = meeting.status === 'proposed' ? 'Choose a time' : 'View details';
+  const label = meeting.proposed ? 'Choose a time' : 'View details';
   return (
     <AppCard
       style={{ ...styles.cardBody, borderColor: theme.colors.primary }}
       testID="meeting-card"
     >
       <View style={styles.meetingRow}>
-        <View style={[styles.square, { backgroundColor: theme.colors.primaryContainer }]}>
-          <MaterialIcon
-            name="calendar_today_outlined"
-            size={18}
-            color={theme.colors.onPrimaryContainer}
-          />
-        </View>
+        <AccentSquare icon="calendar_today_outlined" style={styles.square} />
         <View style={styles.grow}>
           <Text style={[styles.cardTitle, { color: theme.colors.onSurface }]}>Editorial call</Text>
           <Text
@@ -232,33 +148,31 @@ const _MeetingCard = function MeetingCard({ meeting }: { meeting: JsonRecord }) 
             style={{ color: theme.colors.onSurfaceVariant }}
             testID="meeting-when"
           >
-            {_fmtWhen(meeting.when)}
+            {meetingTimeText(meeting.when)}
           </Text>
         </View>
       </View>
       <FilledButton
         label={label}
-        onPress={() => void urlOpener.openExternal(_meetingUrl(meeting))}
+        onPress={() => void urlOpener.openExternal(links.meeting(meeting))}
       />
     </AppCard>
   );
-};
+}
 
-const _ActivityRow = function ActivityRow({ notification }: { notification: JsonRecord }) {
+function ActivityRow({ notification }: { notification: Notification }) {
   const theme = useAuthorsTheme();
-  const look = _look(notification.category);
+  const look = activityLook(notification.category);
+  const colours = theme.components.activity[look.colours];
   const date = formatActivityDate(notification.createdAt);
   return (
     <View style={styles.activityRow} testID="activity-row">
-      <View
-        style={[styles.square, { backgroundColor: argbToCss(look.tint) }]}
-        testID="activity-tint"
-      >
-        <MaterialIcon name={look.icon} size={18} color={look.color} />
+      <View style={[styles.square, { backgroundColor: colours.tint }]} testID="activity-tint">
+        <MaterialIcon name={look.icon} size={18} color={colours.icon} />
       </View>
       <View style={styles.grow}>
         <Text style={[styles.rowTitle, { color: theme.colors.onSurface }]}>
-          {textOrEmpty(notification.title)}
+          {notification.title}
         </Text>
         <Text
           variant="bodyMedium"
@@ -266,19 +180,23 @@ const _ActivityRow = function ActivityRow({ notification }: { notification: Json
           ellipsizeMode="tail"
           style={[styles.rowMessage, { color: theme.colors.onSurfaceVariant }]}
         >
-          {textOrEmpty(notification.message)}
+          {notification.message}
         </Text>
       </View>
       {date === null ? null : (
-        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+        <Text
+          variant="bodySmall"
+          style={[styles.rowDate, { color: theme.colors.onSurfaceVariant }]}
+          testID="activity-date"
+        >
           {date}
         </Text>
       )}
     </View>
   );
-};
+}
 
-const _QuickTile = function QuickTile({
+function QuickTile({
   icon,
   title,
   subtitle,
@@ -299,14 +217,14 @@ const _QuickTile = function QuickTile({
         style={styles.tileBody}
       >
         <View>
-          <MaterialIcon name={icon} size={22} color={_tileIcon} />
+          <MaterialIcon name={icon} size={22} color={theme.components.accentIcon} />
           <Text style={[styles.tileTitle, { color: theme.colors.onSurface }]}>{title}</Text>
           <Subtle style={styles.tileSubtitle}>{subtitle}</Subtle>
         </View>
       </TouchableRipple>
     </AppCard>
   );
-};
+}
 
 /** The author's landing page. */
 export function HomeTab() {
@@ -315,29 +233,25 @@ export function HomeTab() {
   const navigation = useShellNavigation();
   const onOpenSubmissions = () => navigation.open('submissions');
 
-  const displayName = _displayName(store.profile);
-  const hero = _heroOf(submissionsOf(store.snapshot));
-  const meeting = meetingOf(store.snapshot);
-  const recent = store.notifications.slice(0, _recentCount);
+  const portal = store.portal;
+  const name = displayName(portal.profile);
+  const hero = heroOf(portal.submissions);
+  const meeting = portal.meeting;
+  const recent = portal.notifications.slice(0, recentCount);
   const unread = store.unreadNotifications > 0;
-  const firstLoad = store.loading && store.snapshot === null;
 
   const items: PageItem[] = [
     {
       key: 'header',
       render: () => (
-        <_Header
-          initial={_initial(displayName)}
-          unread={unread}
-          onOpenUpdates={navigation.openUpdates}
-        />
+        <Header initial={initialOf(name)} unread={unread} onOpenUpdates={navigation.openUpdates} />
       ),
     },
     {
       key: 'greeting',
       render: () => (
         <View style={styles.greeting}>
-          <Heading>{`Welcome back, ${_firstName(displayName)}`}</Heading>
+          <Heading>{`Welcome back, ${firstName(name)}`}</Heading>
           <Subtle>
             {hero === null
               ? 'Everything about your writing with the Press.'
@@ -347,20 +261,14 @@ export function HomeTab() {
       ),
     },
   ];
-  if (firstLoad) {
-    items.push({
-      key: 'progress',
-      render: () => <_FirstLoadProgress />,
-    });
-  }
   if (hero !== null) {
     items.push({
       key: 'hero',
-      render: () => <_HeroSubmissionCard submission={hero} onOpen={onOpenSubmissions} />,
+      render: () => <HeroSubmissionCard submission={hero} onOpen={onOpenSubmissions} />,
     });
   }
   if (meeting !== null) {
-    items.push({ key: 'meeting', render: () => <_MeetingCard meeting={meeting} /> });
+    items.push({ key: 'meeting', render: () => <MeetingCard meeting={meeting} /> });
   }
   items.push(
     { key: 'caption', render: () => <Caption>RECENT ACTIVITY</Caption> },
@@ -376,7 +284,7 @@ export function HomeTab() {
             recent.map((notification, i) => (
               <View key={i}>
                 {i > 0 ? <RowDivider /> : null}
-                <_ActivityRow notification={notification} />
+                <ActivityRow notification={notification} />
               </View>
             ))
           )}
@@ -387,17 +295,17 @@ export function HomeTab() {
       key: 'tiles',
       render: () => (
         <View style={styles.tiles}>
-          <_QuickTile
+          <QuickTile
             icon="edit_outlined"
             title="Writer's Studio"
             subtitle="Write on the web"
-            onPress={() => void urlOpener.openExternal(`${settings.studioUrl}/studio`)}
+            onPress={() => void urlOpener.openExternal(links.studio())}
           />
-          <_QuickTile
+          <QuickTile
             icon="add_circle_outline"
             title="Submit work"
             subtitle="Samples + synopsis"
-            onPress={() => void urlOpener.openExternal(`${settings.siteBaseUrl}/submit`)}
+            onPress={() => void urlOpener.openExternal(links.submitWork())}
           />
         </View>
       ),
@@ -406,24 +314,11 @@ export function HomeTab() {
 
   return (
     <>
-      <RefreshableList items={items} onRefresh={() => store.refresh()} testID="home-list" />
+      <RefreshableList items={items} testID="home-list" />
       <UpdatesModal visible={navigation.updatesOpen} onClose={navigation.closeUpdates} />
     </>
   );
 }
-
-const _FirstLoadProgress = function FirstLoadProgress() {
-  const { progress } = useAuthorsTheme().components;
-  return (
-    <View style={styles.progress}>
-      <ActivityIndicator
-        color={progress.color}
-        accessibilityLabel="Loading your portal"
-        testID="first-load-progress"
-      />
-    </View>
-  );
-};
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
@@ -470,7 +365,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  grow: { flex: 1, gap: 2 },
+  // The texts take the room left beside the icon and the date, down to none: a long word
+  // breaks rather than widening the row past its card.
+  grow: { flex: 1, flexShrink: 1, minWidth: 0, gap: 2 },
   cardTitle: { ...literata(700), fontSize: 15 },
   empty: { padding: 16 },
   activityRow: {
@@ -482,6 +379,7 @@ const styles = StyleSheet.create({
   },
   rowTitle: { ...literata(600), fontSize: 14 },
   rowMessage: { fontSize: 12.5 },
+  rowDate: { flexShrink: 0 },
   tiles: { flexDirection: 'row', gap: 12 },
   tile: { flex: 1, flexBasis: 0 },
   tileBody: { padding: 14, minHeight: 48 },

@@ -137,8 +137,6 @@ export function MessagesTab() {
     return () => cancelAnimationFrame(frame);
   }, [api, store]);
 
-  const onRefresh = useCallback(() => store.refresh(), [store]);
-
   const items = useMemo<PageItem[]>(
     () =>
       messages.length === 0
@@ -161,7 +159,6 @@ export function MessagesTab() {
         <RefreshableList
           testID="messages-thread"
           items={items}
-          onRefresh={onRefresh}
           inverted
           contentStyle={messages.length === 0 ? styles.emptyContent : undefined}
         />

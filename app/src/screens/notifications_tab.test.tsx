@@ -66,9 +66,7 @@ describe('notificationIcon', () => {
     [' sales', 'notifications_outlined'],
     ['payouts', 'notifications_outlined'],
     ['', 'notifications_outlined'],
-    [undefined, 'notifications_outlined'],
     [null, 'notifications_outlined'],
-    [7, 'notifications_outlined'],
     // Names every plain object answers to are not categories.
     ['constructor', 'notifications_outlined'],
     ['toString', 'notifications_outlined'],
@@ -79,6 +77,7 @@ describe('notificationIcon', () => {
   it.each([
     [{ category: 'production' }, 'factory_outlined'],
     [{ category: 'Sales' }, 'notifications_outlined'],
+    [{ category: 7 }, 'notifications_outlined'],
     [{}, 'notifications_outlined'],
   ] as const)('a card of %j draws %s', async (fields, icon) => {
     await renderTab({
@@ -103,10 +102,17 @@ describe('notificationDateLine', () => {
     expect(notificationDateLine(createdAt, offset)).toBe(line);
   });
 
-  it.each([['2025-03-07T14:05:00Z'], [String(march7)], [null], [undefined], [NaN], [true]])(
-    'createdAt %p gives an empty line',
-    (createdAt) => {
-      expect(notificationDateLine(createdAt)).toBe('');
+  it.each([[null], [NaN], [Infinity]])('createdAt %p gives an empty line', (createdAt) => {
+    expect(notificationDateLine(createdAt)).toBe('');
+  });
+
+  it.each([['2025-03-07T14:05:00Z'], [String(march7)], [true]])(
+    'a card whose createdAt is %j has no date line',
+    async (createdAt) => {
+      await renderTab({
+        document: { notifications: [{ id: 1, readAt: 1, title: 'T', message: 'M', createdAt }] },
+      });
+      expect(cards().map(textsOf)).toEqual([['T', 'M']]);
     },
   );
 });

@@ -1,12 +1,12 @@
 // The author's updates: every notification of the portal snapshot as a card, and a read
 // receipt for the unread ones each time the list is opened.
-import { useCallback, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { formatNotificationTime } from '../format/dates';
+import { formatNotificationTime } from '../portal/dates';
+import type { Notification } from '../portal/model';
 import type { AuthorApi } from '../services/author_api';
-import { type JsonRecord, textOf } from '../services/portal_document';
 import type { PortalStore } from '../services/portal_store';
 import { useAuthorApi, usePortalStore } from '../services/services';
 import { useAuthorsTheme } from '../theme';
@@ -14,7 +14,7 @@ import { MaterialIcon, type MaterialIconName } from '../widgets/icon';
 import { AppCard, Heading, type PageItem, RefreshableList, Subtle } from '../widgets/page';
 
 /** This list's own icons; the home tab's recent-activity rows use a different set. */
-const _categoryIcons: ReadonlyMap<unknown, MaterialIconName> = new Map([
+const categoryIcons: ReadonlyMap<string, MaterialIconName> = new Map<string, MaterialIconName>([
   ['messages', 'chat_bubble_outline'],
   ['submissions', 'outbox_outlined'],
   ['production', 'factory_outlined'],
@@ -26,22 +26,17 @@ const _categoryIcons: ReadonlyMap<unknown, MaterialIconName> = new Map([
  * The icon of a notification's category. The match is exact, case included, so "Sales" and
  * any category the app does not know yet get the generic bell.
  */
-export function notificationIcon(category: unknown): MaterialIconName {
-  return _categoryIcons.get(category) ?? 'notifications_outlined';
+export function notificationIcon(category: string | null): MaterialIconName {
+  return (category === null ? undefined : categoryIcons.get(category)) ?? 'notifications_outlined';
 }
 
 /**
  * A notification's date line, "d MMM yyyy, HH:mm" in local time (or at a fixed offset from
- * UTC when one is given). Empty when `createdAt` is not a number: an ISO text the server may
- * send instead is not read as a time.
+ * UTC when one is given). Empty without a time: the model reads anything but a number of
+ * milliseconds, an ISO text among them, as none.
  */
-export function notificationDateLine(createdAt: unknown, utcOffsetMinutes?: number): string {
+export function notificationDateLine(createdAt: number | null, utcOffsetMinutes?: number): string {
   return formatNotificationTime(createdAt, utcOffsetMinutes) ?? '';
-}
-
-/** A row text: the field's text form, or nothing when the field is missing or null. */
-function _rowText(value: unknown): string {
-  return value === undefined || value === null ? '' : textOf(value);
 }
 
 /**
@@ -54,12 +49,9 @@ function _rowText(value: unknown): string {
  * It touches no component state, only the long-lived services, so it may finish after the tab
  * is gone: its refresh still reaches the store and every screen that watches it.
  */
-async function _markRead(store: PortalStore, api: AuthorApi): Promise<void> {
-  // The same test as PortalStore.unreadNotifications, so the receipt clears exactly the
-  // notifications that light the bell dot.
-  const ids = store.notifications
-    .filter((n) => n.readAt === undefined || n.readAt === null)
-    .map((n) => textOf(n.id));
+async function markRead(store: PortalStore, api: AuthorApi): Promise<void> {
+  // The ids that light the bell dot, so the receipt clears exactly those.
+  const ids = store.portal.unreadNotificationIds;
   if (ids.length === 0) return;
   try {
     await api.markNotificationsRead(ids);
@@ -87,33 +79,31 @@ export function NotificationsTab() {
     // the guard is set only when the receipt really starts, so it runs exactly once.
     const frame = requestAnimationFrame(() => {
       markReadStarted.current = true;
-      void _markRead(store, api);
+      void markRead(store, api);
     });
     return () => cancelAnimationFrame(frame);
   }, [store, api]);
 
-  const onRefresh = useCallback(() => store.refresh(), [store]);
-
-  const notifications = store.notifications;
+  const notifications = store.portal.notifications;
   const items: PageItem[] = [
     { key: 'heading', render: () => <Heading bold={false}>Updates</Heading> },
   ];
   if (notifications.length === 0) {
-    items.push({ key: 'empty', render: () => <_EmptyCard /> });
+    items.push({ key: 'empty', render: () => <EmptyCard /> });
   } else {
     // Keys by position: notification ids come from the server and need not be unique, and a
     // card keeps no state that could land on the wrong record.
     notifications.forEach((notification, index) => {
       items.push({
         key: `notification-${index}`,
-        render: () => <_NotificationCard notification={notification} />,
+        render: () => <NotificationCard notification={notification} />,
       });
     });
   }
-  return <RefreshableList testID="updates-list" items={items} onRefresh={onRefresh} />;
+  return <RefreshableList testID="updates-list" items={items} />;
 }
 
-const _EmptyCard = function EmptyCard() {
+function EmptyCard() {
   return (
     <AppCard style={styles.emptyCard}>
       <Subtle>
@@ -121,14 +111,10 @@ const _EmptyCard = function EmptyCard() {
       </Subtle>
     </AppCard>
   );
-};
+}
 
 /** One notification as a list row in its own card. Read and unread look the same. */
-const _NotificationCard = function NotificationCard({
-  notification,
-}: {
-  notification: JsonRecord;
-}) {
+function NotificationCard({ notification }: { notification: Notification }) {
   const theme = useAuthorsTheme();
   const { listTile } = theme.components;
   const dateLine = notificationDateLine(notification.createdAt);
@@ -143,8 +129,8 @@ const _NotificationCard = function NotificationCard({
           />
         </View>
         <View style={styles.texts}>
-          <Text style={listTile.title}>{_rowText(notification.title)}</Text>
-          <Text style={listTile.subtitle}>{_rowText(notification.message)}</Text>
+          <Text style={listTile.title}>{notification.title}</Text>
+          <Text style={listTile.subtitle}>{notification.message}</Text>
           {dateLine ? (
             <Text variant="bodySmall" style={[styles.dateLine, { color: theme.colors.onSurface }]}>
               {dateLine}
@@ -154,7 +140,7 @@ const _NotificationCard = function NotificationCard({
       </View>
     </AppCard>
   );
-};
+}
 
 const styles = StyleSheet.create({
   emptyCard: { padding: 16 },
@@ -166,6 +152,6 @@ const styles = StyleSheet.create({
     paddingRight: 24,
   },
   leading: { width: 40, paddingTop: 2 },
-  texts: { flex: 1, gap: 2 },
+  texts: { flex: 1, minWidth: 0, gap: 2 },
   dateLine: { marginTop: 2 },
 });

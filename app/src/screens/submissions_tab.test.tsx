@@ -2,25 +2,25 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { settings } from 'qm_core/src/settings';
 
 import { renderWithServices } from '../testing/render_with_services';
-import { productionStages, SubmissionsTab } from './submissions_tab';
+import { SubmissionsTab } from './submissions_tab';
 
 const portalPath = '/api/author/portal';
 const queueNote = 'Your sample chapters are in the queue. Typical first response: 2 to 3 weeks.';
 const requestNote = 'The Press has requested your full manuscript. Upload it when it is ready.';
 const fullInNote = 'Your full manuscript is with the editorial team. Full reads take a few weeks.';
 
-function _show(document: unknown, options: { loaded?: boolean } = {}) {
+function show(document: unknown, options: { loaded?: boolean } = {}) {
   return renderWithServices(<SubmissionsTab />, { document, ...options });
 }
 
 /** What the meta line of the only submission card says, or null when it shows none. */
-function _metaText(): string | null {
+function metaText(): string | null {
   const meta = within(screen.getByTestId('submission-card')).queryByTestId('submission-meta');
   return meta === null ? null : String(meta.props.children);
 }
 
 /** The pull-to-refresh control of the page's list. */
-function _refreshControl() {
+function refreshControl() {
   return screen.getByTestId('submissions-list').props.refreshControl.props as {
     refreshing: boolean;
     onRefresh: () => void;
@@ -48,9 +48,9 @@ describe('SubmissionsTab submission cards', () => {
     ['a fractional word count', { wordCount: 1234567.6 }, '1,234,568 words'],
     ['fields that are not text', { genre: 7, imprint: true }, '7 · Submitted to true'],
   ])('meta line: %s', async (_case, fields, expected) => {
-    await _show({ submissions: [{ id: 's1', title: 'The Salt Road', ...fields }] });
+    await show({ submissions: [{ id: 's1', title: 'The Salt Road', ...fields }] });
     expect(screen.getByText('The Salt Road')).toBeTruthy();
-    expect(_metaText()).toBe(expected);
+    expect(metaText()).toBe(expected);
   });
 
   it.each<[unknown, string, string, boolean, string]>([
@@ -64,7 +64,7 @@ describe('SubmissionsTab submission cards', () => {
   ])(
     'status %j: badge %j, %s, upload button %s, and its note',
     async (status, badge, step, button, note) => {
-      await _show({ submissions: [{ id: 's1', title: 'The Salt Road', status }] });
+      await show({ submissions: [{ id: 's1', title: 'The Salt Road', status }] });
       const card = within(screen.getByTestId('submission-card'));
       expect(card.getByText(badge)).toBeTruthy();
       expect(card.getByRole('progressbar').props.accessibilityLabel).toMatch(`${step}:`);
@@ -79,7 +79,7 @@ describe('SubmissionsTab submission cards', () => {
     // An id is one path segment: separators in it must not lead to another page.
     ['../admin?x=1#top', '..%2Fadmin%3Fx%3D1%23top'],
   ])('the upload button for id %j opens its upload page', async (id, segment) => {
-    const { services } = await _show({
+    const { services } = await show({
       submissions: [{ id, title: 'The Salt Road', status: 'Full manuscript requested' }],
     });
     await fireEvent.press(screen.getByRole('button', { name: 'Upload full manuscript' }));
@@ -91,7 +91,7 @@ describe('SubmissionsTab submission cards', () => {
   });
 
   it('shows one card per submission record, in document order', async () => {
-    await _show({
+    await show({
       submissions: [
         { id: 'a', title: 'First', status: 'Under review' },
         'not a record',
@@ -110,20 +110,6 @@ describe('SubmissionsTab submission cards', () => {
 });
 
 describe('SubmissionsTab production', () => {
-  it('lists the nine production stages in order', () => {
-    expect(productionStages).toEqual([
-      'Acquired',
-      'Dev Edit',
-      'Copyedit',
-      'Proofread',
-      'Typesetting',
-      'Cover & Design',
-      'Final Approval',
-      'Ready',
-      'Published',
-    ]);
-  });
-
   it.each<[string, Record<string, unknown>, string, number, string]>([
     ['published', { stage: 'Published' }, 'Published', 100, 'Stage 9 of 9'],
     ['the first stage', { stage: 'Acquired' }, 'Acquired', 3, 'Stage 1 of 9'],
@@ -142,21 +128,29 @@ describe('SubmissionsTab production', () => {
     ],
     ['a null editor', { stage: 'Copyedit', editor: null }, 'Copyedit', 25, 'Stage 3 of 9'],
   ])('row with %s: pill, bar and stage line', async (_case, fields, pill, percent, line) => {
-    await _show({ titles: [{ id: 't1', title: 'Harbour Lights', ...fields }] });
+    await show({ titles: [{ id: 't1', title: 'Harbour Lights', ...fields }] });
     const row = within(screen.getByTestId('production-row'));
     expect(row.getByText('Harbour Lights')).toHaveStyle({ fontFamily: 'Literata_600SemiBold' });
     expect(row.getByText(pill)).toHaveStyle({ color: '#BE185D' });
     expect(row.getByText(pill).parent).toHaveStyle({ backgroundColor: '#EC48991F' });
-    expect(row.getByLabelText('Production progress')).toHaveAccessibilityValue({
-      min: 0,
-      max: 100,
-      now: percent,
-    });
+    const bar = row.getByLabelText('Production progress');
+    expect(bar).toHaveAccessibilityValue({ min: 0, max: 100, now: percent });
+    // A fixed height: the bar must not stretch to the row and push the stage line down.
+    expect(bar).toHaveStyle({ height: 6 });
+    expect(bar.children[0]).toHaveStyle({ width: `${percent}%` });
     expect(row.getByTestId('production-stage-line')).toHaveTextContent(line);
   });
 
+  it('lets a long title shrink and break beside a stage pill that keeps its width', async () => {
+    const title = 'P'.repeat(60);
+    await show({ titles: [{ id: 't1', title, stage: 'Proofread' }] });
+    const row = within(screen.getByTestId('production-row'));
+    expect(row.getByText(title)).toHaveStyle({ flexShrink: 1, minWidth: 0 });
+    expect(row.getByText('Proofread').parent).toHaveStyle({ flexShrink: 0 });
+  });
+
   it('puts every title in one card, with dividers only between rows', async () => {
-    await _show({
+    await show({
       titles: [
         { title: 'One', stage: 'Ready' },
         { title: 'Two', stage: 'Dev Edit' },
@@ -187,7 +181,7 @@ describe('SubmissionsTab empty states', () => {
     ['mistyped members', { submissions: { id: 's1' }, titles: 'none' }],
     ['lists of non-records', { submissions: [1, 'two', null], titles: [[], false] }],
   ])('%s: heading, subtitle and the empty card only', async (_case, document) => {
-    const { services } = await _show(document);
+    const { services } = await show(document);
     expect(screen.getByRole('header', { name: 'My Submissions' })).toBeTruthy();
     expect(
       screen.getByText('Every manuscript you have sent, and exactly where it is.'),
@@ -201,13 +195,13 @@ describe('SubmissionsTab empty states', () => {
   });
 
   it('shows the empty card before the first load has answered', async () => {
-    await _show({ submissions: [{ title: 'Later' }] }, { loaded: false });
+    await show({ submissions: [{ title: 'Later' }] }, { loaded: false });
     expect(screen.getByText('Nothing submitted yet.')).toBeTruthy();
     expect(screen.queryByText('Later')).toBeNull();
   });
 
   it('with titles but no submissions: the empty card, then the production list', async () => {
-    await _show({ titles: [{ title: 'Harbour Lights', stage: 'Proofread' }] });
+    await show({ titles: [{ title: 'Harbour Lights', stage: 'Proofread' }] });
     expect(screen.getByText('Nothing submitted yet.')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'IN PRODUCTION' })).toBeTruthy();
     expect(within(screen.getByTestId('production-card')).getByText('Harbour Lights')).toBeTruthy();
@@ -216,18 +210,18 @@ describe('SubmissionsTab empty states', () => {
 
 describe('SubmissionsTab pull to refresh', () => {
   it('refetches the portal, spins until the reply, then shows the new document', async () => {
-    const { services } = await _show({});
+    const { services } = await show({});
     services.client.document = {
       submissions: [{ id: 's9', title: 'New Work', status: 'Full manuscript requested' }],
       titles: [{ title: 'Harbour Lights', stage: 'Ready' }],
     };
     services.client.hold(portalPath);
-    await act(async () => _refreshControl().onRefresh());
-    expect(_refreshControl().refreshing).toBe(true);
+    await act(async () => refreshControl().onRefresh());
+    expect(refreshControl().refreshing).toBe(true);
     expect(screen.queryByText('New Work')).toBeNull();
 
     await act(async () => services.client.release(portalPath));
-    expect(_refreshControl().refreshing).toBe(false);
+    expect(refreshControl().refreshing).toBe(false);
     expect(screen.getByText('New Work')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Upload full manuscript' })).toBeTruthy();
     expect(screen.getByText('Stage 8 of 9')).toBeTruthy();
@@ -235,10 +229,10 @@ describe('SubmissionsTab pull to refresh', () => {
   });
 
   it('keeps showing the last document when a refresh fails', async () => {
-    const { services } = await _show({ submissions: [{ title: 'Kept' }] });
+    const { services } = await show({ submissions: [{ title: 'Kept' }] });
     services.client.failNext(portalPath, new Error('offline'));
-    await act(async () => _refreshControl().onRefresh());
-    expect(_refreshControl().refreshing).toBe(false);
+    await act(async () => refreshControl().onRefresh());
+    expect(refreshControl().refreshing).toBe(false);
     expect(screen.getByText('Kept')).toBeTruthy();
   });
 });

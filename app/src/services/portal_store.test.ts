@@ -1,9 +1,9 @@
 import { QmApiException } from 'qm_core/src/api_client';
 
-import { FakeJsonClient } from '../testing/fake_json_client';
-import { AuthorApi } from './author_api';
 import type { JsonRecord } from '../portal/json';
 import { emptyPortal, readPortal } from '../portal/model';
+import { FakeJsonClient } from '../testing/fake_json_client';
+import { AuthorApi } from './author_api';
 import { PortalStore } from './portal_store';
 
 function setUp() {

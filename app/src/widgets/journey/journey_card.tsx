@@ -12,7 +12,8 @@ import { StatusPill } from './status_pill';
 /**
  * A submission with its journey: the title in bold with the badge level with its top, the grey
  * meta line when there is one, the stepper, the note in grey italics, then `children` (the
- * card's button).
+ * card's button). The badge keeps its width; a long title wraps, breaking inside a word when it
+ * must.
  */
 export function JourneyCard({
   title,
@@ -34,7 +35,9 @@ export function JourneyCard({
   return (
     <AppCard style={styles.body} testID={testID}>
       <View style={styles.titleRow}>
-        <Text style={[styles.title, { color: theme.colors.onSurface }]}>{title}</Text>
+        <Text style={[styles.title, { color: theme.colors.onSurface }]} testID="journey-title">
+          {title}
+        </Text>
         <StatusPill label={journey.badge.label} tone={tone} />
       </View>
       {meta === '' ? null : (
@@ -58,7 +61,10 @@ export function JourneyCard({
 const styles = StyleSheet.create({
   body: { padding: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  title: { ...literata(700), flex: 1, fontSize: 16.5, lineHeight: 22 },
+  // The title takes the room the badge leaves and may shrink below its longest word, which
+  // then breaks (on the web a flex item is otherwise never narrower than its longest word,
+  // and one long word pushed the badge out of the card).
+  title: { ...literata(700), flex: 1, flexShrink: 1, minWidth: 0, fontSize: 16.5, lineHeight: 22 },
   meta: { marginTop: 4, fontSize: 12.5, lineHeight: 18 },
   stepper: { marginTop: 14, marginBottom: 12 },
   note: { ...literata(400, true), fontSize: 13, lineHeight: 19 },

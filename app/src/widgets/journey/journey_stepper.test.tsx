@@ -75,4 +75,12 @@ describe('StatusPill', () => {
     expect(label).toHaveStyle({ color: '#A16207' });
     expect(label.parent).toHaveStyle({ backgroundColor: '#EAB3081F', borderRadius: 999 });
   });
+
+  it('keeps its width beside other text, and cuts a label wider than half the row', async () => {
+    const stage = 'S'.repeat(60);
+    await themed(<StatusPill label={stage} tone={theme.components.statusPill.productionStage} />);
+    const label = screen.getByText(stage);
+    expect(label.props.numberOfLines).toBe(1);
+    expect(label.parent).toHaveStyle({ flexShrink: 0, maxWidth: '50%' });
+  });
 });

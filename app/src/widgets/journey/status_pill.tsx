@@ -11,12 +11,13 @@ export interface StatusPillProps {
 
 /**
  * A small capsule with fully rounded ends holding a short status label. The label is plain
- * text, so screen readers read it as written. The capsule is only as wide as its label; a label
- * too long for the row is cut with an ellipsis rather than pushed past the edge.
+ * text, so screen readers read it as written. The capsule is only as wide as its label and never
+ * gives up width to the text beside it, so it stays in sight however long that text is; a label
+ * wider than half the row (a production stage is free text) is cut with an ellipsis.
  */
 export function StatusPill({ label, tone }: StatusPillProps) {
   return (
-    <View style={[styles.pill, { backgroundColor: tone.background }]}>
+    <View style={[styles.pill, { backgroundColor: tone.background }]} testID="status-pill">
       <Text numberOfLines={1} style={[styles.label, { color: tone.foreground }]}>
         {label}
       </Text>
@@ -27,7 +28,8 @@ export function StatusPill({ label, tone }: StatusPillProps) {
 const styles = StyleSheet.create({
   pill: {
     alignSelf: 'flex-start',
-    flexShrink: 1,
+    flexShrink: 0,
+    maxWidth: '50%',
     borderRadius: 999,
     paddingHorizontal: 9,
     paddingVertical: 3,
