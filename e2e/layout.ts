@@ -15,6 +15,9 @@ export interface LayoutProblem {
  * cut short with an ellipsis count as their visible part.
  */
 export async function layoutProblems(page: Page): Promise<LayoutProblem[]> {
+  // The test runner's compiler names the functions below with a helper that exists only in
+  // Node; the page gets a stand-in.
+  await page.evaluate('globalThis.__name ??= (f) => f');
   return page.evaluate(() => {
     type Box = { left: number; top: number; right: number; bottom: number };
     const tolerance = 1;

@@ -49,17 +49,24 @@ describe('AppRouter', () => {
     expect(router.resolve('/signin')).toBeNull();
   });
 
-  it('a restored user ends on the shell even when the rule ran before the first user event', () => {
+  it('trusts a restored sign-in until the auth service first reports the user', () => {
     const { router, layer } = routerWith('/home');
-    // Before the auth service has heard of the restored user the rule sends it to sign-in…
-    expect(router.resolve('/')).toBe('/signin');
+    // Start-up has read the restored sign-in; the auth service's stream has not spoken yet.
+    expect(router.resolve('/')).toBe('/home');
+    expect(router.resolve('/home/profile')).toBeNull();
     router.settle();
-    // …and the first user event brings it to the shell.
     let notified = 0;
     router.addListener(() => notified++);
     layer.emit(user);
     expect(notified).toBe(1);
-    expect(router.resolve('/signin')).toBe('/home');
+    expect(router.resolve('/home/profile')).toBeNull();
+  });
+
+  it('a restored sign-in that the auth service does not confirm ends on sign-in', () => {
+    const { router, layer } = routerWith('/home');
+    router.settle();
+    layer.emit(null);
+    expect(router.resolve('/home')).toBe('/signin');
   });
 
   it('follows sign-in and sign-out, and stays put on notifications that change nothing', () => {
@@ -126,9 +133,10 @@ describe('shell addresses', () => {
     expect(router.resolve('/signin')).toBe('/home');
   });
 
-  it('a restored sign-in reported after the first move still returns to the tab reloaded', () => {
-    const { router, layer } = routerWith('/home');
+  it('keeps the first shell address seen, though the shell reports its first page meanwhile', () => {
+    const { router, layer } = routerWith('/signin');
     expect(router.resolve('/home/messages')).toBe('/signin');
+    expect(router.resolve('/home')).toBe('/signin');
     router.settle();
     layer.emit(user);
     expect(router.resolve('/signin')).toBe('/home/messages');

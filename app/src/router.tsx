@@ -43,7 +43,15 @@ export class AppRouter extends ChangeNotifier {
   // reload): where the author lands once signed in, instead of the shell's first page.
   private _returnTo: Location | null = null;
   private _moves = 0;
-  private readonly _onAuth = () => this.notifyListeners();
+  // Whether the auth service has reported the user since the router was made. Its stream
+  // speaks a moment after start-up has already read the restored sign-in; until then the
+  // start-up's answer holds, so a restored author is not sent through the sign-in screen
+  // (and a reload keeps its tab).
+  private _heard: boolean;
+  private readonly _onAuth = () => {
+    this._heard = true;
+    this.notifyListeners();
+  };
 
   constructor(
     private readonly _auth: QmAuthService,
@@ -52,11 +60,12 @@ export class AppRouter extends ChangeNotifier {
     super();
     // The first move, from wherever the platform started, is to the initial location.
     this._pending = initialLocation;
+    this._heard = _auth.user !== null;
     _auth.addListener(this._onAuth);
   }
 
   get signedIn(): boolean {
-    return this._auth.user !== null;
+    return this._heard ? this._auth.user !== null : this.initialLocation === '/home';
   }
 
   /**
@@ -78,7 +87,9 @@ export class AppRouter extends ChangeNotifier {
   resolve(current: string): Location | null {
     const here = matchedLocation(current);
     const signedIn = this.signedIn;
-    if (this._initial && isHomeLocation(here)) this._returnTo = here;
+    // The first shell address seen: the shell's own routes may briefly report their first
+    // page while the move to sign-in is on its way.
+    if (this._initial && this._returnTo === null && isHomeLocation(here)) this._returnTo = here;
     // Once at a shell address while signed in, the return address has served (or was never
     // needed: a restored sign-in).
     if (signedIn && isHomeLocation(here)) this._returnTo = null;
