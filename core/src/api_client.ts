@@ -83,14 +83,14 @@ export class QmApiClient {
    * The path must start with "/" so that it cannot run on into the host name: the bearer
    * token must only ever reach the configured server.
    */
-  _uri(path: string): URL {
+  private _uri(path: string): URL {
     if (!path.startsWith('/')) {
       throw new TypeError(`API path must begin with "/": ${JSON.stringify(path)}`);
     }
     return new URL(this._baseUrl + path);
   }
 
-  async _headers(): Promise<Record<string, string>> {
+  private async _headers(): Promise<Record<string, string>> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const user = this._auth.currentUser;
     if (user === null) return headers;
@@ -100,7 +100,7 @@ export class QmApiClient {
   }
 
   /** The reply's JSON value, or undefined for an empty body. */
-  _decode(reply: HttpReply): unknown {
+  private _decode(reply: HttpReply): unknown {
     if (reply.status < 200 || reply.status > 299) throw new QmApiException(reply.status);
     const { mediaType, charset } = parseContentType(reply.contentType);
     const decode =

@@ -7,9 +7,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setImmediate as realSetImmediate } from 'timers';
 
 import {
-  _downloadAddress,
-  _isNewer,
+  downloadAddress,
   type GateReply,
+  isNewer,
   QmUpdateGate,
   type UpdateGateDeps,
 } from './update_gate';
@@ -130,7 +130,7 @@ async function renderGate(deps: FakeDeps, page?: ReactElement) {
 
 const promptText = () => screen.queryByText(/^Version |^The download has started/);
 
-describe('_isNewer', () => {
+describe('isNewer', () => {
   it.each([
     ['1.10.0', '1.9.9', true],
     ['1.9.9', '1.10.0', false],
@@ -155,11 +155,11 @@ describe('_isNewer', () => {
     ['1e3', '2', false],
     ['99999999999999999999', '99999999999999999998', true],
   ])('%j newer than %j → %s', (candidate, installed, expected) => {
-    expect(_isNewer(candidate, installed)).toBe(expected);
+    expect(isNewer(candidate, installed)).toBe(expected);
   });
 });
 
-describe('_downloadAddress', () => {
+describe('downloadAddress', () => {
   it.each([
     [APK, BASE, true],
     ['HTTPS://apps.quillmere.test/a.apk', BASE, true],
@@ -182,7 +182,7 @@ describe('_downloadAddress', () => {
     ['https://apps.quillmere.test\\@evil.test/a.apk', BASE, false],
     [' https://apps.quillmere.test/a.apk', BASE, false],
   ])('%j with the site at %s → opened: %s', (address, base, opens) => {
-    expect(_downloadAddress(address, base)).toBe(opens ? address : null);
+    expect(downloadAddress(address, base)).toBe(opens ? address : null);
   });
 });
 

@@ -59,35 +59,35 @@ const MANIFEST_TIME_LIMIT_MS = 8000;
  * integers; a part that is not an optional sign and digits, or a part one side lacks, counts
  * as 0, so 1.2 equals 1.2.0 and 1.2.3+4 reads as 1.2.0.
  */
-export function _isNewer(candidate: string, installed: string): boolean {
+export function isNewer(candidate: string, installed: string): boolean {
   const a = candidate.split('.');
   const b = installed.split('.');
   for (let i = 0; i < Math.max(a.length, b.length); i++) {
-    const x = _part(a[i]);
-    const y = _part(b[i]);
+    const x = part(a[i]);
+    const y = part(b[i]);
     if (x !== y) return x > y;
   }
   return false;
 }
 
 // BigInt keeps long digit runs exact, where Number would round them together.
-function _part(text: string | undefined): bigint {
+function part(text: string | undefined): bigint {
   const match = /^([+-]?)(\d+)$/.exec((text ?? '').trim());
   if (match === null) return BigInt(0);
   const value = BigInt(match[2]);
   return match[1] === '-' ? -value : value;
 }
 
-function _isObject(value: unknown): value is Record<string, unknown> {
+function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-function _member(value: Record<string, unknown>, name: string): unknown {
+function member(value: Record<string, unknown>, name: string): unknown {
   return Object.prototype.hasOwnProperty.call(value, name) ? value[name] : undefined;
 }
 
 /** A manifest value in its text form; missing and null read as empty. */
-function _textOf(value: unknown): string {
+function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
@@ -95,7 +95,7 @@ function _textOf(value: unknown): string {
 }
 
 /** The reply as JSON, decoded by its charset as the API client does; bad bytes throw. */
-function _parseReply(reply: GateReply): unknown {
+function parseReply(reply: GateReply): unknown {
   const { mediaType, charset } = parseContentType(reply.contentType);
   const decode =
     (charset !== null ? decoderForCharset(charset) : null) ??
@@ -110,7 +110,7 @@ function _parseReply(reply: GateReply): unknown {
  * as in development). Any other scheme (javascript:, intent:, file:, content:, market:…) or a
  * relative or malformed address could run script, reach into other apps or open local files.
  */
-export function _downloadAddress(address: string, appsBaseUrl: string): string | null {
+export function downloadAddress(address: string, appsBaseUrl: string): string | null {
   if (/[\u0000-\u0020\u007f\\]/.test(address)) return null;
   const match = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)(?:[/?#].*)?$/.exec(address);
   if (match === null) return null;
@@ -180,16 +180,16 @@ class _GateState {
       if (STORE_INSTALLERS.includes(info.installerStore ?? '')) return;
       const reply = await this._fetchManifest(deps);
       if (reply.status !== 200) return;
-      const manifest = _parseReply(reply);
-      if (!_isObject(manifest)) return;
-      const apps = _member(manifest, 'apps');
-      if (!_isObject(apps)) return;
-      const entry = _member(apps, appId);
-      if (!_isObject(entry)) return;
-      const version = _textOf(_member(entry, 'version'));
-      const apk = _textOf(_member(entry, 'apk'));
+      const manifest = parseReply(reply);
+      if (!isObject(manifest)) return;
+      const apps = member(manifest, 'apps');
+      if (!isObject(apps)) return;
+      const entry = member(apps, appId);
+      if (!isObject(entry)) return;
+      const version = textOf(member(entry, 'version'));
+      const apk = textOf(member(entry, 'apk'));
       if (version === '') return;
-      if (_isNewer(version, info.version) && this._mounted) {
+      if (isNewer(version, info.version) && this._mounted) {
         this._version = version;
         this._apk = apk;
         this._available = true;
@@ -228,7 +228,7 @@ class _GateState {
   /** Opens the package's address in the browser; a failure to open changes nothing. */
   async _update(): Promise<void> {
     const deps = this.deps;
-    const address = _downloadAddress(this._apk || `${deps.appsBaseUrl}/`, deps.appsBaseUrl);
+    const address = downloadAddress(this._apk || `${deps.appsBaseUrl}/`, deps.appsBaseUrl);
     if (address === null) return;
     try {
       // Called before any wait, so a browser still sees it as part of the tap.
