@@ -349,6 +349,45 @@ describe('QmUpdateGate resume', () => {
     await flush();
     expect(promptText()).toBeNull();
   });
+
+  // A check that completes and finds nothing newer (the version was withdrawn) ends the offer;
+  // a check that fails says nothing about the manifest, so the offer stays.
+  it.each<[string, boolean, GateReply | Error]>([
+    ['an older version', false, manifest({ version: '1.2.0', apk: APK })],
+    ['the installed version', false, manifest({ version: '1.2.9', apk: APK })],
+    ['no entry for this app', false, reply('{"apps":{}}', 'application/json')],
+    ['status 500', true, manifest({ version: '1.2.9', apk: APK }, 500)],
+    ['no network', true, new TypeError('Network request failed')],
+    ['a body that is not JSON', true, reply('<html>Not here</html>', 'text/html')],
+    ['"apps" as a list', true, reply('{"apps":[]}', 'application/json')],
+    ['an entry without a version', true, manifest({ apk: APK })],
+  ])('a check on resume that finds %s → offer kept: %s', async (_name, kept, answer) => {
+    const deps = new FakeDeps();
+    const view = await renderGate(deps);
+    expect(promptText()?.props.children).toBe(FIRST_WORDING);
+
+    deps.answer = answer;
+    await deps.resume(7 * HOUR);
+    await view.rerender(gate(deps, <Text>Another page</Text>));
+
+    expect(promptText()?.props.children ?? null).toBe(kept ? FIRST_WORDING : null);
+  });
+
+  it('offers a version published after a withdrawal afresh, even after a download', async () => {
+    const deps = new FakeDeps();
+    await renderGate(deps);
+    await fireEvent.press(screen.getByText('Update now'));
+    await flush();
+    expect(promptText()?.props.children).toBe(SECOND_WORDING);
+
+    deps.answer = manifest({ version: '1.2.9', apk: APK });
+    await deps.resume(7 * HOUR);
+    expect(promptText()).toBeNull();
+
+    deps.answer = manifest({ version: '1.3.1', apk: `${BASE}/1.3.1.apk` });
+    await deps.resume(7 * HOUR);
+    expect(promptText()?.props.children).toBe(FIRST_WORDING.replace('1.3.0', '1.3.1'));
+  });
 });
 
 describe('QmUpdateGate prompt', () => {

@@ -37,7 +37,7 @@ export const realUpdateGateDeps: UpdateGateDeps = {
 const RECHECK_AFTER_MS = 21600 * 1000;
 
 interface GateState {
-  /** The newer version found by the last check to finish that found one. */
+  /** The newer version found by the last check that completed; null when it found none. */
   offer: Offer | null;
   /**
    * Set when the author closed the prompt: how many checks had started by then. A check
@@ -45,7 +45,7 @@ interface GateState {
    * the resume: until then the offer on hand may be one that this check finds withdrawn.
    */
   dismissedAfterCheck: number | null;
-  /** The download address was handed to the browser. */
+  /** The offer's download address was handed to the browser. */
   downloadStarted: boolean;
 }
 
@@ -75,18 +75,21 @@ export function useUpdateGate(appId: string, deps: UpdateGateDeps): UpdateGate {
   const check = useEffectEvent(() => {
     const number = ++checksStarted.current;
     lastCheck.current = deps.now();
-    const finish = (found: Offer | null): void => {
+    // `undefined` for a check that failed: it read no manifest, so it changes no offer. A
+    // completed check that found nothing newer (the version was withdrawn) ends the offer,
+    // and the download started for it with it.
+    const finish = (found: Offer | null | undefined): void => {
       if (!mounted.current) return;
       setState((s) => ({
-        offer: found ?? s.offer,
+        offer: found === undefined ? s.offer : found,
         dismissedAfterCheck:
           s.dismissedAfterCheck !== null && s.dismissedAfterCheck < number
             ? null
             : s.dismissedAfterCheck,
-        downloadStarted: s.downloadStarted,
+        downloadStarted: found === null ? false : s.downloadStarted,
       }));
     };
-    checkForUpdate(deps, appId).then(finish, () => finish(null));
+    checkForUpdate(deps, appId).then(finish, () => finish(undefined));
   });
 
   const onAppState = useEffectEvent((appState: string) => {
