@@ -4,6 +4,7 @@ import {
   type HttpRequest,
   QmApiClient,
   QmApiException,
+  QmApiRedirected,
 } from './api_client';
 import { encodeUtf8, MalformedTextError } from './charset';
 
@@ -162,5 +163,44 @@ describe('QmApiClient replies', () => {
       `QmApiException(${code})`,
       'QmApiException',
     ]);
+  });
+});
+
+describe('QmApiClient redirected replies', () => {
+  const at = (url: string, reply = json(200, '{"ok":true}')): HttpReply => ({ ...reply, url });
+
+  it.each([
+    ['the address asked for', `${BASE}/api/author/portal`],
+    ['another path on the site', `${BASE}/api/v2/portal?x=1`],
+    ['the site in other letter case and with its default port', 'HTTPS://Press.Example:443/api'],
+    ['an empty address, which the HTTP layer gives when it cannot tell', ''],
+  ])('accepts a reply from %s', async (_case, url) => {
+    const { http, api } = client(signedIn().auth);
+    http.reply = at(url);
+    await expect(api.getJson('/api/author/portal')).resolves.toEqual({ ok: true });
+  });
+
+  const ok = json(200, '{"ok":true}');
+  it.each([
+    ['another site', 'https://elsewhere.example/api/author/portal', ok],
+    ['a host that merely begins with the site’s', 'https://press.example.evil.test/api', ok],
+    ['a user name that looks like the site', 'https://press.example@evil.test/api', ok],
+    ['another port', 'https://press.example:8443/api/author/portal', ok],
+    ['plain http', 'http://press.example/api/author/portal', ok],
+    ['another site answering 500', 'https://elsewhere.example/', json(500, '')],
+  ])('refuses a reply that was redirected to %s', async (_case, url, reply) => {
+    const { http, api } = client(signedIn().auth);
+    http.reply = at(url, reply);
+    const failure: unknown = await api.getJson('/api/author/portal').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(QmApiRedirected);
+    expect(String(failure)).toBe('QmApiRedirected');
+  });
+
+  it('keeps replies under a base address that has a path of its own', async () => {
+    const { http, api } = client(nobody, `${BASE}/portal`);
+    http.reply = at(`${BASE}/portal/api/x`);
+    await expect(api.getJson('/api/x')).resolves.toEqual({ ok: true });
+    http.reply = at(`${BASE}/portal-old/api/x`);
+    await expect(api.getJson('/api/x')).rejects.toBeInstanceOf(QmApiRedirected);
   });
 });

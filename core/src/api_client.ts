@@ -22,6 +22,11 @@ export interface HttpReply {
   status: number;
   contentType: string | null;
   body: Uint8Array;
+  /**
+   * The address the reply finally came from, after any redirects. Empty or missing when the
+   * HTTP layer does not say; the reply then counts as coming from the address asked for.
+   */
+  url?: string;
 }
 
 export interface HttpClient {
@@ -33,7 +38,7 @@ export const fetchHttpClient: HttpClient = {
   async send(req) {
     const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body });
     const body = new Uint8Array(await res.arrayBuffer());
-    return { status: res.status, contentType: res.headers.get('content-type'), body };
+    return { status: res.status, contentType: res.headers.get('content-type'), body, url: res.url };
   },
 };
 
@@ -45,6 +50,21 @@ export class QmApiException extends Error {
     super(`QmApiException(${statusCode})`);
     this.name = 'QmApiException';
     this.statusCode = statusCode;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/**
+ * A reply that a redirect brought from outside the configured server. Whatever it holds is
+ * not the server's answer, so it is refused before it is read.
+ */
+export class QmApiRedirected extends Error {
+  constructor() {
+    super('QmApiRedirected');
+    this.name = 'QmApiRedirected';
   }
 
   override toString(): string {
@@ -101,6 +121,7 @@ export class QmApiClient {
 
   /** The reply's JSON value, or undefined for an empty body. */
   private _decode(reply: HttpReply): unknown {
+    if (reply.url && !isUnder(reply.url, this._baseUrl)) throw new QmApiRedirected();
     if (reply.status < 200 || reply.status > 299) throw new QmApiException(reply.status);
     const { mediaType, charset } = parseContentType(reply.contentType);
     const decode =
@@ -110,4 +131,35 @@ export class QmApiClient {
     if (text === '') return undefined;
     return JSON.parse(text);
   }
+}
+
+/**
+ * Whether `address` lies under `base`: the same scheme, host and port, and a path that is the
+ * base's path or goes on below it. Read from the text rather than through URL, whose React
+ * Native version does not normalise letter case, user names or default ports.
+ */
+function isUnder(address: string, base: string): boolean {
+  const target = splitAddress(address);
+  const root = splitAddress(base);
+  if (target === null || root === null || target.origin !== root.origin) return false;
+  const prefix = root.path.replace(/\/+$/, '');
+  return target.path === prefix || target.path.startsWith(`${prefix}/`);
+}
+
+const DEFAULT_PORTS: ReadonlyMap<string, string> = new Map([
+  ['http', ':80'],
+  ['https', ':443'],
+]);
+
+function splitAddress(address: string): { origin: string; path: string } | null {
+  const match = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)/.exec(address);
+  if (match === null) return null;
+  const scheme = match[1].toLowerCase();
+  const authority = match[2];
+  let host = authority.slice(authority.lastIndexOf('@') + 1).toLowerCase();
+  const defaultPort = DEFAULT_PORTS.get(scheme);
+  if (defaultPort !== undefined && host.endsWith(defaultPort)) {
+    host = host.slice(0, -defaultPort.length);
+  }
+  return { origin: `${scheme}://${host}`, path: match[3] };
 }
