@@ -5,6 +5,7 @@ import {
   QmApiClient,
   QmApiException,
   QmApiRedirected,
+  QmApiTimeout,
 } from './api_client';
 import { encodeUtf8, MalformedTextError } from './charset';
 
@@ -202,5 +203,60 @@ describe('QmApiClient redirected replies', () => {
     await expect(api.getJson('/api/x')).resolves.toEqual({ ok: true });
     http.reply = at(`${BASE}/portal-old/api/x`);
     await expect(api.getJson('/api/x')).rejects.toBeInstanceOf(QmApiRedirected);
+  });
+});
+
+describe('QmApiClient time limit', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** An HTTP layer that answers only when the test says. */
+  function silentServer() {
+    const sent: { req: HttpRequest; answer(reply: HttpReply): void }[] = [];
+    const http = {
+      send: (req: HttpRequest) =>
+        new Promise<HttpReply>((resolve) => sent.push({ req, answer: resolve })),
+    };
+    return { http, sent };
+  }
+
+  it.each([
+    ['a GET', (api: QmApiClient) => api.getJson('/api/author/portal')],
+    ['a POST', (api: QmApiClient) => api.postJson('/api/author/messages', { text: 'hi' })],
+  ])('gives up on %s once the limit has passed, and aborts it', async (_case, call) => {
+    const { http, sent } = silentServer();
+    const api = new QmApiClient(BASE, nobody, http, { timeoutMs: 20_000 });
+    const failure = call(api).catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(19_999);
+    expect(sent[0].req.signal?.aborted).toBe(false);
+
+    await jest.advanceTimersByTimeAsync(1);
+    const e = await failure;
+    expect(e).toBeInstanceOf(QmApiTimeout);
+    expect(String(e)).toBe('QmApiTimeout(20000 ms)');
+    expect(sent[0].req.signal?.aborted).toBe(true);
+
+    // A reply that still turns up changes nothing.
+    sent[0].answer(json(200, '{"late":true}'));
+    await jest.advanceTimersByTimeAsync(0);
+  });
+
+  it('takes a reply that comes in time and leaves no timer behind', async () => {
+    const { http, sent } = silentServer();
+    const api = new QmApiClient(BASE, nobody, http, { timeoutMs: 50 });
+    const reply = api.getJson('/x');
+    await jest.advanceTimersByTimeAsync(49);
+    sent[0].answer(json(200, '{"ok":true}'));
+    await expect(reply).resolves.toEqual({ ok: true });
+    expect(jest.getTimerCount()).toBe(0);
+    expect(sent[0].req.signal?.aborted).toBe(false);
+  });
+
+  it('waits 20 seconds unless told otherwise', async () => {
+    const { http } = silentServer();
+    const api = new QmApiClient(BASE, nobody, http);
+    const failure = api.getJson('/x').catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(String(await failure)).toBe('QmApiTimeout(20000 ms)');
   });
 });

@@ -5,6 +5,7 @@ import {
   encodeUtf8,
   parseContentType,
 } from './charset';
+import { settings } from './settings';
 
 /** The part of Firebase Authentication the client needs; the SDK's `Auth` fits it as is. */
 export interface AuthHandle {
@@ -16,6 +17,8 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: Uint8Array<ArrayBuffer> | string;
+  /** Aborted when the client gives up on the request. */
+  signal?: AbortSignal;
 }
 
 export interface HttpReply {
@@ -36,7 +39,8 @@ export interface HttpClient {
 /** The platform's fetch, read to the end as bytes so the client decides the charset. */
 export const fetchHttpClient: HttpClient = {
   async send(req) {
-    const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body });
+    const { method, headers, body: requestBody, signal } = req;
+    const res = await fetch(req.url, { method, headers, body: requestBody, signal });
     const body = new Uint8Array(await res.arrayBuffer());
     return { status: res.status, contentType: res.headers.get('content-type'), body, url: res.url };
   },
@@ -50,6 +54,21 @@ export class QmApiException extends Error {
     super(`QmApiException(${statusCode})`);
     this.name = 'QmApiException';
     this.statusCode = statusCode;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** A request that had no complete reply within the client's time limit, and was aborted. */
+export class QmApiTimeout extends Error {
+  readonly timeoutMs: number;
+
+  constructor(timeoutMs: number) {
+    super(`QmApiTimeout(${timeoutMs} ms)`);
+    this.name = 'QmApiTimeout';
+    this.timeoutMs = timeoutMs;
   }
 
   override toString(): string {
@@ -75,18 +94,28 @@ export class QmApiRedirected extends Error {
 /** What a caller of the client needs; lets the app hand its services a fake. */
 export type JsonClient = Pick<QmApiClient, 'getJson' | 'postJson'>;
 
+export interface QmApiClientOptions {
+  /** How long to wait for a complete reply; the setting `requestTimeoutMs` by default. */
+  timeoutMs?: number;
+}
+
 /** The authenticated JSON client: one request per call, the ID token as bearer token. */
 export class QmApiClient {
+  private readonly _timeoutMs: number;
+
   constructor(
     private readonly _baseUrl: string,
     private readonly _auth: AuthHandle,
     private readonly _http: HttpClient,
-  ) {}
+    options: QmApiClientOptions = {},
+  ) {
+    this._timeoutMs = options.timeoutMs ?? settings.requestTimeoutMs;
+  }
 
   async getJson(path: string): Promise<unknown> {
     const url = this._uri(path);
     const headers = await this._headers();
-    return this._decode(await this._http.send({ method: 'GET', url: url.toString(), headers }));
+    return this._decode(await this._send({ method: 'GET', url: url.toString(), headers }));
   }
 
   async postJson(path: string, body: Record<string, unknown>): Promise<unknown> {
@@ -94,8 +123,29 @@ export class QmApiClient {
     const headers = await this._headers();
     const bytes = encodeUtf8(JSON.stringify(body));
     return this._decode(
-      await this._http.send({ method: 'POST', url: url.toString(), headers, body: bytes }),
+      await this._send({ method: 'POST', url: url.toString(), headers, body: bytes }),
     );
+  }
+
+  /**
+   * Sends the request and waits for its complete reply, at most the time limit: then the
+   * request is aborted and the call fails, even where the HTTP layer ignores the abort, so
+   * that nothing waits forever on a server that never answers.
+   */
+  private async _send(req: HttpRequest): Promise<HttpReply> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new QmApiTimeout(this._timeoutMs));
+      }, this._timeoutMs);
+    });
+    try {
+      return await Promise.race([this._http.send({ ...req, signal: controller.signal }), limit]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /**
