@@ -39,10 +39,11 @@ export interface HttpClient {
 /** The platform's fetch, read to the end as bytes so the client decides the charset. */
 export const fetchHttpClient: HttpClient = {
   async send(req) {
-    const { method, headers, body: requestBody, signal } = req;
-    const res = await fetch(req.url, { method, headers, body: requestBody, signal });
-    const body = new Uint8Array(await res.arrayBuffer());
-    return { status: res.status, contentType: res.headers.get('content-type'), body, url: res.url };
+    const { url, method, headers, body, signal } = req;
+    const res = await fetch(url, { method, headers, body, signal });
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    const contentType = res.headers.get('content-type');
+    return { status: res.status, contentType, body: bytes, url: res.url };
   },
 };
 
