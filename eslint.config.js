@@ -10,6 +10,20 @@ const secretInLog = {
   message: 'Never log tokens, passwords or e-mail addresses.',
 };
 
+// Screens, widgets and services reach a platform library only through a platform twin
+// (`*.native.ts`, `*.web.ts`) behind a small interface, so that they load in tests, which
+// hand them fakes, and on both platforms. Type-only imports load nothing and are allowed.
+const platformLibraries = [
+  ['expo-notifications', 'push notifications'],
+  ['firebase', 'Firebase'],
+  ['@react-native-google-signin', 'Google Sign-In'],
+  ['react-native-device-info', 'the device information'],
+].map(([name, what]) => ({
+  regex: `^${name}(/|$)`,
+  allowTypeImports: true,
+  message: `Reach ${what} through a platform twin (*.native.ts, *.web.ts) and its interface.`,
+}));
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -31,6 +45,32 @@ module.exports = defineConfig([
       'simple-import-sort/exports': 'error',
       'no-restricted-syntax': ['error', secretInLog],
       'import/no-unresolved': 'off',
+    },
+  },
+  {
+    files: ['app/src/screens/**', 'app/src/widgets/**', 'app/src/services/**'],
+    ignores: ['**/*.native.ts', '**/*.native.tsx', '**/*.web.ts', '**/*.web.tsx'],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: platformLibraries }],
+    },
+  },
+  {
+    // The shared packages serve the app, never the other way round.
+    files: ['core/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              // The app's package name, or a relative path that climbs into app/.
+              regex: '^(\\.\\./)*app(/|$)',
+              message: 'core must not import from the app.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -4,6 +4,8 @@ import {
   type HttpRequest,
   QmApiClient,
   QmApiException,
+  QmApiRedirected,
+  QmApiTimeout,
 } from './api_client';
 import { encodeUtf8, MalformedTextError } from './charset';
 
@@ -162,5 +164,99 @@ describe('QmApiClient replies', () => {
       `QmApiException(${code})`,
       'QmApiException',
     ]);
+  });
+});
+
+describe('QmApiClient redirected replies', () => {
+  const at = (url: string, reply = json(200, '{"ok":true}')): HttpReply => ({ ...reply, url });
+
+  it.each([
+    ['the address asked for', `${BASE}/api/author/portal`],
+    ['another path on the site', `${BASE}/api/v2/portal?x=1`],
+    ['the site in other letter case and with its default port', 'HTTPS://Press.Example:443/api'],
+    ['an empty address, which the HTTP layer gives when it cannot tell', ''],
+  ])('accepts a reply from %s', async (_case, url) => {
+    const { http, api } = client(signedIn().auth);
+    http.reply = at(url);
+    await expect(api.getJson('/api/author/portal')).resolves.toEqual({ ok: true });
+  });
+
+  const ok = json(200, '{"ok":true}');
+  it.each([
+    ['another site', 'https://elsewhere.example/api/author/portal', ok],
+    ['a host that merely begins with the site’s', 'https://press.example.evil.test/api', ok],
+    ['a user name that looks like the site', 'https://press.example@evil.test/api', ok],
+    ['another port', 'https://press.example:8443/api/author/portal', ok],
+    ['plain http', 'http://press.example/api/author/portal', ok],
+    ['another site answering 500', 'https://elsewhere.example/', json(500, '')],
+  ])('refuses a reply that was redirected to %s', async (_case, url, reply) => {
+    const { http, api } = client(signedIn().auth);
+    http.reply = at(url, reply);
+    const failure: unknown = await api.getJson('/api/author/portal').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(QmApiRedirected);
+    expect(String(failure)).toBe('QmApiRedirected');
+  });
+
+  it('keeps replies under a base address that has a path of its own', async () => {
+    const { http, api } = client(nobody, `${BASE}/portal`);
+    http.reply = at(`${BASE}/portal/api/x`);
+    await expect(api.getJson('/api/x')).resolves.toEqual({ ok: true });
+    http.reply = at(`${BASE}/portal-old/api/x`);
+    await expect(api.getJson('/api/x')).rejects.toBeInstanceOf(QmApiRedirected);
+  });
+});
+
+describe('QmApiClient time limit', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** An HTTP layer that answers only when the test says. */
+  function silentServer() {
+    const sent: { req: HttpRequest; answer(reply: HttpReply): void }[] = [];
+    const http = {
+      send: (req: HttpRequest) =>
+        new Promise<HttpReply>((resolve) => sent.push({ req, answer: resolve })),
+    };
+    return { http, sent };
+  }
+
+  it.each([
+    ['a GET', (api: QmApiClient) => api.getJson('/api/author/portal')],
+    ['a POST', (api: QmApiClient) => api.postJson('/api/author/messages', { text: 'hi' })],
+  ])('gives up on %s once the limit has passed, and aborts it', async (_case, call) => {
+    const { http, sent } = silentServer();
+    const api = new QmApiClient(BASE, nobody, http, { timeoutMs: 20_000 });
+    const failure = call(api).catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(19_999);
+    expect(sent[0].req.signal?.aborted).toBe(false);
+
+    await jest.advanceTimersByTimeAsync(1);
+    const e = await failure;
+    expect(e).toBeInstanceOf(QmApiTimeout);
+    expect(String(e)).toBe('QmApiTimeout(20000 ms)');
+    expect(sent[0].req.signal?.aborted).toBe(true);
+
+    // A reply that still turns up changes nothing.
+    sent[0].answer(json(200, '{"late":true}'));
+    await jest.advanceTimersByTimeAsync(0);
+  });
+
+  it('takes a reply that comes in time and leaves no timer behind', async () => {
+    const { http, sent } = silentServer();
+    const api = new QmApiClient(BASE, nobody, http, { timeoutMs: 50 });
+    const reply = api.getJson('/x');
+    await jest.advanceTimersByTimeAsync(49);
+    sent[0].answer(json(200, '{"ok":true}'));
+    await expect(reply).resolves.toEqual({ ok: true });
+    expect(jest.getTimerCount()).toBe(0);
+    expect(sent[0].req.signal?.aborted).toBe(false);
+  });
+
+  it('waits 20 seconds unless told otherwise', async () => {
+    const { http } = silentServer();
+    const api = new QmApiClient(BASE, nobody, http);
+    const failure = api.getJson('/x').catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(String(await failure)).toBe('QmApiTimeout(20000 ms)');
   });
 });

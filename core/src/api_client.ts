@@ -5,6 +5,7 @@ import {
   encodeUtf8,
   parseContentType,
 } from './charset';
+import { settings } from './settings';
 
 /** The part of Firebase Authentication the client needs; the SDK's `Auth` fits it as is. */
 export interface AuthHandle {
@@ -16,12 +17,19 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: Uint8Array<ArrayBuffer> | string;
+  /** Aborted when the client gives up on the request. */
+  signal?: AbortSignal;
 }
 
 export interface HttpReply {
   status: number;
   contentType: string | null;
   body: Uint8Array;
+  /**
+   * The address the reply finally came from, after any redirects. Empty or missing when the
+   * HTTP layer does not say; the reply then counts as coming from the address asked for.
+   */
+  url?: string;
 }
 
 export interface HttpClient {
@@ -31,9 +39,11 @@ export interface HttpClient {
 /** The platform's fetch, read to the end as bytes so the client decides the charset. */
 export const fetchHttpClient: HttpClient = {
   async send(req) {
-    const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body });
-    const body = new Uint8Array(await res.arrayBuffer());
-    return { status: res.status, contentType: res.headers.get('content-type'), body };
+    const { url, method, headers, body, signal } = req;
+    const res = await fetch(url, { method, headers, body, signal });
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    const contentType = res.headers.get('content-type');
+    return { status: res.status, contentType, body: bytes, url: res.url };
   },
 };
 
@@ -52,21 +62,61 @@ export class QmApiException extends Error {
   }
 }
 
+/** A request that had no complete reply within the client's time limit, and was aborted. */
+export class QmApiTimeout extends Error {
+  readonly timeoutMs: number;
+
+  constructor(timeoutMs: number) {
+    super(`QmApiTimeout(${timeoutMs} ms)`);
+    this.name = 'QmApiTimeout';
+    this.timeoutMs = timeoutMs;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/**
+ * A reply that a redirect brought from outside the configured server. Whatever it holds is
+ * not the server's answer, so it is refused before it is read.
+ */
+export class QmApiRedirected extends Error {
+  constructor() {
+    super('QmApiRedirected');
+    this.name = 'QmApiRedirected';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /** What a caller of the client needs; lets the app hand its services a fake. */
 export type JsonClient = Pick<QmApiClient, 'getJson' | 'postJson'>;
 
+export interface QmApiClientOptions {
+  /** How long to wait for a complete reply; the setting `requestTimeoutMs` by default. */
+  timeoutMs?: number;
+}
+
 /** The authenticated JSON client: one request per call, the ID token as bearer token. */
 export class QmApiClient {
+  private readonly _timeoutMs: number;
+
   constructor(
     private readonly _baseUrl: string,
     private readonly _auth: AuthHandle,
     private readonly _http: HttpClient,
-  ) {}
+    options: QmApiClientOptions = {},
+  ) {
+    this._timeoutMs = options.timeoutMs ?? settings.requestTimeoutMs;
+  }
 
   async getJson(path: string): Promise<unknown> {
     const url = this._uri(path);
     const headers = await this._headers();
-    return this._decode(await this._http.send({ method: 'GET', url: url.toString(), headers }));
+    return this._decode(await this._send({ method: 'GET', url: url.toString(), headers }));
   }
 
   async postJson(path: string, body: Record<string, unknown>): Promise<unknown> {
@@ -74,8 +124,29 @@ export class QmApiClient {
     const headers = await this._headers();
     const bytes = encodeUtf8(JSON.stringify(body));
     return this._decode(
-      await this._http.send({ method: 'POST', url: url.toString(), headers, body: bytes }),
+      await this._send({ method: 'POST', url: url.toString(), headers, body: bytes }),
     );
+  }
+
+  /**
+   * Sends the request and waits for its complete reply, at most the time limit: then the
+   * request is aborted and the call fails, even where the HTTP layer ignores the abort, so
+   * that nothing waits forever on a server that never answers.
+   */
+  private async _send(req: HttpRequest): Promise<HttpReply> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new QmApiTimeout(this._timeoutMs));
+      }, this._timeoutMs);
+    });
+    try {
+      return await Promise.race([this._http.send({ ...req, signal: controller.signal }), limit]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /**
@@ -83,14 +154,14 @@ export class QmApiClient {
    * The path must start with "/" so that it cannot run on into the host name: the bearer
    * token must only ever reach the configured server.
    */
-  _uri(path: string): URL {
+  private _uri(path: string): URL {
     if (!path.startsWith('/')) {
       throw new TypeError(`API path must begin with "/": ${JSON.stringify(path)}`);
     }
     return new URL(this._baseUrl + path);
   }
 
-  async _headers(): Promise<Record<string, string>> {
+  private async _headers(): Promise<Record<string, string>> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const user = this._auth.currentUser;
     if (user === null) return headers;
@@ -100,7 +171,8 @@ export class QmApiClient {
   }
 
   /** The reply's JSON value, or undefined for an empty body. */
-  _decode(reply: HttpReply): unknown {
+  private _decode(reply: HttpReply): unknown {
+    if (reply.url && !isUnder(reply.url, this._baseUrl)) throw new QmApiRedirected();
     if (reply.status < 200 || reply.status > 299) throw new QmApiException(reply.status);
     const { mediaType, charset } = parseContentType(reply.contentType);
     const decode =
@@ -110,4 +182,35 @@ export class QmApiClient {
     if (text === '') return undefined;
     return JSON.parse(text);
   }
+}
+
+/**
+ * Whether `address` lies under `base`: the same scheme, host and port, and a path that is the
+ * base's path or goes on below it. Read from the text rather than through URL, whose React
+ * Native version does not normalise letter case, user names or default ports.
+ */
+function isUnder(address: string, base: string): boolean {
+  const target = splitAddress(address);
+  const root = splitAddress(base);
+  if (target === null || root === null || target.origin !== root.origin) return false;
+  const prefix = root.path.replace(/\/+$/, '');
+  return target.path === prefix || target.path.startsWith(`${prefix}/`);
+}
+
+const DEFAULT_PORTS: ReadonlyMap<string, string> = new Map([
+  ['http', ':80'],
+  ['https', ':443'],
+]);
+
+function splitAddress(address: string): { origin: string; path: string } | null {
+  const match = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)/.exec(address);
+  if (match === null) return null;
+  const scheme = match[1].toLowerCase();
+  const authority = match[2];
+  let host = authority.slice(authority.lastIndexOf('@') + 1).toLowerCase();
+  const defaultPort = DEFAULT_PORTS.get(scheme);
+  if (defaultPort !== undefined && host.endsWith(defaultPort)) {
+    host = host.slice(0, -defaultPort.length);
+  }
+  return { origin: `${scheme}://${host}`, path: match[3] };
 }

@@ -174,6 +174,41 @@ describe('QmAuthService guarded actions', () => {
   });
 });
 
+describe('QmAuthService with a listener that throws', () => {
+  const reported: unknown[] = [];
+  const platform = globalThis as { reportError?: (error: unknown) => void };
+  beforeEach(() => {
+    reported.length = 0;
+    platform.reportError = (e) => reported.push(e);
+  });
+  afterEach(() => {
+    delete platform.reportError;
+  });
+
+  it('still resolves its guarded actions and tells the later listeners', async () => {
+    const { auth, service, seen } = setUp();
+    const fault = new Error('screen fault');
+    service.addListener(() => {
+      throw fault;
+    });
+    const after = jest.fn();
+    service.addListener(after);
+
+    await expect(service.signInWithEmail('ada@example.com', 'pw')).resolves.toBe(true);
+    auth.failWith = failure('wrong-password');
+    await expect(service.signInWithEmail('ada@example.com', 'x')).resolves.toBe(false);
+    expect(() => auth.emit(ada)).not.toThrow();
+
+    expect(seen.map((s) => s.error)).toEqual([
+      null,
+      'Email or password is incorrect.',
+      'Email or password is incorrect.',
+    ]);
+    expect(after).toHaveBeenCalledTimes(3);
+    expect(reported).toEqual([fault, fault, fault]);
+  });
+});
+
 describe('QmAuthService error messages', () => {
   it.each([
     ['invalid-credential', 'Email or password is incorrect.'],

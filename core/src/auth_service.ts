@@ -5,7 +5,7 @@ import {
   type GoogleSignIn,
 } from './auth_layer';
 import { ChangeNotifier } from './change_notifier';
-import { defaultAuth } from './firebase';
+import { firebaseLayer } from './firebase';
 import { firebaseAuthLayer } from './firebase_auth_layer';
 import { googleSignIn } from './google_sign_in';
 
@@ -57,7 +57,7 @@ export class QmAuthService extends ChangeNotifier {
 
   constructor(deps: Partial<QmAuthDeps> = {}) {
     super();
-    this._auth = deps.auth ?? firebaseAuthLayer(defaultAuth());
+    this._auth = deps.auth ?? firebaseAuthLayer(firebaseLayer.defaultAuth());
     this._google = deps.google ?? googleSignIn;
     // Never cancelled: the service lives as long as the app. After dispose the events still
     // keep `user` current, they just reach no listener.

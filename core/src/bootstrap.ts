@@ -1,4 +1,4 @@
-import { applyFirestoreSettings, initFirebaseApp } from './firebase';
+import { firebaseLayer } from './firebase';
 import { QmInstall } from './install_info';
 import { type FirebaseOptions, settings } from './settings';
 
@@ -15,8 +15,8 @@ export const realPlatform: BootstrapPlatform = {
   // nothing to wait for; the step stays so the order of start-up reads as it runs.
   ensureBinding: () => {},
   initInstall: () => QmInstall.init(),
-  initFirebaseApp,
-  applyFirestoreSettings,
+  initFirebaseApp: (options) => firebaseLayer.initFirebaseApp(options),
+  applyFirestoreSettings: () => firebaseLayer.applyFirestoreSettings(),
 };
 
 /** Gets the platform ready, each step waiting for the one before. */

@@ -24,8 +24,43 @@ export class ChangeNotifier {
     this._listeners = [];
   }
 
+  /**
+   * Calls every listener, even when one throws: a fault in one screen must not keep the
+   * others from hearing of the change, nor fail the service's own action. A listener's error
+   * goes to the platform's channel for uncaught errors.
+   */
   protected notifyListeners(): void {
     // A copy, so a listener that adds or removes listeners does not disturb this round.
-    for (const l of [...this._listeners]) l();
+    for (const l of [...this._listeners]) {
+      try {
+        l();
+      } catch (error) {
+        reportUncaught(error);
+      }
+    }
+  }
+}
+
+type ErrorSink = (error: unknown) => void;
+
+/**
+ * Reports an error as the platform reports one that nothing caught, without stopping the
+ * caller: `reportError` in a browser (an "error" event, shown in the console), React Native's
+ * ErrorUtils as a non-fatal error (its global handler: the red box in development, the native
+ * exceptions manager in a release), and elsewhere a throw from a timer of its own.
+ */
+function reportUncaught(error: unknown): void {
+  const platform = globalThis as {
+    reportError?: ErrorSink;
+    ErrorUtils?: { reportError?: ErrorSink };
+  };
+  if (typeof platform.reportError === 'function') {
+    platform.reportError(error);
+  } else if (typeof platform.ErrorUtils?.reportError === 'function') {
+    platform.ErrorUtils.reportError(error);
+  } else {
+    setTimeout(() => {
+      throw error;
+    });
   }
 }

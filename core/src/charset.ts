@@ -28,7 +28,7 @@ function fromCodeUnits(units: Uint16Array | Uint8Array, length: number): string 
 // The runtime's own strict UTF-8 decoder, where it has one that can refuse malformed bytes: it
 // is many times faster on a large portal document. `ignoreBOM` keeps a leading byte-order mark
 // in the text, as the decoder below does.
-const _nativeUtf8: TextDecoder | null = (() => {
+const nativeUtf8: TextDecoder | null = (() => {
   try {
     const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
     return decoder.fatal === true && decoder.ignoreBOM === true ? decoder : null;
@@ -39,9 +39,9 @@ const _nativeUtf8: TextDecoder | null = (() => {
 
 /** Strict UTF-8: overlong forms, surrogates, values past U+10FFFF and cut sequences fail. */
 export function decodeUtf8(bytes: Uint8Array): string {
-  if (_nativeUtf8) {
+  if (nativeUtf8) {
     try {
-      return _nativeUtf8.decode(bytes);
+      return nativeUtf8.decode(bytes);
     } catch {
       throw new MalformedTextError('Malformed UTF-8');
     }

@@ -3,6 +3,7 @@ import type * as AppSdk from 'firebase/app';
 import type * as AuthSdk from 'firebase/auth';
 import type * as FirestoreSdk from 'firebase/firestore';
 
+import type { FirebaseLayer } from './firebase_platform';
 import { type FirebaseOptions, settings } from './settings';
 
 // Each SDK is loaded on first use rather than at import, so that the modules that only hand
@@ -21,43 +22,49 @@ const asyncStorage = (): typeof AsyncStorageModule =>
   require('@react-native-async-storage/async-storage').default;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-let _auth: AuthSdk.Auth | null = null;
+let cachedAuth: AuthSdk.Auth | null = null;
 
-/** The Firebase Authentication SDK, for the adapters that call it. */
-export function authSdk(): typeof AuthSdk {
-  return nativeAuthSdk();
-}
+export const firebaseLayer = {
+  /** The Firebase Authentication SDK, for the adapters that call it. */
+  authSdk(): typeof AuthSdk {
+    return nativeAuthSdk();
+  },
 
-export function initFirebaseApp(options: FirebaseOptions): void {
-  const { apiKey, appId, messagingSenderId, projectId, storageBucket } = options;
-  appSdk().initializeApp({ apiKey, appId, messagingSenderId, projectId, storageBucket });
-}
+  initFirebaseApp(options: FirebaseOptions): void {
+    const { apiKey, appId, messagingSenderId, projectId, storageBucket } = options;
+    appSdk().initializeApp({ apiKey, appId, messagingSenderId, projectId, storageBucket });
+  },
 
-/**
- * The JS SDK has no persistent cache outside the browser (it needs IndexedDB), so the app
- * keeps Firestore's cache in memory here, still without a size limit.
- */
-export function applyFirestoreSettings(): void {
-  const { initializeFirestore, memoryLocalCache, memoryLruGarbageCollector, CACHE_SIZE_UNLIMITED } =
-    firestoreSdk();
-  initializeFirestore(appSdk().getApp(), {
-    localCache: memoryLocalCache({
-      garbageCollector: memoryLruGarbageCollector({ cacheSizeBytes: CACHE_SIZE_UNLIMITED }),
-    }),
-  });
-}
-
-/** The one Auth instance of the default app; the sign-in is kept in AsyncStorage. */
-export function defaultAuth(): AuthSdk.Auth {
-  if (_auth === null) {
-    const { initializeAuth, getReactNativePersistence, connectAuthEmulator } = nativeAuthSdk();
-    const auth = initializeAuth(appSdk().getApp(), {
-      persistence: getReactNativePersistence(asyncStorage()),
+  /**
+   * The JS SDK has no persistent cache outside the browser (it needs IndexedDB), so the app
+   * keeps Firestore's cache in memory here, still without a size limit.
+   */
+  applyFirestoreSettings(): void {
+    const {
+      initializeFirestore,
+      memoryLocalCache,
+      memoryLruGarbageCollector,
+      CACHE_SIZE_UNLIMITED,
+    } = firestoreSdk();
+    initializeFirestore(appSdk().getApp(), {
+      localCache: memoryLocalCache({
+        garbageCollector: memoryLruGarbageCollector({ cacheSizeBytes: CACHE_SIZE_UNLIMITED }),
+      }),
     });
-    if (settings.authEmulatorUrl) {
-      connectAuthEmulator(auth, settings.authEmulatorUrl, { disableWarnings: true });
+  },
+
+  /** The one Auth instance of the default app; the sign-in is kept in AsyncStorage. */
+  defaultAuth(): AuthSdk.Auth {
+    if (cachedAuth === null) {
+      const { initializeAuth, getReactNativePersistence, connectAuthEmulator } = nativeAuthSdk();
+      const auth = initializeAuth(appSdk().getApp(), {
+        persistence: getReactNativePersistence(asyncStorage()),
+      });
+      if (settings.authEmulatorUrl) {
+        connectAuthEmulator(auth, settings.authEmulatorUrl, { disableWarnings: true });
+      }
+      cachedAuth = auth;
     }
-    _auth = auth;
-  }
-  return _auth;
-}
+    return cachedAuth;
+  },
+} satisfies FirebaseLayer;

@@ -2,6 +2,7 @@ import * as AppSdk from 'firebase/app';
 import * as AuthModule from 'firebase/auth';
 import * as FirestoreSdk from 'firebase/firestore';
 
+import type { FirebaseLayer } from './firebase_platform';
 import { type FirebaseOptions, settings } from './settings';
 
 /** firebase/auth as the browser has it. */
@@ -19,46 +20,48 @@ export type WebAuthSdk = typeof AuthModule & {
 // check uses while it reads this file; at run time they are there.
 const AuthSdk = AuthModule as WebAuthSdk;
 
-let _auth: AuthModule.Auth | null = null;
+let cachedAuth: AuthModule.Auth | null = null;
 
-/** The Firebase Authentication SDK, for the adapters that call it. */
-export function authSdk(): WebAuthSdk {
-  return AuthSdk;
-}
+export const firebaseLayer = {
+  /** The Firebase Authentication SDK, for the adapters that call it. */
+  authSdk(): WebAuthSdk {
+    return AuthSdk;
+  },
 
-export function initFirebaseApp(options: FirebaseOptions): void {
-  const { apiKey, appId, messagingSenderId, projectId, storageBucket } = options;
-  AppSdk.initializeApp({
-    apiKey,
-    appId,
-    messagingSenderId,
-    projectId,
-    storageBucket,
-    // The sign-in popup refuses to open without an auth domain; every Firebase project
-    // serves its auth handler at this default one.
-    authDomain: `${projectId}.firebaseapp.com`,
-  });
-}
-
-export function applyFirestoreSettings(): void {
-  FirestoreSdk.initializeFirestore(AppSdk.getApp(), {
-    localCache: FirestoreSdk.persistentLocalCache({
-      cacheSizeBytes: FirestoreSdk.CACHE_SIZE_UNLIMITED,
-    }),
-  });
-}
-
-/** The one Auth instance of the default app; the sign-in is kept in the browser's storage. */
-export function defaultAuth(): AuthModule.Auth {
-  if (_auth === null) {
-    const auth = AuthSdk.initializeAuth(AppSdk.getApp(), {
-      persistence: AuthSdk.browserLocalPersistence,
-      popupRedirectResolver: AuthSdk.browserPopupRedirectResolver,
+  initFirebaseApp(options: FirebaseOptions): void {
+    const { apiKey, appId, messagingSenderId, projectId, storageBucket } = options;
+    AppSdk.initializeApp({
+      apiKey,
+      appId,
+      messagingSenderId,
+      projectId,
+      storageBucket,
+      // The sign-in popup refuses to open without an auth domain; every Firebase project
+      // serves its auth handler at this default one.
+      authDomain: `${projectId}.firebaseapp.com`,
     });
-    if (settings.authEmulatorUrl) {
-      AuthSdk.connectAuthEmulator(auth, settings.authEmulatorUrl, { disableWarnings: true });
+  },
+
+  applyFirestoreSettings(): void {
+    FirestoreSdk.initializeFirestore(AppSdk.getApp(), {
+      localCache: FirestoreSdk.persistentLocalCache({
+        cacheSizeBytes: FirestoreSdk.CACHE_SIZE_UNLIMITED,
+      }),
+    });
+  },
+
+  /** The one Auth instance of the default app; the sign-in is kept in the browser's storage. */
+  defaultAuth(): AuthModule.Auth {
+    if (cachedAuth === null) {
+      const auth = AuthSdk.initializeAuth(AppSdk.getApp(), {
+        persistence: AuthSdk.browserLocalPersistence,
+        popupRedirectResolver: AuthSdk.browserPopupRedirectResolver,
+      });
+      if (settings.authEmulatorUrl) {
+        AuthSdk.connectAuthEmulator(auth, settings.authEmulatorUrl, { disableWarnings: true });
+      }
+      cachedAuth = auth;
     }
-    _auth = auth;
-  }
-  return _auth;
-}
+    return cachedAuth;
+  },
+} satisfies FirebaseLayer;

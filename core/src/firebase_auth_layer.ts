@@ -1,7 +1,11 @@
 import type * as AuthSdk from 'firebase/auth';
 
+import type { AuthHandle } from './api_client';
 import { type AuthLayer, FirebaseAuthFailure } from './auth_layer';
-import { authSdk as sdk } from './firebase';
+import type { AuthStateSource } from './bootstrap';
+import { firebaseLayer } from './firebase';
+
+const sdk = () => firebaseLayer.authSdk();
 
 const PREFIX = 'auth/';
 
@@ -48,3 +52,7 @@ export function firebaseAuthLayer(auth: AuthSdk.Auth): AuthLayer {
     signOut: () => converted(() => sdk().signOut(auth)),
   };
 }
+
+// The SDK's Auth is handed as it is to start-up and to the API client, so it must keep
+// fitting their small views; a change in the SDK's typings that breaks one fails here.
+export const authFitsViews: (auth: AuthSdk.Auth) => AuthHandle & AuthStateSource = (auth) => auth;

@@ -1,5 +1,6 @@
 import type * as GoogleSdk from '@react-native-google-signin/google-signin';
 
+import type { GoogleSignIn } from './auth_layer';
 import { type GoogleClientFactory, stepwiseGoogleSignIn } from './google_sign_in_action';
 
 // Loaded on first use: the library needs its native module as soon as it is imported.
@@ -26,4 +27,4 @@ const createClient: GoogleClientFactory = ({ scopes }) => {
   };
 };
 
-export const googleSignIn = stepwiseGoogleSignIn(createClient);
+export const googleSignIn = stepwiseGoogleSignIn(createClient) satisfies GoogleSignIn;

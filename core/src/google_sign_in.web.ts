@@ -1,19 +1,20 @@
+import type { GoogleSignIn } from './auth_layer';
 // The web twin by name, so that the native type check, which reads this file too, sees the
 // browser's SDK here.
-import { authSdk as sdk, defaultAuth } from './firebase.web';
+import { firebaseLayer } from './firebase.web';
 import { toAuthFailure } from './firebase_auth_layer';
 import { popupFailure } from './google_sign_in_action';
 
 // In the browser, Firebase's own popup is the account chooser and signs in by itself.
 export const googleSignIn = {
   async signIn(): Promise<void> {
-    const { GoogleAuthProvider, signInWithPopup } = sdk();
+    const { GoogleAuthProvider, signInWithPopup } = firebaseLayer.authSdk();
     const provider = new GoogleAuthProvider();
     provider.addScope('email');
     try {
-      await signInWithPopup(defaultAuth(), provider);
+      await signInWithPopup(firebaseLayer.defaultAuth(), provider);
     } catch (error) {
       throw popupFailure(toAuthFailure(error));
     }
   },
-};
+} satisfies GoogleSignIn;

@@ -1,8 +1,8 @@
 import { type AuthLayer, FirebaseAuthFailure, type GoogleSignIn } from './auth_layer';
 
 // The step-by-step Google sign-in shared by the platforms that run an account chooser of
-// their own. It lives apart from google_sign_in.ts because "./google_sign_in" resolves to
-// the platform twin for every importer, the twins included.
+// their own. It lives apart from the twins because "./google_sign_in" resolves to the
+// platform's twin for every importer, so the twins cannot share code through that name.
 
 export interface GoogleTokens {
   idToken: string | null;

@@ -1,5 +1,6 @@
-import { type PackageInfo, PackageInfoLookup, QmInstall } from './install_info';
+import { PackageInfoLookup, QmInstall } from './install_info';
 import { installerStoreOf } from './package_info.native';
+import type { PackageInfo } from './package_info_platform';
 
 const info: PackageInfo = {
   appName: 'Quillmere Authors',

@@ -1,24 +1,5 @@
 import { packageInfoSource } from './package_info';
-
-/** The installed package, as the platform reports it. */
-export interface PackageInfo {
-  appName: string;
-  packageName: string;
-  /** The version name, e.g. "1.4.2". */
-  version: string;
-  buildNumber: string;
-  /** Empty where the platform does not report the signing certificate. */
-  buildSignature: string;
-  /** The package name of the store that installed the app; null when none is recorded. */
-  installerStore: string | null;
-  installTime: Date | null;
-  updateTime: Date | null;
-}
-
-/** One look-up of the package information on this platform. */
-export interface PackageInfoSource {
-  load(): Promise<PackageInfo>;
-}
+import type { PackageInfo, PackageInfoSource } from './package_info_platform';
 
 /**
  * The package information, looked up once and handed to every later caller. Callers that

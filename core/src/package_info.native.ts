@@ -1,7 +1,7 @@
 import * as Application from 'expo-application';
 import type * as DeviceInfoModule from 'react-native-device-info';
 
-import type { PackageInfo } from './install_info';
+import type { PackageInfo, PackageInfoSource } from './package_info_platform';
 
 // Loaded on first use: the library needs its native module as soon as it is imported.
 function deviceInfo(): typeof DeviceInfoModule {
@@ -37,4 +37,4 @@ export const packageInfoSource = {
       updateTime: await timeOrNull(() => Application.getLastUpdateTimeAsync()),
     };
   },
-};
+} satisfies PackageInfoSource;

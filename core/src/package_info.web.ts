@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import type { PackageInfo } from './install_info';
+import type { PackageInfo, PackageInfoSource } from './package_info_platform';
 
 // A web build has no installed package: its version is the app config's, and no store
 // installed it.
@@ -20,4 +20,4 @@ export const packageInfoSource = {
       updateTime: null,
     };
   },
-};
+} satisfies PackageInfoSource;

@@ -32,6 +32,7 @@ describe('resolveSettings', () => {
         storageBucket: developmentDefaults.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
       },
       authEmulatorUrl: 'http://127.0.0.1:9099',
+      requestTimeoutMs: 20000,
     });
   });
 
@@ -54,6 +55,25 @@ describe('resolveSettings', () => {
     expect(() => resolveSettings(env)).toThrow(SettingsError);
     expect(() => resolveSettings(env)).toThrow(name);
   });
+
+  it.each([
+    ['a development build', {}],
+    ['a release build', release],
+  ])('lets %s set the request time limit', (_case, env) => {
+    expect(
+      resolveSettings({ ...env, EXPO_PUBLIC_REQUEST_TIMEOUT_MS: ' 45000 ' }).requestTimeoutMs,
+    ).toBe(45000);
+    expect(resolveSettings(env).requestTimeoutMs).toBe(20000);
+  });
+
+  it.each(['0', '-5', '1.5', '20s', '1e4', '99999999999999999999'])(
+    'refuses the request time limit %j',
+    (value) => {
+      expect(() => resolveSettings({ EXPO_PUBLIC_REQUEST_TIMEOUT_MS: value })).toThrow(
+        'EXPO_PUBLIC_REQUEST_TIMEOUT_MS',
+      );
+    },
+  );
 
   it.each([
     [

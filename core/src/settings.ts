@@ -19,6 +19,8 @@ export interface Settings {
   firebase: FirebaseOptions;
   /** Set only when Firebase Authentication should talk to a local emulator. */
   authEmulatorUrl: string | null;
+  /** How long the API client waits for a complete reply before it gives up, in ms. */
+  requestTimeoutMs: number;
 }
 
 /** The build-time variables, named as the build environment spells them. */
@@ -35,11 +37,12 @@ export interface SettingsEnv {
   EXPO_PUBLIC_FIREBASE_PROJECT_ID?: string;
   EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET?: string;
   EXPO_PUBLIC_AUTH_EMULATOR_URL?: string;
+  EXPO_PUBLIC_REQUEST_TIMEOUT_MS?: string;
 }
 
 type RequiredVariable = Exclude<
   keyof SettingsEnv,
-  'EXPO_PUBLIC_APP_ENV' | 'EXPO_PUBLIC_AUTH_EMULATOR_URL'
+  'EXPO_PUBLIC_APP_ENV' | 'EXPO_PUBLIC_AUTH_EMULATOR_URL' | 'EXPO_PUBLIC_REQUEST_TIMEOUT_MS'
 >;
 
 /** The local stack that `npm start` brings up: portal server, Auth emulator, demo project. */
@@ -69,6 +72,12 @@ const urlVariables: RequiredVariable[] = [
   'EXPO_PUBLIC_STUDIO_URL',
   'EXPO_PUBLIC_APPS_BASE_URL',
 ];
+
+/** Long enough for a slow mobile network, short enough that a dead server is reported. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
+
+// Timers take at most 2^31 - 1 ms; a longer delay would fire at once.
+const MAX_TIMEOUT_MS = 2 ** 31 - 1;
 
 export class SettingsError extends Error {}
 
@@ -119,7 +128,21 @@ export function resolveSettings(env: SettingsEnv): Settings {
     },
     authEmulatorUrl:
       emulator || (release ? null : developmentDefaults.EXPO_PUBLIC_AUTH_EMULATOR_URL),
+    requestTimeoutMs: timeoutMs(env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS),
   };
+}
+
+/** The request time limit: the default, which suits a release too, unless one is given. */
+function timeoutMs(given: string | undefined): number {
+  const text = given?.trim();
+  if (!text) return DEFAULT_REQUEST_TIMEOUT_MS;
+  const value = /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!(value >= 1 && value <= MAX_TIMEOUT_MS)) {
+    throw new SettingsError(
+      `EXPO_PUBLIC_REQUEST_TIMEOUT_MS must be a whole number of milliseconds from 1 to ${MAX_TIMEOUT_MS} (got ${text}).`,
+    );
+  }
+  return value;
 }
 
 // Each read is spelled out in full: Expo only inlines literal `process.env.EXPO_PUBLIC_*`.
@@ -136,4 +159,5 @@ export const settings: Settings = resolveSettings({
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
   EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
   EXPO_PUBLIC_AUTH_EMULATOR_URL: process.env.EXPO_PUBLIC_AUTH_EMULATOR_URL,
+  EXPO_PUBLIC_REQUEST_TIMEOUT_MS: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
 });

@@ -1,18 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { encodeUtf8 } from 'qm_core/src/charset';
-import { type ReactElement, useEffect } from 'react';
+import { type ReactElement, StrictMode, useEffect } from 'react';
 import { Button, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setImmediate as realSetImmediate } from 'timers';
 
-import {
-  _downloadAddress,
-  _isNewer,
-  type GateReply,
-  QmUpdateGate,
-  type UpdateGateDeps,
-} from './update_gate';
+import type { GateReply } from './update_check';
+import { QmUpdateGate, type UpdateGateDeps } from './update_gate';
 
 const BASE = 'https://apps.quillmere.test';
 const MANIFEST_URL = `${BASE}/apk/latest.json`;
@@ -130,62 +125,6 @@ async function renderGate(deps: FakeDeps, page?: ReactElement) {
 
 const promptText = () => screen.queryByText(/^Version |^The download has started/);
 
-describe('_isNewer', () => {
-  it.each([
-    ['1.10.0', '1.9.9', true],
-    ['1.9.9', '1.10.0', false],
-    ['1.3.0', '1.2.9', true],
-    ['1.3.0', '1.3.0', false],
-    ['1.2', '1.2.0', false],
-    ['1.2.0', '1.2', false],
-    ['1.2.1', '1.2', true],
-    ['1.3.0', '1.3.0.0', false],
-    ['1.3.0.1', '1.3.0', true],
-    ['1.2.3+4', '1.2.0', false],
-    ['1.2.3+4', '1.2.-1', true],
-    ['+2', '1', true],
-    ['-1', '0', false],
-    ['0', '-1', true],
-    ['', '0', false],
-    ['1..2', '1.0.1', true],
-    [' 1 . 3 ', '1.2', true],
-    ['1.2a', '1.2', false],
-    ['1.2', '1.2a', true],
-    ['0x10', '1', false],
-    ['1e3', '2', false],
-    ['99999999999999999999', '99999999999999999998', true],
-  ])('%j newer than %j → %s', (candidate, installed, expected) => {
-    expect(_isNewer(candidate, installed)).toBe(expected);
-  });
-});
-
-describe('_downloadAddress', () => {
-  it.each([
-    [APK, BASE, true],
-    ['HTTPS://apps.quillmere.test/a.apk', BASE, true],
-    ['https://cdn.example:8443/a.apk?sig=1#x', BASE, true],
-    ['https://[::1]/a.apk', BASE, true],
-    ['http://apps.quillmere.test/a.apk', BASE, false],
-    ['http://127.0.0.1:4010/apk/a.apk', 'http://127.0.0.1:4010', true],
-    ['javascript:alert(1)', BASE, false],
-    ['javascript://apps.quillmere.test/%0Aalert(1)', BASE, false],
-    ['intent://scan/#Intent;scheme=zxing;end', BASE, false],
-    ['file:///sdcard/Download/a.apk', BASE, false],
-    ['content://downloads/public/1', BASE, false],
-    ['market://details?id=x', BASE, false],
-    ['/apk/a.apk', BASE, false],
-    ['//apps.quillmere.test/a.apk', BASE, false],
-    ['https:apps.quillmere.test/a.apk', BASE, false],
-    ['https://', BASE, false],
-    ['https://:443/a.apk', BASE, false],
-    ['https://apps.quillmere.test/a b.apk', BASE, false],
-    ['https://apps.quillmere.test\\@evil.test/a.apk', BASE, false],
-    [' https://apps.quillmere.test/a.apk', BASE, false],
-  ])('%j with the site at %s → opened: %s', (address, base, opens) => {
-    expect(_downloadAddress(address, base)).toBe(opens ? address : null);
-  });
-});
-
 describe('QmUpdateGate check', () => {
   it.each([
     ['com.android.vending', false],
@@ -200,6 +139,15 @@ describe('QmUpdateGate check', () => {
 
     expect(deps.gets.map((g) => g.url)).toEqual(fetched ? [MANIFEST_URL] : []);
     expect(promptText()?.props.children ?? null).toBe(fetched ? FIRST_WORDING : null);
+  });
+
+  it('checks once and still offers under the development double mount', async () => {
+    const deps = new FakeDeps();
+    await render(<StrictMode>{gate(deps)}</StrictMode>);
+    await flush();
+    expect(deps.gets).toHaveLength(1);
+    expect(deps.appStateListeners).toBe(1);
+    expect(promptText()?.props.children).toBe(FIRST_WORDING);
   });
 
   it('sends the GET with nothing but the abort signal', async () => {
@@ -375,17 +323,70 @@ describe('QmUpdateGate resume', () => {
     expect(deps.gets).toHaveLength(2);
   });
 
-  it('brings a dismissed offer back at the next redraw even when the new check finds nothing', async () => {
+  it('brings a dismissed offer back once the check on resume has ended, even in failure', async () => {
+    const deps = new FakeDeps();
+    await renderGate(deps);
+    await fireEvent.press(screen.getByText('Not now'));
+    deps.answer = null;
+
+    await deps.resume(7 * HOUR);
+    // Not while that check runs: it may find that the offer was withdrawn.
+    expect(promptText()).toBeNull();
+
+    deps.gets[1].resolve(manifest({ version: '1.3.0' }, 500));
+    await flush();
+    expect(promptText()?.props.children).toBe(FIRST_WORDING);
+  });
+
+  it('keeps a dismissal made while the check on resume runs', async () => {
+    const deps = new FakeDeps();
+    await renderGate(deps);
+    deps.answer = null;
+    await deps.resume(7 * HOUR);
+    await fireEvent.press(screen.getByText('Not now'));
+
+    deps.gets[1].resolve(newer);
+    await flush();
+    expect(promptText()).toBeNull();
+  });
+
+  // A check that completes and finds nothing newer (the version was withdrawn) ends the offer;
+  // a check that fails says nothing about the manifest, so the offer stays.
+  it.each<[string, boolean, GateReply | Error]>([
+    ['an older version', false, manifest({ version: '1.2.0', apk: APK })],
+    ['the installed version', false, manifest({ version: '1.2.9', apk: APK })],
+    ['no entry for this app', false, reply('{"apps":{}}', 'application/json')],
+    ['status 500', true, manifest({ version: '1.2.9', apk: APK }, 500)],
+    ['no network', true, new TypeError('Network request failed')],
+    ['a body that is not JSON', true, reply('<html>Not here</html>', 'text/html')],
+    ['"apps" as a list', true, reply('{"apps":[]}', 'application/json')],
+    ['an entry without a version', true, manifest({ apk: APK })],
+  ])('a check on resume that finds %s → offer kept: %s', async (_name, kept, answer) => {
     const deps = new FakeDeps();
     const view = await renderGate(deps);
-    await fireEvent.press(screen.getByText('Not now'));
-    deps.answer = manifest({ version: '1.3.0' }, 500);
+    expect(promptText()?.props.children).toBe(FIRST_WORDING);
 
+    deps.answer = answer;
+    await deps.resume(7 * HOUR);
+    await view.rerender(gate(deps, <Text>Another page</Text>));
+
+    expect(promptText()?.props.children ?? null).toBe(kept ? FIRST_WORDING : null);
+  });
+
+  it('offers a version published after a withdrawal afresh, even after a download', async () => {
+    const deps = new FakeDeps();
+    await renderGate(deps);
+    await fireEvent.press(screen.getByText('Update now'));
+    await flush();
+    expect(promptText()?.props.children).toBe(SECOND_WORDING);
+
+    deps.answer = manifest({ version: '1.2.9', apk: APK });
     await deps.resume(7 * HOUR);
     expect(promptText()).toBeNull();
 
-    await view.rerender(gate(deps, <Text>Another page</Text>));
-    expect(promptText()?.props.children).toBe(FIRST_WORDING);
+    deps.answer = manifest({ version: '1.3.1', apk: `${BASE}/1.3.1.apk` });
+    await deps.resume(7 * HOUR);
+    expect(promptText()?.props.children).toBe(FIRST_WORDING.replace('1.3.0', '1.3.1'));
   });
 });
 

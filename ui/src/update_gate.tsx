@@ -1,34 +1,21 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { decodeLatin1, decoderForCharset, decodeUtf8, parseContentType } from 'qm_core/src/charset';
 import { packageInfo } from 'qm_core/src/install_info';
 import { settings } from 'qm_core/src/settings';
-import { type ReactNode, useEffect, useReducer, useState } from 'react';
+import { type ReactNode, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { gateLayer } from './gate_layer';
-
-/** A complete reply to the manifest request. */
-export interface GateReply {
-  status: number;
-  /** The Content-Type header, or null when there was none. */
-  contentType: string | null;
-  body: Uint8Array;
-}
+import { checkForUpdate, downloadAddress, type Offer, type UpdateCheckDeps } from './update_check';
 
 /** Everything the gate takes from outside; tests hand in fakes. */
-export interface UpdateGateDeps {
+export interface UpdateGateDeps extends UpdateCheckDeps {
   /** Milliseconds since the epoch. */
   now(): number;
-  packageInfo(): Promise<{ version: string; installerStore: string | null }>;
-  /** A GET without headers, read to the end; aborting the signal cancels it. */
-  httpGet(url: string, init: { signal: AbortSignal }): Promise<GateReply>;
   openExternal(url: string): Promise<boolean>;
   /** Calls the listener with each new app state ("active" once resumed); returns the undo. */
   subscribeAppState(listener: (state: string) => void): () => void;
-  /** The app-distribution site: scheme and host, no trailing "/". */
-  appsBaseUrl: string;
 }
 
 export const realUpdateGateDeps: UpdateGateDeps = {
@@ -47,200 +34,106 @@ export const realUpdateGateDeps: UpdateGateDeps = {
   appsBaseUrl: settings.appsBaseUrl,
 };
 
-// Store installs get their updates from the store; offering a side-loaded package there would
-// replace a store-signed build with one the store no longer updates.
-const STORE_INSTALLERS = ['com.android.vending', 'com.amazon.venezia'];
-
 const RECHECK_AFTER_MS = 21600 * 1000;
-const MANIFEST_TIME_LIMIT_MS = 8000;
 
-/**
- * Whether `candidate` is a later version than `installed`. Both are read as dot-separated
- * integers; a part that is not an optional sign and digits, or a part one side lacks, counts
- * as 0, so 1.2 equals 1.2.0 and 1.2.3+4 reads as 1.2.0.
- */
-export function _isNewer(candidate: string, installed: string): boolean {
-  const a = candidate.split('.');
-  const b = installed.split('.');
-  for (let i = 0; i < Math.max(a.length, b.length); i++) {
-    const x = _part(a[i]);
-    const y = _part(b[i]);
-    if (x !== y) return x > y;
-  }
-  return false;
+interface GateState {
+  /** The newer version found by the last check that completed; null when it found none. */
+  offer: Offer | null;
+  /**
+   * Set when the author closed the prompt: how many checks had started by then. A check
+   * started later (on a resume after six hours) ends the dismissal when it finishes, not at
+   * the resume: until then the offer on hand may be one that this check finds withdrawn.
+   */
+  dismissedAfterCheck: number | null;
+  /** The offer's download address was handed to the browser. */
+  downloadStarted: boolean;
 }
 
-// BigInt keeps long digit runs exact, where Number would round them together.
-function _part(text: string | undefined): bigint {
-  const match = /^([+-]?)(\d+)$/.exec((text ?? '').trim());
-  if (match === null) return BigInt(0);
-  const value = BigInt(match[2]);
-  return match[1] === '-' ? -value : value;
-}
+const initialState: GateState = { offer: null, dismissedAfterCheck: null, downloadStarted: false };
 
-function _isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function _member(value: Record<string, unknown>, name: string): unknown {
-  return Object.prototype.hasOwnProperty.call(value, name) ? value[name] : undefined;
-}
-
-/** A manifest value in its text form; missing and null read as empty. */
-function _textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
-/** The reply as JSON, decoded by its charset as the API client does; bad bytes throw. */
-function _parseReply(reply: GateReply): unknown {
-  const { mediaType, charset } = parseContentType(reply.contentType);
-  const decode =
-    (charset !== null ? decoderForCharset(charset) : null) ??
-    (mediaType === 'application/json' && charset === null ? decodeUtf8 : decodeLatin1);
-  return JSON.parse(decode(reply.body));
+/** What the prompt shows, and the author's two actions on it. */
+export interface UpdateGate {
+  /** The offer to lay over the app, or null while there is none or it was dismissed. */
+  prompt: { version: string; downloadStarted: boolean } | null;
+  dismiss(): void;
+  /** Opens the package's address in the browser; a failure to open changes nothing. */
+  update(): Promise<void>;
 }
 
 /**
- * The address to hand to the browser, or null when it must not be opened. It comes from a
- * downloaded manifest and leads to installing code, so only an absolute https: address with a
- * host counts as one that can be opened (http: too when the distribution site itself is http,
- * as in development). Any other scheme (javascript:, intent:, file:, content:, market:…) or a
- * relative or malformed address could run script, reach into other apps or open local files.
+ * The update gate's state: checks the manifest once when first shown and again on each
+ * resume more than six hours after the last check started. Every failure of a check is
+ * silent; checks may overlap, and the last to finish wins.
  */
-export function _downloadAddress(address: string, appsBaseUrl: string): string | null {
-  if (/[\u0000-\u0020\u007f\\]/.test(address)) return null;
-  const match = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)(?:[/?#].*)?$/.exec(address);
-  if (match === null) return null;
-  const scheme = match[1].toLowerCase();
-  const allowHttp = appsBaseUrl.toLowerCase().startsWith('http:');
-  if (scheme !== 'https' && !(scheme === 'http' && allowHttp)) return null;
-  const hostAndPort = match[2].slice(match[2].lastIndexOf('@') + 1);
-  if (!/^([^:[\]]+|\[[0-9A-Fa-f:.]+\])(:\d*)?$/.test(hostAndPort)) return null;
-  return address;
-}
+export function useUpdateGate(appId: string, deps: UpdateGateDeps): UpdateGate {
+  const [state, setState] = useState(initialState);
+  const mounted = useRef(false);
+  const started = useRef(false);
+  const checksStarted = useRef(0);
+  const lastCheck = useRef(0);
 
-/** The gate's state: created once when the gate is first shown, kept while it stays. */
-class _GateState {
-  _version = '';
-  _apk = '';
-  _available = false;
-  _dismissed = false;
-  _downloadStarted = false;
-  _lastCheck = 0;
+  const check = useEffectEvent(() => {
+    const number = ++checksStarted.current;
+    lastCheck.current = deps.now();
+    // `undefined` for a check that failed: it read no manifest, so it changes no offer. A
+    // completed check that found nothing newer (the version was withdrawn) ends the offer,
+    // and the download started for it with it.
+    const finish = (found: Offer | null | undefined): void => {
+      if (!mounted.current) return;
+      setState((s) => ({
+        offer: found === undefined ? s.offer : found,
+        dismissedAfterCheck:
+          s.dismissedAfterCheck !== null && s.dismissedAfterCheck < number
+            ? null
+            : s.dismissedAfterCheck,
+        downloadStarted: found === null ? false : s.downloadStarted,
+      }));
+    };
+    checkForUpdate(deps, appId).then(finish, () => finish(undefined));
+  });
 
-  private _mounted = false;
-  private _started = false;
+  const onAppState = useEffectEvent((appState: string) => {
+    if (appState === 'active' && deps.now() - lastCheck.current > RECHECK_AFTER_MS) check();
+  });
 
-  constructor(
-    private appId: string,
-    private deps: UpdateGateDeps,
-    private readonly _redraw: () => void,
-  ) {}
+  const subscribe = useEffectEvent(() => deps.subscribeAppState((s) => onAppState(s)));
 
-  configure(appId: string, deps: Partial<UpdateGateDeps> | undefined): void {
-    this.appId = appId;
-    this.deps = { ...realUpdateGateDeps, ...deps };
-  }
-
-  /** Called when the gate is shown; returns what to do when it goes. */
-  attach(): () => void {
-    this._mounted = true;
-    const unsubscribe = this.deps.subscribeAppState((state) => {
-      if (state === 'active') this._onResume();
-    });
+  useEffect(() => {
+    mounted.current = true;
+    const unsubscribe = subscribe();
     // Only the first showing checks: a remount (React's development double run) must not.
-    if (!this._started) {
-      this._started = true;
-      void this._check();
+    if (!started.current) {
+      started.current = true;
+      check();
     }
     return () => {
-      this._mounted = false;
+      mounted.current = false;
       unsubscribe();
     };
-  }
+  }, []);
 
-  private _onResume(): void {
-    if (this.deps.now() - this._lastCheck > RECHECK_AFTER_MS) {
-      // No redraw here: the prompt comes back when the gate is next drawn.
-      this._dismissed = false;
-      void this._check();
-    }
-  }
-
-  /** Looks for a newer version. Every failure ends it quietly; checks may overlap. */
-  async _check(): Promise<void> {
-    const deps = this.deps;
-    const appId = this.appId;
-    this._lastCheck = deps.now();
-    try {
-      const info = await deps.packageInfo();
-      if (STORE_INSTALLERS.includes(info.installerStore ?? '')) return;
-      const reply = await this._fetchManifest(deps);
-      if (reply.status !== 200) return;
-      const manifest = _parseReply(reply);
-      if (!_isObject(manifest)) return;
-      const apps = _member(manifest, 'apps');
-      if (!_isObject(apps)) return;
-      const entry = _member(apps, appId);
-      if (!_isObject(entry)) return;
-      const version = _textOf(_member(entry, 'version'));
-      const apk = _textOf(_member(entry, 'apk'));
-      if (version === '') return;
-      if (_isNewer(version, info.version) && this._mounted) {
-        this._version = version;
-        this._apk = apk;
-        this._available = true;
-        this._redraw();
+  const { offer } = state;
+  return {
+    prompt:
+      offer !== null && state.dismissedAfterCheck === null
+        ? { version: offer.version, downloadStarted: state.downloadStarted }
+        : null,
+    dismiss() {
+      setState((s) => ({ ...s, dismissedAfterCheck: checksStarted.current }));
+    },
+    async update() {
+      if (offer === null) return;
+      const address = downloadAddress(offer.apk || `${deps.appsBaseUrl}/`, deps.appsBaseUrl);
+      if (address === null) return;
+      try {
+        // Called before any wait, so a browser still sees it as part of the tap.
+        await deps.openExternal(address);
+      } catch {
+        return;
       }
-    } catch {
-      // No package information, no network, too slow, not JSON: the app goes on as it is.
-    }
-  }
-
-  /** The manifest reply, or a failure once the complete reply has taken longer than 8 s. */
-  private async _fetchManifest(deps: UpdateGateDeps): Promise<GateReply> {
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        controller.abort();
-        reject(new Error('The update manifest took too long'));
-      }, MANIFEST_TIME_LIMIT_MS);
-    });
-    try {
-      return await Promise.race([
-        deps.httpGet(`${deps.appsBaseUrl}/apk/latest.json`, { signal: controller.signal }),
-        limit,
-      ]);
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
-  _dismiss(): void {
-    this._dismissed = true;
-    this._redraw();
-  }
-
-  /** Opens the package's address in the browser; a failure to open changes nothing. */
-  async _update(): Promise<void> {
-    const deps = this.deps;
-    const address = _downloadAddress(this._apk || `${deps.appsBaseUrl}/`, deps.appsBaseUrl);
-    if (address === null) return;
-    try {
-      // Called before any wait, so a browser still sees it as part of the tap.
-      await deps.openExternal(address);
-    } catch {
-      return;
-    }
-    if (this._mounted) {
-      this._downloadStarted = true;
-      this._redraw();
-    }
-  }
+      if (mounted.current) setState((s) => ({ ...s, downloadStarted: true }));
+    },
+  };
 }
 
 export interface QmUpdateGateProps {
@@ -257,17 +150,8 @@ export interface QmUpdateGateProps {
  * the app when a newer version is published.
  */
 export function QmUpdateGate({ appId, children, deps }: QmUpdateGateProps) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [gate] = useState(
-    () => new _GateState(appId, { ...realUpdateGateDeps, ...deps }, () => redraw()),
-  );
-
-  // The latest configuration, for checks started from now on.
-  useEffect(() => gate.configure(appId, deps));
-
-  useEffect(() => gate.attach(), [gate]);
-
-  const prompting = gate._available && !gate._dismissed;
+  const { prompt, dismiss, update } = useUpdateGate(appId, { ...realUpdateGateDeps, ...deps });
+  const prompting = prompt !== null;
   // The page keeps its place in the tree whether or not the prompt shows, so it is never
   // remounted and keeps its own state.
   return (
@@ -281,10 +165,10 @@ export function QmUpdateGate({ appId, children, deps }: QmUpdateGateProps) {
       </View>
       {prompting ? (
         <UpdatePrompt
-          version={gate._version}
-          downloadStarted={gate._downloadStarted}
-          onDismiss={() => gate._dismiss()}
-          onUpdate={() => void gate._update()}
+          version={prompt.version}
+          downloadStarted={prompt.downloadStarted}
+          onDismiss={dismiss}
+          onUpdate={() => void update()}
         />
       ) : null}
     </View>
