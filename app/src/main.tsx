@@ -1,6 +1,6 @@
 import { QmAuthService } from 'qm_core/src/auth_service';
 import { type InitialLocation, qmBootstrap, waitForFirstAuthState } from 'qm_core/src/bootstrap';
-import { defaultAuth } from 'qm_core/src/firebase';
+import { firebaseLayer } from 'qm_core/src/firebase';
 import { QmUpdateGate } from 'qm_ui/src/update_gate';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -24,7 +24,7 @@ import { SnackbarProvider } from './widgets/snackbar';
  */
 export async function main(): Promise<InitialLocation> {
   await qmBootstrap();
-  return waitForFirstAuthState(defaultAuth());
+  return waitForFirstAuthState(firebaseLayer.defaultAuth());
 }
 
 /** How the app root makes its long-lived objects; tests hand in fakes. */

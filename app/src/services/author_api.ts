@@ -1,5 +1,5 @@
 import { fetchHttpClient, type JsonClient, QmApiClient } from 'qm_core/src/api_client';
-import { defaultAuth } from 'qm_core/src/firebase';
+import { firebaseLayer } from 'qm_core/src/firebase';
 import { settings } from 'qm_core/src/settings';
 
 import { type JsonRecord, readRecord } from '../portal/json';
@@ -15,7 +15,8 @@ export class AuthorApi {
 
   /** Without a client, talks to the publisher's site as the signed-in Firebase user. */
   constructor(client?: JsonClient) {
-    this._client = client ?? new QmApiClient(settings.siteBaseUrl, defaultAuth(), fetchHttpClient);
+    this._client =
+      client ?? new QmApiClient(settings.siteBaseUrl, firebaseLayer.defaultAuth(), fetchHttpClient);
   }
 
   /** The portal document; a reply that is not a JSON object reads as an empty document. */
