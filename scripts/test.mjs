@@ -56,6 +56,9 @@ const steps = [
     args: ['prebuild', '--platform', 'android', '--no-install', '--clean'],
     cwd: path.join(root, 'app'),
   },
+  // What the generated project must hold for a release: permissions, notification meta-data,
+  // intent filters, backups, signing, R8, SDK levels and version.
+  nodeTests('android-project', ['scripts/android_project.test.ts']),
   // The Android JavaScript bundle, as a release build would make it: catches an import that
   // only the native resolution reaches. The bundle check then finds this build's settings in it.
   {

@@ -27,13 +27,20 @@ function _show(document: unknown, options: { loaded?: boolean; services?: TestSe
   return renderWithServices(<ProfileTab />, { document, ...options });
 }
 
-const _switch = (title: string) => screen.getByRole('switch', { name: title });
+// On Android a switch is React Native's AndroidSwitch view, which holds its state in `on`; the
+// testing library counts only the iOS view among accessible elements, so the switch is found
+// by its label and its role is checked here.
+function _switch(title: string) {
+  const found = screen.getByLabelText(title);
+  expect(found.props.accessibilityRole).toBe('switch');
+  return found;
+}
+
+const _isOn = (title: string) => (_switch(title).props.on ?? _switch(title).props.value) === true;
 
 /** The titles of the categories whose switch is off. */
 function _off(): string[] {
-  return categories
-    .map(([, title]) => title)
-    .filter((title) => _switch(title).props.value !== true);
+  return categories.map(([, title]) => title).filter((title) => !_isOn(title));
 }
 
 function _segment(label: string) {
