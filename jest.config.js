@@ -2,9 +2,20 @@
 // time shows its faults here rather than on an author's phone.
 process.env.TZ = 'America/New_York';
 
+// The app, its widgets and its services run with the Android flavour of the preset
+// (Platform.OS === 'android', .android/.native files first), as the product is an Android app;
+// the browser suite covers the web build.
 const rn = (name) => ({
   displayName: name,
-  preset: 'jest-expo',
+  preset: 'jest-expo/android',
+  // The platform presets hand Babel the platform alone, so it would look for a Babel config in
+  // the project's folder only: core and ui have none, and use the repository's.
+  transform: {
+    '\\.[jt]sx?$': [
+      'babel-jest',
+      { rootMode: 'upward', caller: { name: 'metro', bundler: 'metro', platform: 'android' } },
+    ],
+  },
   rootDir: `<rootDir>/${name}`,
   testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
   transformIgnorePatterns: [

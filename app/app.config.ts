@@ -24,18 +24,44 @@ if (release && !googleServicesFile) {
   );
 }
 
+// The one version of the app: Android's versionName, what the update gate compares with the
+// update manifest (Android reads it back as the installed versionName, the web build from this
+// config), and the source of the versionCode below.
+const version = '1.0.0';
+
+/**
+ * The Android versionCode of a `major.minor.patch` version: major × 1,000,000 + minor × 1,000
+ * + patch, so that every later version has a larger code, as an update installed over an
+ * older copy must. Anything else stops the build rather than risk a code that goes backwards.
+ */
+function versionCodeOf(text: string): number {
+  const match = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(text);
+  if (!match) {
+    throw new Error(`The app version must be major.minor.patch, each at most 999 (got ${text}).`);
+  }
+  const [major, minor, patch] = match.slice(1).map(Number);
+  const code = major * 1_000_000 + minor * 1_000 + patch;
+  if (code < 1) throw new Error('The app version must be above 0.0.0.');
+  return code;
+}
+
+// The SDK levels, pinned rather than left to the toolchain's defaults. Google Play takes new
+// apps and updates only when they target Android 16 (API 36) or later, from 31 August 2026;
+// compileSdk matches it, and minSdk is React Native's own floor (Android 7.0).
+const androidSdk = { compileSdkVersion: 36, targetSdkVersion: 36, minSdkVersion: 24 };
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'QMP Authors',
   slug: 'quillmere-authors',
-  version: '1.0.0',
+  version,
   orientation: 'portrait',
   icon: './assets/images/icon.png',
   scheme: 'qmpauthors',
   userInterfaceStyle: 'light',
   android: {
     package: 'com.quillmere.authors',
-    versionCode: 1,
+    versionCode: versionCodeOf(version),
     adaptiveIcon: {
       backgroundColor: '#EC4899',
       foregroundImage: './assets/images/android-icon-foreground.png',
@@ -43,8 +69,28 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       monochromeImage: './assets/images/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
-    // Android 13 and later ask the author before the app may post notifications.
-    permissions: ['android.permission.POST_NOTIFICATIONS'],
+    permissions: [
+      // The portal server, Firebase Authentication and the website links.
+      'android.permission.INTERNET',
+      // Android 13 and later ask the author before the app may post notifications.
+      'android.permission.POST_NOTIFICATIONS',
+      // The notification channel vibrates with the device's default pattern; before Android 8
+      // the notification itself asks for it, which needs this (no prompt: a normal permission).
+      'android.permission.VIBRATE',
+    ],
+    // Removed from the merged manifest, whichever library or template asks for them.
+    blockedPermissions: [
+      // The app reads and writes no shared files (the template and expo-file-system ask).
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      // The app never draws over other apps (the template asks).
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      // expo-notifications asks for it only to re-arm notifications scheduled for later after
+      // a restart; the app posts every notification at once and schedules none.
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+    ],
+    // Off, with every storage domain excluded from device transfers (see plugins/no_backup.js).
+    allowBackup: false,
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: {
@@ -70,6 +116,28 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         imageWidth: 76,
       },
     ],
+    [
+      'expo-build-properties',
+      {
+        android: {
+          ...androidSdk,
+          // R8 shrinks and obfuscates the release build's code and drops unused resources.
+          // The native modules ship their own keep rules (expo-modules-core, expo-notifications,
+          // Reanimated, Worklets, React Native, Firebase); the rule below covers the one that
+          // reaches a library by reflection without shipping a rule.
+          enableMinifyInReleaseBuilds: true,
+          enableShrinkResourcesInReleaseBuilds: true,
+          extraProguardRules: [
+            '# react-native-device-info opens the Play Install Referrer client by reflection.',
+            '-keep class com.android.installreferrer.api.** { *; }',
+          ].join('\n'),
+        },
+      },
+    ],
+    // Release builds are signed with the upload key from the environment; a production
+    // prebuild stops here when it is missing.
+    ['./plugins/release_signing', { requireKeystore: release }],
+    './plugins/no_backup',
     // Literata is embedded in the Android build, each face a family named after its file, so
     // text is set in it from the first frame; web and iOS load the same faces with useFonts.
     [

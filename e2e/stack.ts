@@ -16,6 +16,7 @@ import {
   startAuthEmulator,
 } from '../dev-server/src/emulator';
 import { type PortalServer, startPortalServer } from '../dev-server/src/server';
+import { bundleProblems, readBundles } from '../scripts/bundle_check';
 
 const root = path.resolve(__dirname, '..');
 
@@ -87,22 +88,32 @@ export async function startStack(): Promise<Stack> {
   });
 
   // The addresses are built into the bundle, so the export comes after the servers are up.
+  // Metro's cache is keyed by these settings, and the ports are new on every run, so no
+  // earlier transform could serve: the export keeps its cache in its own temporary folder,
+  // removed with the stack, rather than adding a full set to the machine's shared one. The
+  // bundle check then proves the export carries these addresses.
   const dist = await temp('qm-e2e-web-');
+  const buildEnv: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: 'true',
+    TMPDIR: await temp('qm-e2e-metro-'),
+    EXPO_PUBLIC_SITE_BASE_URL: portal.url,
+    EXPO_PUBLIC_APPS_BASE_URL: portal.url,
+    EXPO_PUBLIC_AUTHOR_PORTAL_URL: `${portal.url}/sites/authors`,
+    EXPO_PUBLIC_STUDIO_URL: `${portal.url}/sites/studio`,
+    EXPO_PUBLIC_AUTH_EMULATOR_URL: emulator.url,
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: emulator.projectId,
+  };
   await run(
     path.join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', dist, '--clear'],
+    ['export', '--platform', 'web', '--output-dir', dist],
     path.join(root, 'app'),
-    {
-      ...process.env,
-      CI: 'true',
-      EXPO_PUBLIC_SITE_BASE_URL: portal.url,
-      EXPO_PUBLIC_APPS_BASE_URL: portal.url,
-      EXPO_PUBLIC_AUTHOR_PORTAL_URL: `${portal.url}/sites/authors`,
-      EXPO_PUBLIC_STUDIO_URL: `${portal.url}/sites/studio`,
-      EXPO_PUBLIC_AUTH_EMULATOR_URL: emulator.url,
-      EXPO_PUBLIC_FIREBASE_PROJECT_ID: emulator.projectId,
-    },
+    buildEnv,
   );
+  const problems = bundleProblems(readBundles([dist]), buildEnv);
+  if (problems.length > 0) {
+    throw new Error(`The web export failed its bundle check:\n${problems.join('\n')}`);
+  }
   const webPort = await freePort();
   const web = await serveStatic(dist, webPort);
 

@@ -26,6 +26,20 @@ const jest = (name, projects, extra = []) => ({
   ],
   results: path.join(out, `${name}.json`),
 });
+// Suites on Node's test runner: its report on the terminal, and a TAP copy for the counts.
+const nodeTests = (name, files) => ({
+  name,
+  cmd: bin('tsx'),
+  args: [
+    '--test',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${path.join(out, `${name}.tap`)}`,
+    ...files,
+  ],
+  tap: path.join(out, `${name}.tap`),
+});
 
 const only = process.argv.slice(2);
 const steps = [
@@ -42,14 +56,24 @@ const steps = [
     args: ['prebuild', '--platform', 'android', '--no-install', '--clean'],
     cwd: path.join(root, 'app'),
   },
+  // What the generated project must hold for a release: permissions, notification meta-data,
+  // intent filters, backups, signing, R8, SDK levels and version.
+  nodeTests('android-project', ['scripts/android_project.test.ts']),
   // The Android JavaScript bundle, as a release build would make it: catches an import that
-  // only the native resolution reaches.
+  // only the native resolution reaches. The bundle check then finds this build's settings in it.
   {
     name: 'android-bundle',
-    cmd: bin('expo'),
-    args: ['export', '--platform', 'android', '--output-dir', path.join(out, 'android-bundle')],
-    cwd: path.join(root, 'app'),
+    cmd: bin('tsx'),
+    args: [
+      'scripts/export.ts',
+      '--platform',
+      'android',
+      '--output-dir',
+      path.join(out, 'android-bundle'),
+    ],
   },
+  // The bundle check itself, and builds with different settings on one warm Metro cache.
+  nodeTests('build-settings', ['scripts/bundle_check.test.ts', 'scripts/build_settings.test.ts']),
   jest('unit', ['core', 'ui', 'app', 'dev-server']),
   jest('integration', ['integration'], ['--runInBand']),
   ...(existsSync(path.join(root, 'e2e', 'run.mjs'))
@@ -76,6 +100,11 @@ for (const step of steps) {
   });
   const ok = run.status === 0;
   if (!ok) failedSteps.push(step.name);
+  if (step.tap && existsSync(step.tap)) {
+    const tap = readFileSync(step.tap, 'utf8');
+    passed += Number(tap.match(/^# pass (\d+)$/m)?.[1] ?? 0);
+    failed += Number(tap.match(/^# fail (\d+)$/m)?.[1] ?? 0);
+  }
   if (step.results && existsSync(step.results)) {
     const r = JSON.parse(readFileSync(step.results, 'utf8'));
     passed += r.numPassedTests ?? 0;

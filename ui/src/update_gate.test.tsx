@@ -474,6 +474,7 @@ describe('QmUpdateGate prompt', () => {
       useEffect(() => {
         mounts += 1;
       }, []);
+      // Android draws a Button's title in capitals: the queries below take either case.
       return <Button title="Open page" onPress={pressed} />;
     }
     await renderGate(deps, <Page />);
@@ -482,16 +483,16 @@ describe('QmUpdateGate prompt', () => {
       role: 'dialog',
       accessibilityViewIsModal: true,
     });
-    expect(screen.queryByRole('button', { name: 'Open page' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^open page$/i })).toBeNull();
     await fireEvent.press(
-      screen.getByRole('button', { name: 'Open page', includeHiddenElements: true }),
+      screen.getByRole('button', { name: /^open page$/i, includeHiddenElements: true }),
     );
     await fireEvent.press(screen.getByTestId('qm-update-gate-barrier'));
     expect(pressed).not.toHaveBeenCalled();
     expect(screen.getByText('Update available')).toBeTruthy();
 
     await fireEvent.press(screen.getByText('Not now'));
-    await fireEvent.press(screen.getByRole('button', { name: 'Open page' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^open page$/i }));
     expect(pressed).toHaveBeenCalledTimes(1);
     expect(mounts).toBe(1);
   });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { QmApiException } from 'qm_core/src/api_client';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { JsonRecord } from '../portal/json';
 import {
@@ -130,7 +130,9 @@ describe('MessagesTab thread', () => {
     // and the list opens at that end.
     const transform = StyleSheet.flatten(screen.getByTestId('messages-thread').props.style)
       ?.transform as Record<string, number>[] | undefined;
-    expect(transform).toEqual(expect.arrayContaining([expect.objectContaining({ scaleY: -1 })]));
+    // React Native flips an inverted list on both axes on Android, on the vertical one elsewhere.
+    const flip = Platform.OS === 'android' ? { scale: -1 } : { scaleY: -1 };
+    expect(transform).toEqual(expect.arrayContaining([expect.objectContaining(flip)]));
   });
 
   it('tints staff messages with the low surface container and leaves the author’s white', async () => {

@@ -27,13 +27,20 @@ function show(document: unknown, options: { loaded?: boolean; services?: TestSer
   return renderWithServices(<ProfileTab />, { document, ...options });
 }
 
-const switchOf = (title: string) => screen.getByRole('switch', { name: title });
+// On Android a switch is React Native's AndroidSwitch view, which holds its state in `on`; the
+// testing library counts only the iOS view among accessible elements, so the switch is found
+// by its label and its role is checked here.
+function switchOf(title: string) {
+  const found = screen.getByLabelText(title);
+  expect(found.props.accessibilityRole).toBe('switch');
+  return found;
+}
+
+const isOn = (title: string) => (switchOf(title).props.on ?? switchOf(title).props.value) === true;
 
 /** The titles of the categories whose switch is off. */
 function switchedOff(): string[] {
-  return categories
-    .map(([, title]) => title)
-    .filter((title) => switchOf(title).props.value !== true);
+  return categories.map(([, title]) => title).filter((title) => !isOn(title));
 }
 
 function segment(label: string) {

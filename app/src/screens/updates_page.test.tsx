@@ -53,6 +53,7 @@ function Opener() {
   const [visible, setVisible] = useState(false);
   return (
     <>
+      {/* Android draws a Button's title in capitals, so the tests find it by either case. */}
       <Button title="Open updates" onPress={() => setVisible(true)} />
       <UpdatesModal visible={visible} onClose={() => setVisible(false)} />
     </>
@@ -78,7 +79,7 @@ describe('UpdatesModal', () => {
     const services = makeTestServices(document);
     await renderWithServices(<Opener />, { services });
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Open updates' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^open updates$/i }));
     await nextFrame();
     expect(screen.getByText('First sales are in')).toBeTruthy();
     expect(services.client.posts(receiptPath)).toEqual([{ ids: ['5'] }]);
@@ -86,7 +87,7 @@ describe('UpdatesModal', () => {
     await close();
     expect(screen.queryByText('First sales are in')).toBeNull();
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Open updates' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^open updates$/i }));
     await nextFrame();
     expect(screen.getByText('First sales are in')).toBeTruthy();
     expect(services.client.posts(receiptPath)).toEqual([{ ids: ['5'] }, { ids: ['5'] }]);

@@ -1,0 +1,279 @@
+// Checks the Android project that `expo prebuild` generated (npm test's android-prebuild
+// step) for what a release must hold, since this machine cannot build it: exactly the
+// permissions the app needs, the notification channel and icon, the launcher and deep-link
+// filters, no backups, release signing wired to the environment, R8 on, and pinned SDK
+// levels and version. Permissions that libraries add appear only when Gradle merges the
+// manifests; the blocked ones are checked through the removal entries that strip them there.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { before, describe, test } from 'node:test';
+
+import { AndroidConfig } from 'expo/config-plugins';
+
+const root = path.resolve(__dirname, '..');
+const android = path.join(root, 'app', 'android');
+const main = path.join(android, 'app', 'src', 'main');
+const read = (...parts: string[]) => readFileSync(path.join(...parts), 'utf8');
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+type Element = { $?: Record<string, string | undefined> } & Record<string, unknown>;
+
+const list = (value: unknown): Element[] => (Array.isArray(value) ? (value as Element[]) : []);
+const nameOf = (element: Element) => element.$?.['android:name'];
+
+let manifest: Manifest;
+let application: Element;
+let appGradle: string;
+let gradleProperties: Map<string, string>;
+
+before(async () => {
+  assert.ok(
+    existsSync(path.join(main, 'AndroidManifest.xml')),
+    'app/android is missing: run `npm test -- android-prebuild` first',
+  );
+  manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(main, 'AndroidManifest.xml'),
+  );
+  application = list(manifest.manifest.application)[0];
+  appGradle = read(android, 'app', 'build.gradle');
+  gradleProperties = new Map(
+    read(android, 'gradle.properties')
+      .split('\n')
+      .filter((line) => /^[^#\s][^=]*=/.test(line))
+      .map((line) => [line.slice(0, line.indexOf('=')).trim(), line.slice(line.indexOf('=') + 1)]),
+  );
+});
+
+/** The body of the first `name {` block after `from`, braces matched. */
+function gradleBlock(source: string, name: string, from = 0): string {
+  const start = source.indexOf(`${name} {`, from);
+  assert.ok(start >= 0, `build.gradle has no "${name} {" block`);
+  let depth = 0;
+  for (let i = source.indexOf('{', start); i < source.length; i++) {
+    if (source[i] === '{') depth++;
+    if (source[i] === '}' && --depth === 0) return source.slice(start, i + 1);
+  }
+  throw new Error(`build.gradle: the "${name}" block is not closed`);
+}
+
+const permission = (name: string) => `android.permission.${name}`;
+
+describe('the manifest', () => {
+  test('asks for exactly the permissions the app uses, and strips the others', () => {
+    const entries = list(manifest.manifest['uses-permission']);
+    const granted = entries.filter((e) => e.$?.['tools:node'] !== 'remove').map(nameOf);
+    const removed = entries.filter((e) => e.$?.['tools:node'] === 'remove').map(nameOf);
+    assert.deepEqual(
+      granted.sort(),
+      ['INTERNET', 'POST_NOTIFICATIONS', 'VIBRATE'].map(permission).sort(),
+    );
+    assert.deepEqual(
+      removed.sort(),
+      [
+        'READ_EXTERNAL_STORAGE',
+        'RECEIVE_BOOT_COMPLETED',
+        'SYSTEM_ALERT_WINDOW',
+        'WRITE_EXTERNAL_STORAGE',
+      ]
+        .map(permission)
+        .sort(),
+    );
+    assert.equal(list(manifest.manifest['uses-permission-sdk-23']).length, 0);
+  });
+
+  test('names the notification channel and the small icon, which exists', () => {
+    const metaData = new Map(
+      list(application['meta-data']).map((m) => [
+        nameOf(m),
+        m.$?.['android:value'] ?? m.$?.['android:resource'],
+      ]),
+    );
+    assert.equal(
+      metaData.get('com.google.firebase.messaging.default_notification_channel_id'),
+      'qmp_authors',
+    );
+    for (const key of [
+      'com.google.firebase.messaging.default_notification_icon',
+      'expo.modules.notifications.default_notification_icon',
+    ]) {
+      assert.equal(metaData.get(key), '@drawable/notification_icon', key);
+    }
+    const densities = readdirSync(path.join(main, 'res')).filter((dir) =>
+      existsSync(path.join(main, 'res', dir, 'notification_icon.png')),
+    );
+    assert.ok(densities.length > 0, 'no res/drawable-*/notification_icon.png');
+  });
+
+  test('opens the main activity from the launcher and from qmpauthors: links', () => {
+    const activity = list(application.activity).find((a) => nameOf(a) === '.MainActivity');
+    assert.ok(activity, 'no .MainActivity');
+    assert.equal(activity.$?.['android:exported'], 'true');
+    // The sign-in form moves with the keyboard itself: the window only passes the insets on.
+    assert.equal(activity.$?.['android:windowSoftInputMode'], 'adjustResize');
+    const filters = list(activity['intent-filter']).map((filter) => ({
+      actions: list(filter.action).map(nameOf),
+      categories: list(filter.category).map(nameOf).sort(),
+      schemes: list(filter.data).map((d) => d.$?.['android:scheme']),
+    }));
+    assert.deepEqual(filters, [
+      {
+        actions: ['android.intent.action.MAIN'],
+        categories: ['android.intent.category.LAUNCHER'],
+        schemes: [],
+      },
+      {
+        actions: ['android.intent.action.VIEW'],
+        categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
+        schemes: ['qmpauthors'],
+      },
+    ]);
+  });
+
+  test('keeps the storage out of backups and device transfers', () => {
+    assert.equal(application.$?.['android:allowBackup'], 'false');
+    assert.equal(application.$?.['android:fullBackupContent'], 'false');
+    assert.equal(application.$?.['android:dataExtractionRules'], '@xml/data_extraction_rules');
+    const rules = read(main, 'res', 'xml', 'data_extraction_rules.xml');
+    assert.doesNotMatch(rules, /<include\b/);
+    const domains = [
+      'root',
+      'file',
+      'database',
+      'sharedpref',
+      'external',
+      'device_root',
+      'device_file',
+      'device_database',
+      'device_sharedpref',
+    ];
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1];
+      assert.ok(body, `no <${section}> in the data extraction rules`);
+      const excluded = [...body.matchAll(/<exclude domain="([a-z_]+)"\s*\/>/g)].map((m) => m[1]);
+      assert.deepEqual(excluded.sort(), [...domains].sort(), section);
+    }
+  });
+
+  test('allows no cleartext traffic outside debug builds', () => {
+    assert.notEqual(application.$?.['android:usesCleartextTraffic'], 'true');
+    assert.ok(!existsSync(path.join(android, 'app', 'src', 'release', 'AndroidManifest.xml')));
+  });
+});
+
+describe('the release build', () => {
+  const variables = [
+    'ANDROID_UPLOAD_KEYSTORE',
+    'ANDROID_UPLOAD_KEYSTORE_PASSWORD',
+    'ANDROID_UPLOAD_KEY_ALIAS',
+    'ANDROID_UPLOAD_KEY_PASSWORD',
+  ];
+
+  test('is signed with the upload key from the environment, never the debug key', () => {
+    const signing = gradleBlock(appGradle, 'signingConfigs');
+    const release = gradleBlock(signing, 'release');
+    for (const [field, variable] of [
+      ['storeFile file(uploadKeystore)', 'ANDROID_UPLOAD_KEYSTORE'],
+      ['storePassword', 'ANDROID_UPLOAD_KEYSTORE_PASSWORD'],
+      ['keyAlias', 'ANDROID_UPLOAD_KEY_ALIAS'],
+      ['keyPassword', 'ANDROID_UPLOAD_KEY_PASSWORD'],
+    ]) {
+      assert.ok(release.includes(field), `release signing lacks ${field}`);
+      assert.ok(
+        release.includes(`System.getenv('${variable}')`),
+        `release signing lacks ${variable}`,
+      );
+    }
+    const buildTypes = gradleBlock(appGradle, 'buildTypes');
+    const releaseType = gradleBlock(buildTypes, 'release');
+    assert.match(releaseType, /^\s*signingConfig signingConfigs\.release$/m);
+    assert.doesNotMatch(releaseType, /signingConfigs\.debug/);
+  });
+
+  test('stops, naming the variable, when the upload key is not given', () => {
+    const check = appGradle.slice(appGradle.indexOf('gradle.taskGraph.whenReady'));
+    assert.ok(check.length > 0, 'no release signing check in build.gradle');
+    assert.ok(
+      appGradle.includes(
+        `def uploadSigningVariables = [${variables.map((v) => `'${v}'`).join(', ')}]`,
+      ),
+    );
+    assert.match(check, /task\.name ==~ \/\(validateSigning\|package\|sign\)Release\(Bundle\)\?\//);
+    assert.match(
+      check,
+      /throw new GradleException\("\$\{missing\} must be set for a release build/,
+    );
+  });
+
+  test('is minified and shrunk by R8, with the keep rules it needs', () => {
+    const releaseType = gradleBlock(gradleBlock(appGradle, 'buildTypes'), 'release');
+    assert.match(releaseType, /minifyEnabled enableMinifyInReleaseBuilds/);
+    assert.match(releaseType, /shrinkResources enableShrinkResources\.toBoolean\(\)/);
+    assert.match(
+      appGradle,
+      /def enableMinifyInReleaseBuilds = \(findProperty\('android\.enableMinifyInReleaseBuilds'\)/,
+    );
+    assert.equal(gradleProperties.get('android.enableMinifyInReleaseBuilds'), 'true');
+    assert.equal(gradleProperties.get('android.enableShrinkResourcesInReleaseBuilds'), 'true');
+    assert.match(
+      read(android, 'app', 'proguard-rules.pro'),
+      /^-keep class com\.android\.installreferrer\.api\.\*\* \{ \*; \}$/m,
+    );
+  });
+
+  test('pins the SDK levels the store requires', () => {
+    assert.equal(gradleProperties.get('android.compileSdkVersion'), '36');
+    assert.equal(gradleProperties.get('android.targetSdkVersion'), '36');
+    assert.equal(gradleProperties.get('android.minSdkVersion'), '24');
+    assert.match(appGradle, /compileSdk rootProject\.ext\.compileSdkVersion/);
+    assert.match(appGradle, /targetSdkVersion rootProject\.ext\.targetSdkVersion/);
+    assert.match(appGradle, /minSdkVersion rootProject\.ext\.minSdkVersion/);
+  });
+
+  test('takes versionName and versionCode from the app version', () => {
+    const run = spawnSync(
+      path.join(root, 'node_modules', '.bin', 'expo'),
+      ['config', '--type', 'public', '--json'],
+      { cwd: path.join(root, 'app'), encoding: 'utf8', env: { ...process.env, CI: 'true' } },
+    );
+    assert.equal(run.status, 0, run.stderr);
+    const config = JSON.parse(run.stdout) as { version: string; android: { versionCode: number } };
+    const [major, minor, patch] = config.version.split('.').map(Number);
+    assert.equal(config.android.versionCode, major * 1_000_000 + minor * 1_000 + patch);
+    assert.match(appGradle, new RegExp(`^\\s*versionName "${config.version}"$`, 'm'));
+    assert.match(appGradle, new RegExp(`^\\s*versionCode ${config.android.versionCode}$`, 'm'));
+  });
+});
+
+describe('the production prebuild', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { signingProblem } = require('../app/plugins/release_signing') as {
+    signingProblem(env: Record<string, string | undefined>): string | null;
+  };
+  const complete = {
+    ANDROID_UPLOAD_KEYSTORE: path.join(root, 'app', 'app.config.ts'), // any existing file
+    ANDROID_UPLOAD_KEYSTORE_PASSWORD: 'store-secret',
+    ANDROID_UPLOAD_KEY_ALIAS: 'upload',
+    ANDROID_UPLOAD_KEY_PASSWORD: 'key-secret',
+  };
+
+  test('goes on with the whole upload key', () => {
+    assert.equal(signingProblem(complete), null);
+  });
+
+  test('stops on the first variable missing, naming it and no password', () => {
+    for (const name of Object.keys(complete)) {
+      const problem = signingProblem({ ...complete, [name]: '' }) ?? '';
+      assert.ok(problem.startsWith(`${name} must be set for a release build`), problem);
+      assert.doesNotMatch(problem, /secret/);
+    }
+  });
+
+  test('stops when the keystore is not a file', () => {
+    assert.equal(
+      signingProblem({ ...complete, ANDROID_UPLOAD_KEYSTORE: android }),
+      `ANDROID_UPLOAD_KEYSTORE names ${android}, which is not a file.`,
+    );
+  });
+});

@@ -1,0 +1,33 @@
+// `expo export` of the app, then the bundle check of what it wrote: the JavaScript must carry
+// this build's own settings, and a production build no loopback address.
+//
+//   tsx scripts/export.ts --platform <android|web> --output-dir <folder> [expo export options]
+//
+// The output folder is taken from the caller's working directory; the settings from the
+// environment, as for `expo export` itself.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+import { checkBundles } from './bundle_check';
+
+const root = path.resolve(__dirname, '..');
+
+function main(): number {
+  const args = process.argv.slice(2);
+  const at = args.indexOf('--output-dir');
+  if (at < 0 || !args[at + 1] || !args.includes('--platform')) {
+    console.error('usage: tsx scripts/export.ts --platform <platform> --output-dir <folder> …');
+    return 2;
+  }
+  const outputDir = path.resolve(args[at + 1]);
+  args[at + 1] = outputDir;
+  const run = spawnSync(path.join(root, 'node_modules', '.bin', 'expo'), ['export', ...args], {
+    cwd: path.join(root, 'app'),
+    stdio: 'inherit',
+    env: process.env,
+  });
+  if (run.status !== 0) return run.status ?? 1;
+  return checkBundles([outputDir]) ? 0 : 1;
+}
+
+process.exit(main());
