@@ -270,23 +270,24 @@ async function main() {
     report('POST /api/author/messages', n, await drive(base, n, message, until));
     await resetDocuments();
 
-    // A long thread: one author posts small messages one after the other while the others
-    // read their portals; the readers' latency shows what the writer's file costs them.
+    // A long thread: one author saves small changes one after the other (preferences, so the
+    // file keeps its size) while others read their portals; the readers' latency shows what
+    // rewriting the writer's file costs them.
     const readersOnly = Math.max(1, Math.floor(n / 5));
     const quiet = await drive(base, readersOnly, portal, until);
     report('GET portal, no writer', readersOnly, quiet);
     const writer = (): Request => ({
       method: 'POST',
-      path: '/api/author/messages',
+      path: '/api/author/prefs',
       token: heavy.token,
-      body: { titleId: 'ttl-1', text: `Another note ${++counter}` },
+      body: { prefs: { messages: true, sales: ++flip % 2 === 0 } },
     });
     const [busy, writes] = await Promise.all([
       drive(base, readersOnly, portal, until),
       drive(base, 1, writer, until),
     ]);
     report('GET portal, beside a 405-message writer', readersOnly, busy);
-    report('POST message to a 405-message thread', 1, writes);
+    report('POST prefs of a 405-message author', 1, writes);
     control.destroy();
   } finally {
     if (child && child.exitCode === null) {

@@ -536,9 +536,11 @@ export async function startPortalServer(opts: PortalServerOptions): Promise<Port
 
   app.get('/api/author/portal', { preHandler: requireAuthor }, async (request, reply) => {
     const { uid, email, name } = authorOf(request);
-    await store.ensure(uid, { email, name });
+    const state = await store.ensure(uid, { email, name });
     // The document's text is kept between requests rather than serialised for each one.
-    return reply.type('application/json; charset=utf-8').send(store.documentJson(authorKey(uid)));
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(store.documentJson(authorKey(uid)) ?? JSON.stringify(state.document));
   });
 
   app.post('/api/author/messages', { preHandler: requireAuthor }, async (request) => {
