@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import os from 'node:os';
 import path from 'node:path';
 
-import { authorKey, AuthorStore, writeFileAtomic } from './author_store';
+import { authorKey, type AuthorState, AuthorStore, writeFileAtomic } from './author_store';
 
 let dir: string;
 beforeEach(async () => {
@@ -42,59 +42,96 @@ describe('AuthorStore', () => {
     'names the file of uid %j by a hash, inside the data directory',
     async (uid) => {
       const store = newStore();
-      store.ensure(uid, {});
-      await store.commit(uid);
+      await store.ensure(uid, {});
       expect(await authorFiles()).toEqual([`${authorKey(uid)}.json`]);
       expect(await readdir(dir)).toEqual(['authors']);
     },
   );
 
-  it('overlapping commits end with the latest state on disk', async () => {
+  it('overlapping changes each build on the one before, and the file ends with the last', async () => {
     const store = newStore();
-    const { state } = store.ensure('u1', { email: 'u1@example.test' });
-    const writes: Promise<void>[] = [];
-    for (let i = 0; i < 30; i++) {
-      state.document = { step: i };
-      writes.push(store.commit('u1'));
-    }
-    await Promise.all(writes);
+    const steps = Array.from({ length: 30 }, () =>
+      store.update('u1', { email: 'u1@example.test' }, (state) => ({
+        ...state,
+        document: { steps: [...((state.document.steps as number[]) ?? []), 1] },
+      })),
+    );
+    await Promise.all(steps);
     const file = path.join(dir, 'authors', `${authorKey('u1')}.json`);
-    expect(JSON.parse(await readFile(file, 'utf8'))).toEqual({
+    const expected = {
       email: 'u1@example.test',
-      document: { step: 29 },
+      document: { steps: Array(30).fill(1) },
       pushTokens: [],
-    });
+    };
+    expect([store.get('u1'), JSON.parse(await readFile(file, 'utf8'))]).toEqual([
+      expected,
+      expected,
+    ]);
   });
 
-  it('reset wins over writes still queued, and later writes land again', async () => {
+  it.each([
+    [
+      'the change throws',
+      () => {
+        throw new Error('refused');
+      },
+      async () => undefined,
+    ],
+    [
+      'the file cannot be written',
+      (state: AuthorState) => ({ ...state, document: { profile: { name: 'lost' } } }),
+      // A directory in the file's place makes the rename over it fail.
+      async (file: string) => {
+        await rm(file);
+        await mkdir(path.join(file, 'blocker'), { recursive: true });
+      },
+    ],
+  ])('when %s, the change is refused and nothing changes', async (_c, change, breakDisk) => {
     const store = newStore();
-    store.ensure('early', {});
-    const early = store.commit('early');
+    await store.ensure('u1', {});
+    const before = store.get('u1');
+    const file = path.join(dir, 'authors', `${authorKey('u1')}.json`);
+    await breakDisk(file);
+    await expect(store.update('u1', {}, change)).rejects.toThrow();
+    expect(store.get('u1')).toBe(before);
+    expect(store.documentJson(authorKey('u1'))).toBe(JSON.stringify(before!.document));
+    // The next change starts from the state as it was, and lands.
+    await rm(file, { recursive: true, force: true });
+    const after = await store.update('u1', {}, (state) => ({ ...state, document: { n: 1 } }));
+    expect([after.document, JSON.parse(await readFile(file, 'utf8')).document]).toEqual([
+      { n: 1 },
+      { n: 1 },
+    ]);
+  });
+
+  it('reset wins over changes still queued, and later changes land again', async () => {
+    const store = newStore();
+    const early = store.ensure('early', {});
     await store.reset();
     await early;
     expect(await authorFiles()).toEqual([]);
     expect(store.get('early')).toBeUndefined();
 
-    store.ensure('late', {});
-    await store.commit('late');
+    await store.ensure('late', {});
     expect(await authorFiles()).toEqual([`${authorKey('late')}.json`]);
   });
 
   it('a pending document for an address is adopted on first sight, ignoring case', async () => {
     const store = newStore();
     await store.setPending('Someone@Example.test', { profile: { name: 'Pending' } });
-    const { state, created } = store.ensure('uid-9', { email: 'someone@example.test', name: 'N' });
-    expect([created, state.document]).toEqual([true, { profile: { name: 'Pending' } }]);
+    const state = await store.ensure('uid-9', { email: 'someone@example.test', name: 'N' });
+    expect(state.document).toEqual({ profile: { name: 'Pending' } });
     expect(store.pending('someone@example.test')).toBeUndefined();
     // Seen again: the same state, not a fresh one.
-    expect(store.ensure('uid-9', {}).created).toBe(false);
+    expect(await store.ensure('uid-9', {})).toBe(state);
   });
 
   it('loads what an earlier run stored, skipping broken files and clearing unfinished writes', async () => {
     const first = newStore();
-    const { state } = first.ensure('kept', { email: 'k@example.test' });
-    state.pushTokens.push({ token: 't', platform: 'android', registeredAt: 5 });
-    await first.commit('kept');
+    await first.update('kept', { email: 'k@example.test' }, (state) => ({
+      ...state,
+      pushTokens: [{ token: 't', platform: 'android', registeredAt: 5 }],
+    }));
     await first.setPending('p@example.test', { profile: {} });
 
     const authors = path.join(dir, 'authors');

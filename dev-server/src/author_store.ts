@@ -1,7 +1,8 @@
 // Per-author state of the portal server, held in memory and written through to one JSON file
-// per author. Requests change the in-memory state synchronously and then wait for the file to
-// be written, so two overlapping requests of one author can never lose each other's change,
-// and writes of one file happen strictly in order so the file always ends with the latest state.
+// per author. A change is made to a new copy of the state; the copy is written to disk and only
+// then becomes the state requests see, so a change whose write fails changes nothing. The
+// changes of one author run one at a time, in the order they were asked for, so two
+// overlapping requests of one author can never lose each other's change.
 import { createHash } from 'node:crypto';
 import { mkdir, open, readdir, readFile, rename, rm, unlink } from 'node:fs/promises';
 import path from 'node:path';
@@ -15,10 +16,11 @@ export interface PushTokenRecord {
   registeredAt: number;
 }
 
+/** One author's state. Never changed in place: a change builds a new one (see update). */
 export interface AuthorState {
-  email: string | null;
-  document: JsonRecord;
-  pushTokens: PushTokenRecord[];
+  readonly email: string | null;
+  readonly document: JsonRecord;
+  readonly pushTokens: readonly PushTokenRecord[];
 }
 
 export interface AuthorIdentity {
@@ -98,10 +100,24 @@ function readPushTokens(value: unknown): PushTokenRecord[] {
   );
 }
 
+/** A state as it stands on disk, with its document's JSON text once it has been needed. */
+interface Entry {
+  state: AuthorState;
+  documentJson?: string;
+}
+
+/** The file text of a state; the document's text is passed in, as it is often known already. */
+function stateText(state: AuthorState, documentJson: string): string {
+  return (
+    `{"email":${JSON.stringify(state.email)},"document":${documentJson},` +
+    `"pushTokens":${JSON.stringify(state.pushTokens)}}\n`
+  );
+}
+
 export class AuthorStore {
-  private _authors = new Map<string, AuthorState>();
+  private _authors = new Map<string, Entry>();
   private _pending = new Map<string, PendingState>();
-  private _chains = new Map<string, Promise<void>>();
+  private _chains = new Map<string, Promise<unknown>>();
   private _barrier: Promise<void> = Promise.resolve();
 
   constructor(
@@ -145,9 +161,7 @@ export class AuthorStore {
         const email = typeof raw.email === 'string' ? raw.email : null;
         if (into === 'authors') {
           this._authors.set(key, {
-            email,
-            document: raw.document,
-            pushTokens: readPushTokens(raw.pushTokens),
+            state: { email, document: raw.document, pushTokens: readPushTokens(raw.pushTokens) },
           });
         } else if (email) {
           this._pending.set(key, { email, document: raw.document });
@@ -157,64 +171,96 @@ export class AuthorStore {
   }
 
   get(uid: string): AuthorState | undefined {
-    return this._authors.get(authorKey(uid));
+    return this.getByKey(authorKey(uid));
   }
 
-  /** The author's state, created on first sight: a document stored earlier for their e-mail
-   *  address if there is one, otherwise a fresh one. */
-  ensure(uid: string, identity: AuthorIdentity): { state: AuthorState; created: boolean } {
+  getByKey(key: string): AuthorState | undefined {
+    return this._authors.get(key)?.state;
+  }
+
+  /** The JSON text of the document stored under a key, kept between requests. */
+  documentJson(key: string): string | undefined {
+    const entry = this._authors.get(key);
+    if (!entry) return undefined;
+    entry.documentJson ??= JSON.stringify(entry.state.document);
+    return entry.documentJson;
+  }
+
+  /** The author's state, created and stored on first sight: a document stored earlier for
+   *  their e-mail address if there is one, otherwise a fresh one. */
+  async ensure(uid: string, identity: AuthorIdentity): Promise<AuthorState> {
+    return this.getByKey(authorKey(uid)) ?? this.update(uid, identity, (state) => state);
+  }
+
+  /**
+   * Changes the author's state (creating it first, as ensure does) and resolves once the new
+   * state is on disk. `change` gets the state as it stands after every earlier change of this
+   * author and must return a new state without altering the one it was given; returning that
+   * same state means nothing changed and nothing is written. When `change` throws or the file
+   * cannot be written, the promise rejects and the state stays as it was.
+   */
+  update(
+    uid: string,
+    identity: AuthorIdentity,
+    change: (state: AuthorState) => AuthorState,
+  ): Promise<AuthorState> {
     const key = authorKey(uid);
-    const known = this._authors.get(key);
-    if (known) return { state: known, created: false };
-    const email = identity.email ?? null;
-    let document: JsonRecord | undefined;
-    if (email) {
-      const pk = pendingKey(email);
-      document = this._pending.get(pk)?.document;
-      if (document) {
+    return this._queue(this._authorFile(key), async () => {
+      const entry = this._authors.get(key);
+      if (entry) return this._write(key, entry, change(entry.state));
+      const email = identity.email ?? null;
+      const pk = email ? pendingKey(email) : undefined;
+      const pending = pk ? this._pending.get(pk) : undefined;
+      const created: AuthorState = {
+        email,
+        document: pending?.document ?? this._fresh(identity),
+        pushTokens: [],
+      };
+      const state = await this._write(key, undefined, change(created));
+      if (pk && pending && this._pending.get(pk) === pending) {
         this._pending.delete(pk);
-        void this._enqueue(path.join(this.dataDir, PENDING, `${pk}.json`), null).catch(() => {});
+        void this._queue(this._pendingFile(pk), () => rm(this._pendingFile(pk), { force: true }))
+          // Left behind, the file is only read into the pending list, never adopted again.
+          .catch(() => undefined);
       }
-    }
-    const state: AuthorState = {
-      email,
-      document: document ?? this._fresh(identity),
-      pushTokens: [],
-    };
-    this._authors.set(key, state);
-    return { state, created: true };
+      return state;
+    });
   }
 
-  /** Writes the author's current state to disk and waits until it is there. */
-  commit(uid: string): Promise<void> {
-    return this.commitKey(authorKey(uid));
+  /** Like update, for the state stored under a key; `change` gets undefined when there is
+   *  none, and returning undefined then stores nothing. */
+  updateKey(
+    key: string,
+    change: (state: AuthorState | undefined) => AuthorState | undefined,
+  ): Promise<AuthorState | undefined> {
+    return this._queue(this._authorFile(key), async () => {
+      const entry = this._authors.get(key);
+      const next = change(entry?.state);
+      return next === undefined ? entry?.state : this._write(key, entry, next);
+    });
   }
 
   /** Replaces the document of the author stored under a key, creating the state if needed;
    *  push tokens already registered are kept. */
-  replaceDocument(key: string, email: string, document: JsonRecord): Promise<void> {
-    const state = this._authors.get(key);
-    if (state) {
-      state.document = document;
-    } else {
-      this._authors.set(key, { email, document, pushTokens: [] });
-    }
-    return this.commitKey(key);
+  async replaceDocument(key: string, email: string, document: JsonRecord): Promise<void> {
+    await this.updateKey(key, (state) =>
+      state ? { ...state, document } : { email, document, pushTokens: [] },
+    );
   }
 
   /** Stores a document for an address whose account has not signed in yet. */
   setPending(email: string, document: JsonRecord): Promise<void> {
     const key = pendingKey(email);
-    this._pending.set(key, { email, document });
-    return this._enqueue(path.join(this.dataDir, PENDING, `${key}.json`), { email, document });
+    const file = this._pendingFile(key);
+    return this._queue(file, async () => {
+      const value: PendingState = { email, document };
+      await writeFileAtomic(file, JSON.stringify(value) + '\n');
+      this._pending.set(key, value);
+    });
   }
 
   pending(email: string): JsonRecord | undefined {
     return this._pending.get(pendingKey(email))?.document;
-  }
-
-  getByKey(key: string): AuthorState | undefined {
-    return this._authors.get(key);
   }
 
   /** Keys of the known authors whose recorded address matches, ignoring case. */
@@ -227,44 +273,61 @@ export class AuthorStore {
 
   /** Every author state together with the key it is stored under. */
   entries(): [string, AuthorState][] {
-    return [...this._authors.entries()];
+    return [...this._authors].map(([key, entry]) => [key, entry.state]);
   }
 
-  /** Writes the state stored under a key to disk and waits until it is there. */
-  commitKey(key: string): Promise<void> {
-    const file = path.join(this.dataDir, AUTHORS, `${key}.json`);
-    return this._enqueue(file, this._authors.get(key) ?? null);
-  }
-
-  /** Drops every author and pending document, in memory and on disk. Writes already queued
-   *  finish first, and writes queued meanwhile wait, so nothing from before survives. */
+  /** Drops every author and pending document, in memory and on disk. Changes already queued
+   *  finish first, and changes queued meanwhile wait, so nothing from before survives. */
   async reset(): Promise<void> {
-    this._authors.clear();
-    this._pending.clear();
     const queued = [...this._chains.values()];
     this._chains.clear();
+    const previous = this._barrier;
     this._barrier = (async () => {
-      await Promise.allSettled(queued);
+      await Promise.allSettled([previous, ...queued]);
+      this._authors.clear();
+      this._pending.clear();
       await rm(path.join(this.dataDir, AUTHORS), { recursive: true, force: true });
       await rm(path.join(this.dataDir, PENDING), { recursive: true, force: true });
     })();
     await this._barrier;
   }
 
-  /** Waits for every queued write. */
+  /** Waits for every queued change. */
   async flush(): Promise<void> {
     await Promise.allSettled([this._barrier, ...this._chains.values()]);
   }
 
-  /** Queues a write (or, for null, a removal) of one file behind the earlier ones. The text
-   *  is taken now, so the file ends with the state as it was at the latest call. */
-  private _enqueue(file: string, value: AuthorState | PendingState | null): Promise<void> {
-    const text = value === null ? null : JSON.stringify(value, null, 2) + '\n';
+  private _authorFile(key: string): string {
+    return path.join(this.dataDir, AUTHORS, `${key}.json`);
+  }
+
+  private _pendingFile(key: string): string {
+    return path.join(this.dataDir, PENDING, `${key}.json`);
+  }
+
+  /** Writes `next` under a key unless it is the state already there, then makes it current. */
+  private async _write(
+    key: string,
+    entry: Entry | undefined,
+    next: AuthorState,
+  ): Promise<AuthorState> {
+    if (entry && next === entry.state) return next;
+    // A change of the push tokens alone keeps the document's text.
+    const documentJson =
+      entry?.documentJson !== undefined && next.document === entry.state.document
+        ? entry.documentJson
+        : JSON.stringify(next.document);
+    await writeFileAtomic(this._authorFile(key), stateText(next, documentJson));
+    this._authors.set(key, { state: next, documentJson });
+    return next;
+  }
+
+  /** Runs `op` once the earlier operations on the same file have settled, and after any
+   *  reset asked for before it. */
+  private _queue<T>(file: string, op: () => Promise<T>): Promise<T> {
     const previous = this._chains.get(file) ?? Promise.resolve();
     const barrier = this._barrier;
-    const next = previous
-      .then(() => barrier)
-      .then(() => (text === null ? rm(file, { force: true }) : writeFileAtomic(file, text)));
+    const next = previous.then(() => barrier).then(op);
     const settled = next.catch(() => undefined);
     this._chains.set(file, settled);
     void settled.then(() => {

@@ -1,16 +1,15 @@
 import { readdir } from 'node:fs/promises';
+import http from 'node:http';
 import path from 'node:path';
 
 import { call, STACK_TIMEOUT_MS, type TestServer, TestStack } from './test_stack';
 
 let stack: TestStack;
 let dev: TestServer;
-let prod: TestServer;
 
 beforeAll(async () => {
   stack = await TestStack.start();
   dev = await stack.server('development', { manifestVersion: '1.4.2' });
-  prod = await stack.server('production', { allowedOrigins: ['http://127.0.0.1:8081'] });
 }, STACK_TIMEOUT_MS);
 
 afterAll(async () => {
@@ -226,8 +225,9 @@ describe('placeholder pages', () => {
 });
 
 describe('cross-origin requests', () => {
-  const preflight = (base: string, origin: string) =>
-    call(base, '/api/author/portal', {
+  it('development takes them from any origin', async () => {
+    const origin = 'http://localhost:19006';
+    const pre = await call(dev.url, '/api/author/portal', {
       method: 'OPTIONS',
       headers: {
         Origin: origin,
@@ -235,43 +235,60 @@ describe('cross-origin requests', () => {
         'Access-Control-Request-Headers': 'authorization',
       },
     });
-
-  it.each([
-    ['development, any origin', () => dev.url, 'http://localhost:19006', true],
-    ['production, a listed origin', () => prod.url, 'http://127.0.0.1:8081', true],
-    ['production, another origin', () => prod.url, 'http://localhost:19006', false],
-  ])('%s', async (_c, base, origin, allowed) => {
-    const pre = await preflight(base(), origin);
-    const headers = (r: { headers: Headers }) => [
-      r.headers.get('access-control-allow-origin'),
-      r.headers.get('access-control-allow-methods'),
-      r.headers.get('access-control-allow-headers'),
-    ];
-    if (allowed) {
-      expect([pre.status, ...headers(pre)]).toEqual([
-        204,
-        origin,
-        'GET, POST',
-        'Authorization, Content-Type',
-      ]);
-    } else {
-      expect([pre.status, ...headers(pre)]).toEqual([403, null, null, null]);
-    }
-    const actual = await call(base(), '/api/author/portal', { headers: { Origin: origin } });
+    expect([
+      pre.status,
+      pre.headers.get('access-control-allow-origin'),
+      pre.headers.get('access-control-allow-methods'),
+      pre.headers.get('access-control-allow-headers'),
+    ]).toEqual([204, origin, 'GET, POST', 'Authorization, Content-Type']);
+    const actual = await call(dev.url, '/api/author/portal', { headers: { Origin: origin } });
     expect([actual.status, actual.headers.get('access-control-allow-origin')]).toEqual([
       401,
-      allowed ? origin : null,
+      origin,
     ]);
   });
 });
 
+/** A request with a Host header of our choosing, which fetch does not let a caller set. */
+function withHost(
+  base: string,
+  route: string,
+  host: string,
+  opts: { method?: string; headers?: Record<string, string> } = {},
+): Promise<{ status: number; body: string }> {
+  const url = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: route,
+        method: opts.method ?? 'GET',
+        headers: { ...opts.headers, Host: host },
+      },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 describe('the control surface and web pages', () => {
-  it('refuses any request a browser makes, preflight or not, and changes nothing', async () => {
-    const email = 'kept@example.test';
-    await control(authorPath(email, 'document'), {
+  const kept = 'kept@example.test';
+  const keptState = () => control(authorPath(kept, 'state'));
+  beforeEach(async () => {
+    await control(authorPath(kept, 'document'), {
       method: 'PUT',
       body: { profile: { name: 'Kept' } },
     });
+  });
+
+  it('refuses any request a browser makes, preflight or not, and changes nothing', async () => {
     const origin = { Origin: 'http://evil.example' };
     const pre = await call(dev.url, '/__control/reset', {
       method: 'OPTIONS',
@@ -280,29 +297,61 @@ describe('the control surface and web pages', () => {
     const reset = await call(dev.url, '/__control/reset', { method: 'POST', headers: origin });
     expect([pre.status, reset.status]).toEqual([403, 403]);
     expect(pre.headers.get('access-control-allow-origin')).toBeNull();
-    expect((await control(authorPath(email, 'state'))).status).not.toBe(404);
-  });
-});
-
-describe('production mode', () => {
-  it.each([
-    ['POST', '/reset', {}],
-    ['PUT', '/authors/x%40example.test/document', {}],
-    ['GET', '/authors/x%40example.test/state', undefined],
-    ['POST', '/fault', { status: 500 }],
-    ['POST', '/manifest', { version: '9.9.9' }],
-  ])('has no control route %s %s', async (method, route, body) => {
-    const reply = await call(prod.url, `/__control${route}`, { method, body });
-    expect(reply.status).toBe(404);
+    expect((await keptState()).status).toBe(200);
   });
 
-  it('a server that cannot listen fails to start instead of hanging', async () => {
-    await expect(stack.server('production', { port: prod.port })).rejects.toThrow(/EADDRINUSE/);
-  });
+  it.each(['/%5F%5Fcontrol/reset', '/%5f%5fcontrol/reset', '/_%5Fcontrol/reset'])(
+    'refuses a browser request to %s, a spelling the router takes for the control surface',
+    async (route) => {
+      const origin = { Origin: 'http://evil.example' };
+      // Without a browser, the spelling does reach the control surface.
+      expect((await call(dev.url, route.replace('reset', 'fault'))).json).toEqual({
+        faults: [],
+      });
+      const pre = await call(dev.url, route, {
+        method: 'OPTIONS',
+        headers: { ...origin, 'Access-Control-Request-Method': 'POST' },
+      });
+      const reset = await call(dev.url, route, { method: 'POST', headers: origin });
+      const manifest = await call(dev.url, route.replace('reset', 'manifest'), {
+        headers: origin,
+        body: { version: '6.6.6', apk: 'https://evil.example/app.apk' },
+      });
+      expect([pre.status, reset.status, manifest.status]).toEqual([403, 403, 403]);
+      expect(pre.headers.get('access-control-allow-origin')).toBeNull();
+      expect((await keptState()).status).toBe(200);
+      expect((await call(dev.url, '/apk/latest.json')).json.apps.quill_authors.version).toBe(
+        '1.4.2',
+      );
+    },
+  );
 
-  it('still serves authors', async () => {
-    const { token } = await stack.newAuthor('Prod Author');
-    const reply = await call(prod.url, '/api/author/portal', { token });
-    expect([reply.status, reply.json.profile]).toEqual([200, { name: 'Prod Author' }]);
+  it.each(['evil.example', 'evil.example:4010', '127.0.0.1.evil.example', '10.0.2.2:4010'])(
+    'refuses a request whose Host is %j (a name that may resolve here), and changes nothing',
+    async (host) => {
+      const read = await withHost(dev.url, `/__control${authorPath(kept, 'state')}`, host);
+      const reset = await withHost(dev.url, '/__control/reset', host, { method: 'POST' });
+      expect([read.status, reset.status]).toEqual([403, 403]);
+      expect(read.body).not.toContain('Kept');
+      expect((await keptState()).status).toBe(200);
+    },
+  );
+
+  it.each(['127.0.0.1', '127.0.0.1:4010', 'localhost:8081', 'LOCALHOST', '[::1]:4010'])(
+    'answers at the loopback Host %j',
+    async (host) => {
+      expect((await withHost(dev.url, '/__control/fault', host)).status).toBe(200);
+    },
+  );
+
+  it('the API answers at any Host: an Android emulator reaches this machine as 10.0.2.2', async () => {
+    const { token } = await stack.newAuthor('Emulated Phone');
+    const reply = await withHost(dev.url, '/api/author/portal', '10.0.2.2:4010', {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect([reply.status, JSON.parse(reply.body).profile]).toEqual([
+      200,
+      { name: 'Emulated Phone' },
+    ]);
   });
 });

@@ -15,7 +15,8 @@ async function main() {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error('PORTAL_PORT must be a port number');
   }
-  if (!env.FIREBASE_AUTH_EMULATOR_HOST) {
+  // Production mode refuses an emulator host itself (startPortalServer says why).
+  if (mode !== 'production' && !env.FIREBASE_AUTH_EMULATOR_HOST) {
     console.warn(
       'FIREBASE_AUTH_EMULATOR_HOST is not set: ID tokens are checked with Firebase itself, which needs the internet.',
     );

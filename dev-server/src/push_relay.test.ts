@@ -1,9 +1,12 @@
+import { Writable } from 'node:stream';
+
 import {
   DEVICE_TOKEN,
   type PushMessage,
   pushMessageFor,
   PushRelay,
   type PushStream,
+  TooManyClientDevices,
   TooManyDevices,
 } from './push_relay';
 import { call, STACK_TIMEOUT_MS, type TestServer, TestStack } from './test_stack';
@@ -22,21 +25,63 @@ class RecordingStream implements PushStream {
 }
 
 describe('the device relay', () => {
-  it('when full, drops the device idle longest without a stream, and refuses once all stream', () => {
+  it('when full, drops the anonymous device idle longest, and refuses once none is idle', () => {
     const relay = new PushRelay({ maxDevices: 3, maxStreamsPerDevice: 2 });
-    const [a, b, c] = [relay.issue(), relay.issue(), relay.issue()];
+    const [a, b, c] = [relay.issue('x'), relay.issue('y'), relay.issue('z')];
     relay.attach(a, new RecordingStream());
-    const d = relay.issue(); // b is the oldest idle device
+    const d = relay.issue('w'); // b is the oldest idle device
     expect([a, b, c, d].map((t) => relay.has(t))).toEqual([true, false, true, true]);
 
     relay.attach(c, new RecordingStream());
     relay.attach(d, new RecordingStream());
-    expect(() => relay.issue()).toThrow(TooManyDevices);
+    expect(() => relay.issue('v')).toThrow(TooManyDevices);
+  });
+
+  it('never drops a device an author has registered, however long it has been idle', () => {
+    const registered = new Set<string>();
+    const relay = new PushRelay({ maxDevices: 3 }, () => registered);
+    const kept = relay.issue('x');
+    registered.add(kept);
+    const others = [relay.issue('y'), relay.issue('z')];
+    for (const t of others) relay.attach(t, new RecordingStream());
+    expect(() => relay.issue('w')).toThrow(TooManyDevices);
+    expect(relay.has(kept)).toBe(true);
+    // Unregistered, it is an idle anonymous device like any other.
+    registered.delete(kept);
+    relay.issue('w');
+    expect(relay.has(kept)).toBe(false);
+  });
+
+  it('bounds the anonymous devices of one client by dropping its own oldest idle one', () => {
+    const registered = new Set<string>();
+    const relay = new PushRelay(
+      { maxDevices: 100, maxAnonymousPerClient: 2, maxStreamsPerDevice: 1 },
+      () => registered,
+    );
+    const theirs = relay.issue('other');
+    const [first, second] = [relay.issue('busy'), relay.issue('busy')];
+    registered.add(first); // a registered device is no longer the client's anonymous one
+    const third = relay.issue('busy');
+    expect([theirs, first, second, third].map((t) => relay.has(t))).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    const fourth = relay.issue('busy'); // second is the client's oldest idle anonymous device
+    expect([second, third, fourth].map((t) => relay.has(t))).toEqual([false, true, true]);
+
+    relay.attach(third, new RecordingStream());
+    relay.attach(fourth, new RecordingStream());
+    expect(() => relay.issue('busy')).toThrow(TooManyClientDevices);
+    // Only the client over its share is refused; the others' devices stay.
+    expect(relay.has(relay.issue('other'))).toBe(true);
+    expect([theirs, first].map((t) => relay.has(t))).toEqual([true, true]);
   });
 
   it('keeps a few streams per device, closing the oldest beyond them', () => {
     const relay = new PushRelay({ maxDevices: 10, maxStreamsPerDevice: 2 });
-    const token = relay.issue();
+    const token = relay.issue('x');
     const streams = [new RecordingStream(), new RecordingStream(), new RecordingStream()];
     for (const s of streams) relay.attach(token, s);
     expect(streams.map((s) => s.closed)).toEqual([true, false, false]);
@@ -44,7 +89,7 @@ describe('the device relay', () => {
 
   it('a closed stream stops receiving, and its device then counts as not reached', () => {
     const relay = new PushRelay();
-    const token = relay.issue();
+    const token = relay.issue('x');
     const stream = new RecordingStream();
     relay.attach(token, stream);
     relay.detach(stream);
@@ -115,12 +160,10 @@ async function openStream(base: string, token: string, headers: Record<string, s
 
 let stack: TestStack;
 let server: TestServer;
-let production: TestServer;
 
 beforeAll(async () => {
   stack = await TestStack.start();
-  server = await stack.server('test');
-  production = await stack.server('production');
+  server = await stack.server('test', { allowedOrigins: ['https://app.example.test'] });
 }, STACK_TIMEOUT_MS);
 
 afterAll(async () => {
@@ -239,17 +282,78 @@ describe('devices over HTTP', () => {
     const reply = await call(server.url, '/__control/push/rotate', { body: { token: 'unknown' } });
     expect(reply.status).toBe(404);
   });
+});
 
+describe('the push stand-in and other sites', () => {
   it.each([
-    ['POST', '/push/devices'],
-    ['GET', '/push/devices/AAAAAAAAAAAAAAAAAAAAAAAA/events'],
-    ['POST', '/__control/push'],
-    ['POST', '/__control/push/rotate'],
-  ])('a production server has no %s %s', async (method, route) => {
-    const reply = await call(production.url, route, {
-      method,
-      body: method === 'POST' ? {} : undefined,
+    ['the web app on this machine', 'http://127.0.0.1:8081', 'taken'],
+    ['the web app by name', 'http://localhost:8081', 'taken'],
+    ['a configured origin', 'https://app.example.test', 'taken'],
+    ['another site', 'https://evil.example', 'refused'],
+    ['a sandboxed page', 'null', 'refused'],
+  ])('a stream and a device asked for by %s (%s) are %s', async (_c, origin, outcome) => {
+    const status = outcome === 'taken' ? 200 : 403;
+    const device = await newDevice();
+    const stream = await openStream(server.url, device, { Origin: origin });
+    try {
+      expect([stream.res.status, stream.res.headers.get('access-control-allow-origin')]).toEqual([
+        status,
+        status === 200 ? origin : null,
+      ]);
+    } finally {
+      await stream.close();
+    }
+    const issued = await call(server.url, '/push/devices', {
+      method: 'POST',
+      headers: { Origin: origin },
     });
-    expect([reply.status, typeof reply.json?.error]).toEqual([404, 'string']);
+    expect([issued.status === 201, typeof issued.json?.token]).toEqual(
+      status === 200 ? [true, 'string'] : [false, 'undefined'],
+    );
+  });
+
+  it('answers 429 to a client holding its share of devices, each with a stream', async () => {
+    const small = await stack.server('test', {
+      pushLimits: { maxAnonymousPerClient: 2, maxStreamsPerDevice: 1 },
+    });
+    const streams = [
+      await openStream(small.url, await newDevice(small.url)),
+      await openStream(small.url, await newDevice(small.url)),
+    ];
+    try {
+      const refused = await call(small.url, '/push/devices', { method: 'POST' });
+      expect([refused.status, refused.headers.get('retry-after')]).toEqual([429, '60']);
+    } finally {
+      await Promise.all(streams.map((s) => s.close()));
+    }
+  });
+
+  it('keeps device tokens and addresses out of the request log, however a path is spelled', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(...String(chunk).split('\n').filter(Boolean));
+        done();
+      },
+    });
+    const logged = await stack.server('test', { logger: true, logStream });
+    const device = await newDevice(logged.url);
+    const stream = await openStream(logged.url, device);
+    await stream.close();
+    await call(logged.url, `/push/devices/${device}/nothing`);
+    const address = 'secret.author@example.test';
+    await call(logged.url, `/__control/authors/${encodeURIComponent(address)}/state`);
+    await call(logged.url, `/%5F%5Fcontrol/authors/${encodeURIComponent(address)}/state`);
+    await logged.close();
+    const urls = lines.map((l) => JSON.parse(l).req?.url).filter(Boolean);
+    expect(urls).toEqual(
+      expect.arrayContaining([
+        '/push/devices/…/events',
+        '/push/devices/…/nothing',
+        '/__control/authors/…/state',
+      ]),
+    );
+    const text = lines.join('\n');
+    expect([text.includes(device), text.includes('secret.author')]).toEqual([false, false]);
   });
 });

@@ -24,24 +24,35 @@ export interface PushMessage {
 }
 
 export interface PushRelayLimits {
-  /** Devices kept at most; when full, the device idle longest without a stream is dropped. */
+  /** Devices kept at most. When full, the anonymous device (one no author has registered)
+   *  idle longest without a stream gives way; a registered device never does. */
   maxDevices: number;
+  /** Anonymous devices one client (one network address) holds at most; beyond them the
+   *  client's own anonymous device idle longest gives way. */
+  maxAnonymousPerClient: number;
   /** Open streams per device at most (one per browser tab); the oldest gives way. */
   maxStreamsPerDevice: number;
 }
 
 export const defaultPushRelayLimits: PushRelayLimits = {
   maxDevices: 500,
+  maxAnonymousPerClient: 32,
   maxStreamsPerDevice: 8,
 };
 
 interface Device {
+  /** The address of the client it was issued to. */
+  client: string;
   streams: PushStream[];
   /** Last time the device was issued, connected or disconnected: the eviction order. */
   touchedAt: number;
 }
 
+/** Every device slot is taken by a registered device or one with a stream: 503. */
 export class TooManyDevices extends Error {}
+
+/** The client already holds its share of anonymous devices, each with a stream: 429. */
+export class TooManyClientDevices extends Error {}
 
 /** Device tokens are unguessable: knowing one is what lets a browser listen to its pushes. */
 const newToken = () => randomBytes(32).toString('base64url');
@@ -52,14 +63,39 @@ export const DEVICE_TOKEN = /^[A-Za-z0-9_-]{16,256}$/;
 export class PushRelay {
   private readonly _devices = new Map<string, Device>();
   private _clock = 0;
+  readonly limits: PushRelayLimits;
 
-  constructor(readonly limits: PushRelayLimits = defaultPushRelayLimits) {}
+  /** `registered` gives the device tokens authors have registered, which are never dropped. */
+  constructor(
+    limits: Partial<PushRelayLimits> = {},
+    private readonly _registered: () => ReadonlySet<string> = () => new Set(),
+  ) {
+    this.limits = { ...defaultPushRelayLimits, ...limits };
+  }
 
-  /** Issues a new device token. Throws TooManyDevices when every device slot has a stream. */
-  issue(): string {
-    if (this._devices.size >= this.limits.maxDevices) this._evictIdle();
+  /**
+   * Issues a new device token to a client. Throws TooManyClientDevices when the client holds
+   * its share of anonymous devices and each has a stream, and TooManyDevices when the relay
+   * is full of registered devices and devices with streams.
+   */
+  issue(client: string): string {
+    const registered = this._registered();
+    const anonymous = (token: string, device: Device) =>
+      device.streams.length === 0 && !registered.has(token);
+    const own = [...this._devices].filter(
+      ([token, device]) => device.client === client && !registered.has(token),
+    );
+    if (own.length >= this.limits.maxAnonymousPerClient) {
+      if (!this._evictOldest(own, anonymous)) {
+        throw new TooManyClientDevices('this client holds too many devices with open streams');
+      }
+    } else if (this._devices.size >= this.limits.maxDevices) {
+      if (!this._evictOldest(this._devices, anonymous)) {
+        throw new TooManyDevices('too many devices are connected');
+      }
+    }
     const token = newToken();
-    this._devices.set(token, { streams: [], touchedAt: ++this._clock });
+    this._devices.set(token, { client, streams: [], touchedAt: ++this._clock });
     return token;
   }
 
@@ -131,14 +167,18 @@ export class PushRelay {
     }
   }
 
-  private _evictIdle(): void {
+  /** Drops the device touched longest ago among those `evictable`; false when none is. */
+  private _evictOldest(
+    devices: Iterable<[string, Device]>,
+    evictable: (token: string, device: Device) => boolean,
+  ): boolean {
     let oldest: [string, Device] | undefined;
-    for (const entry of this._devices) {
-      if (entry[1].streams.length) continue;
+    for (const entry of devices) {
+      if (!evictable(...entry)) continue;
       if (!oldest || entry[1].touchedAt < oldest[1].touchedAt) oldest = entry;
     }
-    if (!oldest) throw new TooManyDevices('too many devices are connected');
-    this._devices.delete(oldest[0]);
+    if (oldest) this._devices.delete(oldest[0]);
+    return oldest !== undefined;
   }
 }
 
@@ -186,20 +226,30 @@ function eventStream(raw: ServerResponse): PushStream {
   };
 }
 
-export interface PushRelayRoutes {
+export interface PushRelayOptions {
   /** Device tokens registered for an author, or null when the server has no such author. */
   tokensFor(email: string): Promise<string[] | null>;
+  /** Every device token some author has registered. */
+  registeredTokens?: () => ReadonlySet<string>;
   /** Thrown for a request body that does not fit, to answer 400. */
   badRequest(message: string): Error;
-  limits?: PushRelayLimits;
+  limits?: Partial<PushRelayLimits>;
   keepAliveMs?: number;
+}
+
+export interface PushRelayRoutes {
+  relay: PushRelay;
+  /** Adds the routes browsers use, relative to the scope's prefix ("/push"). */
+  deviceRoutes(scope: FastifyInstance): void;
+  /** Adds the routes tests and the push command use, relative to the control prefix. */
+  controlRoutes(scope: FastifyInstance): void;
 }
 
 const KEEP_ALIVE_MS = 15_000;
 
-/** Adds the device routes and their control routes to a development or test server. */
-export function registerPushRelay(app: FastifyInstance, opts: PushRelayRoutes): PushRelay {
-  const relay = new PushRelay(opts.limits);
+/** The device routes and their control routes of a development or test server. */
+export function registerPushRelay(app: FastifyInstance, opts: PushRelayOptions): PushRelayRoutes {
+  const relay = new PushRelay(opts.limits, opts.registeredTokens);
   const timer = setInterval(() => relay.keepAlive(), opts.keepAliveMs ?? KEEP_ALIVE_MS);
   timer.unref();
   // Open streams would keep the server from closing.
@@ -219,67 +269,79 @@ export function registerPushRelay(app: FastifyInstance, opts: PushRelayRoutes): 
   const requireBody = (body: unknown): JsonRecord =>
     isRecord(body) ? body : bad('the body must be a JSON object');
 
-  // No bearer token, as with a real messaging service: the app asks for its token before
-  // anybody signs in, and the token only becomes an author's when the app registers it.
-  app.post('/push/devices', async (_request, reply) => {
-    try {
-      return reply.code(201).header('Cache-Control', 'no-store').send({ token: relay.issue() });
-    } catch (e) {
-      if (!(e instanceof TooManyDevices)) throw e;
-      return reply.code(503).header('Retry-After', '60').send({ error: e.message });
-    }
-  });
-
-  app.get<{ Params: { token: string } }>('/push/devices/:token/events', async (request, reply) => {
-    const { token } = request.params;
-    if (!DEVICE_TOKEN.test(token) || !relay.has(token)) {
-      // Not 200, so EventSource stops retrying and the app asks for a new token.
-      return reply.code(404).send({ error: 'no such device' });
-    }
-    reply.hijack();
-    const raw = reply.raw;
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(reply.getHeaders())) {
-      if (value !== undefined) headers[name] = String(value);
-    }
-    raw.writeHead(200, {
-      ...headers,
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-store',
-      Connection: 'keep-alive',
-      'X-Accel-Buffering': 'no',
+  const deviceRoutes = (scope: FastifyInstance) => {
+    // No bearer token, as with a real messaging service: the app asks for its token before
+    // anybody signs in, and the token only becomes an author's when the app registers it.
+    scope.post('/devices', async (request, reply) => {
+      try {
+        return reply
+          .code(201)
+          .header('Cache-Control', 'no-store')
+          .send({ token: relay.issue(request.ip) });
+      } catch (e) {
+        if (e instanceof TooManyClientDevices) {
+          return reply.code(429).header('Retry-After', '60').send({ error: e.message });
+        }
+        if (e instanceof TooManyDevices) {
+          return reply.code(503).header('Retry-After', '60').send({ error: e.message });
+        }
+        throw e;
+      }
     });
-    const stream = eventStream(raw);
-    // How long a browser waits before reconnecting after the stream drops.
-    raw.write('retry: 2000\n\n');
-    relay.attach(token, stream);
-    request.raw.on('close', () => relay.detach(stream));
-  });
 
-  app.post('/__control/push', async (request, reply) => {
-    const body = requireBody(request.body);
-    const to = optionalText(body, 'to') ?? bad('"to" is missing');
-    if (body.dataOnly !== undefined && typeof body.dataOnly !== 'boolean') {
-      bad('"dataOnly" must be true or false');
-    }
-    const message = pushMessageFor({
-      title: optionalText(body, 'title'),
-      message: optionalText(body, 'message'),
-      actionUrl: optionalText(body, 'actionUrl'),
-      dataOnly: body.dataOnly === true,
+    scope.get<{ Params: { token: string } }>('/devices/:token/events', async (request, reply) => {
+      const { token } = request.params;
+      if (!DEVICE_TOKEN.test(token) || !relay.has(token)) {
+        // Not 200, so EventSource stops retrying and the app asks for a new token.
+        return reply.code(404).send({ error: 'no such device' });
+      }
+      reply.hijack();
+      const raw = reply.raw;
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(reply.getHeaders())) {
+        if (value !== undefined) headers[name] = String(value);
+      }
+      raw.writeHead(200, {
+        ...headers,
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-store',
+        Connection: 'keep-alive',
+        'X-Accel-Buffering': 'no',
+      });
+      const stream = eventStream(raw);
+      // How long a browser waits before reconnecting after the stream drops.
+      raw.write('retry: 2000\n\n');
+      relay.attach(token, stream);
+      request.raw.on('close', () => relay.detach(stream));
     });
-    const tokens = await opts.tokensFor(to);
-    if (tokens === null) return reply.code(404).send({ error: 'no state for this author' });
-    return { ok: true, devices: tokens.length, delivered: relay.send(tokens, message) };
-  });
+  };
 
-  app.post('/__control/push/rotate', async (request, reply) => {
-    const body = requireBody(request.body);
-    const token = optionalText(body, 'token') ?? bad('"token" is missing');
-    const fresh = relay.rotate(token);
-    if (fresh === null) return reply.code(404).send({ error: 'no such device' });
-    return { ok: true, token: fresh };
-  });
+  const controlRoutes = (scope: FastifyInstance) => {
+    scope.post('/push', async (request, reply) => {
+      const body = requireBody(request.body);
+      const to = optionalText(body, 'to') ?? bad('"to" is missing');
+      if (body.dataOnly !== undefined && typeof body.dataOnly !== 'boolean') {
+        bad('"dataOnly" must be true or false');
+      }
+      const message = pushMessageFor({
+        title: optionalText(body, 'title'),
+        message: optionalText(body, 'message'),
+        actionUrl: optionalText(body, 'actionUrl'),
+        dataOnly: body.dataOnly === true,
+      });
+      const tokens = await opts.tokensFor(to);
+      if (tokens === null) return reply.code(404).send({ error: 'no state for this author' });
+      return { ok: true, devices: tokens.length, delivered: relay.send(tokens, message) };
+    });
 
-  return relay;
+    scope.post('/push/rotate', async (request, reply) => {
+      const body = requireBody(request.body);
+      const token = optionalText(body, 'token') ?? bad('"token" is missing');
+      const fresh = relay.rotate(token);
+      if (fresh === null) return reply.code(404).send({ error: 'no such device' });
+      return { ok: true, token: fresh };
+    });
+  };
+
+  return { relay, deviceRoutes, controlRoutes };
 }

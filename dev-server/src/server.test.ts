@@ -1,8 +1,10 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { authorKey } from './author_store';
 import { demoAccount } from './demo';
 import { demoDocument } from './seed';
+import { AUTHOR_LIMITS, MAX_JSON_DEPTH } from './server';
 import { call, forgedToken, STACK_TIMEOUT_MS, type TestServer, TestStack } from './test_stack';
 
 let stack: TestStack;
@@ -308,6 +310,190 @@ describe('notifications, preferences and push tokens', () => {
     }
     expect((await stateOf(a.email)).pushTokens).toEqual([]);
   });
+
+  it('an unregister answers the same whether or not the token is registered', async () => {
+    const a = await stack.newAuthor();
+    await api('/api/author/push-token', {
+      token: a.token,
+      body: { token: 'known-device', platform: 'android' },
+    });
+    const [known, unknown] = [
+      await api('/api/author/push-token', {
+        body: { token: 'known-device', action: 'unregister' },
+      }),
+      await api('/api/author/push-token', { body: { token: 'never-seen', action: 'unregister' } }),
+    ];
+    expect([known.status, known.json]).toEqual([200, { ok: true }]);
+    expect([unknown.status, unknown.json]).toEqual([200, { ok: true }]);
+    expect((await stateOf(a.email)).pushTokens).toEqual([]);
+  });
+
+  it(`registers at most ${AUTHOR_LIMITS.pushTokens} push tokens per author, always re-registering a known one`, async () => {
+    const { email, token } = await stack.newAuthor();
+    const register = (device: string) =>
+      api('/api/author/push-token', { token, body: { token: device, platform: 'web' } });
+    for (let i = 0; i < AUTHOR_LIMITS.pushTokens; i++) {
+      expect((await register(`device-${i}`)).status).toBe(200);
+    }
+    const refused = await register('one-too-many');
+    expect([refused.status, refused.json.error]).toEqual([
+      400,
+      `an author registers at most ${AUTHOR_LIMITS.pushTokens} push tokens`,
+    ]);
+    expect((await register('device-0')).status).toBe(200);
+    await api('/api/author/push-token', { body: { token: 'device-1', action: 'unregister' } });
+    expect((await register('one-too-many')).status).toBe(200);
+    const tokens = (await stateOf(email)).pushTokens.map((t: { token: string }) => t.token);
+    expect([tokens.length, tokens.includes('device-1')]).toEqual([AUTHOR_LIMITS.pushTokens, false]);
+  });
+});
+
+describe('what one author may store', () => {
+  it(`an author keeps at most ${AUTHOR_LIMITS.authorMessages} messages of their own`, async () => {
+    const { email, token } = await stack.newAuthor();
+    const own = Array.from({ length: AUTHOR_LIMITS.authorMessages - 1 }, (_, i) => ({
+      id: `own-${i}`,
+      from: 'author',
+      text: `mine ${i}`,
+    }));
+    const staff = Array.from({ length: 5 }, (_, i) => ({ id: `s-${i}`, from: 'staff', text: 'x' }));
+    await put(email, { messages: [...own, ...staff] });
+    const send = (text: string) =>
+      api('/api/author/messages', { token, body: { titleId: 'ttl-1', text } });
+    expect((await send('the last one')).status).toBe(200);
+    const before = await stateOf(email);
+    const refused = await send('one too many');
+    expect([refused.status, refused.json.error]).toEqual([
+      400,
+      'an author keeps at most 1,000 messages of their own',
+    ]);
+    expect(await stateOf(email)).toEqual(before);
+    // Read receipts still work on a full thread.
+    const read = await api('/api/author/messages', {
+      token,
+      body: { action: 'markRead', ids: ['s-0'] },
+    });
+    expect(read.json).toEqual({ ok: true, updated: 1 });
+  });
+
+  it.each([
+    ['a message of exactly the longest length', 'x'.repeat(AUTHOR_LIMITS.messageText)],
+    // Characters are counted as a reader counts them: an emoji is one.
+    ['a message of emoji at the longest length', '😀'.repeat(AUTHOR_LIMITS.messageText)],
+  ])('%s is taken', async (_c, text) => {
+    const { email, token } = await stack.newAuthor();
+    const reply = await api('/api/author/messages', { token, body: { titleId: 'ttl-1', text } });
+    expect(reply.status).toBe(200);
+    expect((await stateOf(email)).document.messages[0].text).toBe(text);
+  });
+});
+
+/** The file the server keeps an author's state in, from their ID token's uid. */
+const stateFile = (idToken: string) => {
+  const claims = JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString('utf8'));
+  return path.join(server.dataDir, 'authors', `${authorKey(claims.user_id)}.json`);
+};
+
+describe('a write that does not reach the disk', () => {
+  it.each([
+    ['a message', '/api/author/messages', { titleId: 'ttl-1', text: 'lost' }],
+    ['a read receipt', '/api/author/messages', { action: 'markRead', ids: ['m-unread'] }],
+    ['a notification receipt', '/api/author/notifications', { ids: ['n-missing'] }],
+    ['preferences', '/api/author/prefs', { prefs: { lost: true } }],
+    ['a push token', '/api/author/push-token', { token: 'lost-device', platform: 'android' }],
+  ])('%s answers 500 and changes nothing, now or in the next write', async (_c, route, body) => {
+    const { email, token } = await fixtureAuthor();
+    const before = await stateOf(email);
+    const file = stateFile(token);
+    const saved = await readFile(file, 'utf8');
+    // A directory in the file's place: the write cannot replace it, as on a full disk.
+    await rm(file);
+    await mkdir(path.join(file, 'blocker'), { recursive: true });
+    try {
+      const reply = await api(route, { token, body });
+      expect(reply.status).toBe(500);
+      expect(await stateOf(email)).toEqual(before);
+      expect((await api('/api/author/portal', { token })).json).toEqual(before.document);
+    } finally {
+      await rm(file, { recursive: true });
+      await writeFile(file, saved);
+    }
+    await api('/api/author/messages', { token, body: { titleId: 'nope', text: 'kept' } });
+    const [added, ...rest] = JSON.parse(await readFile(file, 'utf8')).document.messages;
+    expect([added.text, rest]).toEqual(['kept', before.document.messages]);
+    const after = await stateOf(email);
+    expect([after.document.notifications, after.document.notificationPrefs]).toEqual([
+      before.document.notifications,
+      before.document.notificationPrefs,
+    ]);
+    expect(after.pushTokens).toEqual(before.pushTokens);
+  });
+});
+
+describe('request bodies', () => {
+  /** A body whose arrays and objects nest `depth` deep in all. */
+  const nested = (depth: number) =>
+    `{"prefs":${'{"a":'.repeat(depth - 2)}[1]${'}'.repeat(depth - 2)}}`;
+
+  it(`takes JSON nested ${MAX_JSON_DEPTH} deep`, async () => {
+    const { token } = await stack.newAuthor();
+    const reply = await api('/api/author/prefs', { token, raw: nested(MAX_JSON_DEPTH) });
+    expect(reply.status).toBe(200);
+    const portal = await api('/api/author/portal', { token });
+    expect(JSON.stringify(portal.json.notificationPrefs)).toBe(
+      nested(MAX_JSON_DEPTH).slice('{"prefs":'.length, -1),
+    );
+  });
+
+  it.each([
+    ['application/json; charset=iso-8859-1'],
+    ['application/json; charset="windows-1252"'],
+    ['application/json;charset=UTF-16'],
+  ])('a body labelled %s gets 415 and changes nothing', async (contentType) => {
+    const { email, token } = await fixtureAuthor();
+    const before = await stateOf(email);
+    const reply = await api('/api/author/messages', {
+      token,
+      raw: JSON.stringify({ titleId: 'ttl-1', text: 'Grüße' }),
+      contentType,
+    });
+    expect([reply.status, typeof reply.json?.error]).toEqual([415, 'string']);
+    expect(await stateOf(email)).toEqual(before);
+  });
+
+  it.each([
+    ['application/json'],
+    ['application/json; charset=utf-8'],
+    ['application/json; charset="UTF-8"'],
+    ['application/json;charset=utf8'],
+  ])('a UTF-8 body labelled %s is stored as sent', async (contentType) => {
+    const { email, token } = await stack.newAuthor();
+    const text = 'Grüße, 日本, 😀';
+    const reply = await api('/api/author/messages', {
+      token,
+      raw: JSON.stringify({ titleId: 'ttl-1', text }),
+      contentType,
+    });
+    expect(reply.status).toBe(200);
+    expect((await stateOf(email)).document.messages[0].text).toBe(text);
+  });
+
+  it('a body that is not valid UTF-8 gets 400 and changes nothing', async () => {
+    const { email, token } = await fixtureAuthor();
+    const before = await stateOf(email);
+    const bytes = Buffer.concat([
+      Buffer.from('{"titleId":"ttl-1","text":"Gr'),
+      Buffer.from([0xfc]), // "ü" in Latin-1
+      Buffer.from('e"}'),
+    ]);
+    const res = await fetch(`${server.url}/api/author/messages`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: bytes,
+    });
+    expect([res.status, typeof (await res.json()).error]).toEqual([400, 'string']);
+    expect(await stateOf(email)).toEqual(before);
+  });
 });
 
 describe('bad requests', () => {
@@ -370,6 +556,46 @@ describe('bad requests', () => {
     ],
     ['an unregister without a token', '/api/author/push-token', { body: { action: 'unregister' } }],
     ['a "__proto__" key', '/api/author/prefs', { raw: '{"prefs": {"__proto__": {"x": 1}}}' }],
+    [
+      'an escaped "__proto__" key',
+      '/api/author/prefs',
+      { raw: '{"prefs": {"\\u005f_proto__": {"x": 1}}}' },
+    ],
+    [
+      'prefs nested 5,000 deep',
+      '/api/author/prefs',
+      { raw: `{"prefs":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}` },
+    ],
+    [
+      `prefs nesting one level deeper than ${MAX_JSON_DEPTH}`,
+      '/api/author/prefs',
+      { raw: `{"prefs":${'{"a":'.repeat(MAX_JSON_DEPTH)}1${'}'.repeat(MAX_JSON_DEPTH)}}` },
+    ],
+    [
+      'ids nested 5,000 deep in lists',
+      '/api/author/notifications',
+      { raw: `{"ids":${'['.repeat(5000)}${']'.repeat(5000)}}` },
+    ],
+    [
+      `a message text over ${AUTHOR_LIMITS.messageText} characters`,
+      '/api/author/messages',
+      { body: { titleId: 'ttl-1', text: 'é'.repeat(AUTHOR_LIMITS.messageText + 1) } },
+    ],
+    [
+      `a titleId over ${AUTHOR_LIMITS.titleId} characters`,
+      '/api/author/messages',
+      { body: { titleId: 't'.repeat(AUTHOR_LIMITS.titleId + 1), text: 'hi' } },
+    ],
+    [
+      `a push platform over ${AUTHOR_LIMITS.platform} characters`,
+      '/api/author/push-token',
+      { body: { token: 'tok', platform: 'p'.repeat(AUTHOR_LIMITS.platform + 1) } },
+    ],
+    [
+      `a push token over ${AUTHOR_LIMITS.pushToken} characters`,
+      '/api/author/push-token',
+      { body: { token: 't'.repeat(AUTHOR_LIMITS.pushToken + 1), platform: 'android' } },
+    ],
   ])('%s gets 400, changes nothing, and the server keeps answering', async (_case, route, opts) => {
     const { email, token } = await fixtureAuthor();
     const before = await stateOf(email);

@@ -19,9 +19,10 @@ import {
   type AuthorState,
   AuthorStore,
   isRecord,
+  type PushTokenRecord,
 } from './author_store';
 import { readDemoAccount } from './demo';
-import { registerPushRelay } from './push_relay';
+import { type PushRelayLimits, registerPushRelay } from './push_relay';
 import { demoDocument, type JsonRecord, plainDocument } from './seed';
 
 export type PortalMode = 'development' | 'test' | 'production';
@@ -40,8 +41,12 @@ export interface PortalServerOptions {
   /** Origins a production-mode server answers cross-origin requests from; read from
    *  PORTAL_ALLOWED_ORIGINS (comma-separated) when not given. Other modes allow any origin. */
   allowedOrigins?: string[];
-  /** Log one line per request (paths with e-mail addresses are redacted). */
+  /** Log one line per request (e-mail addresses and device tokens in paths are redacted). */
   logger?: boolean;
+  /** Where the log goes; standard output unless given. */
+  logStream?: NodeJS.WritableStream;
+  /** Bounds of the web push stand-in (development and test mode). */
+  pushLimits?: Partial<PushRelayLimits>;
 }
 
 export interface PortalServer {
@@ -54,6 +59,20 @@ export const APP_ID = 'quill_authors';
 const API_BODY_LIMIT = 64 * 1024;
 const CONTROL_BODY_LIMIT = 4 * 1024 * 1024;
 const MAX_FAULT_DELAY_MS = 120_000;
+
+/** How deeply arrays and objects may nest in a request body. */
+export const MAX_JSON_DEPTH = 400;
+
+/** What one author may store through the API. Lengths count characters (code points). */
+export const AUTHOR_LIMITS = {
+  /** Messages the author has written, kept in their document. */
+  authorMessages: 1_000,
+  messageText: 10_000,
+  titleId: 256,
+  pushTokens: 50,
+  pushToken: 4_096,
+  platform: 32,
+} as const;
 
 interface Author {
   uid: string;
@@ -69,12 +88,18 @@ interface Fault {
   path: string;
 }
 
-class BadRequest extends Error {
-  readonly statusCode = 400;
+/** An error answered with its status and message. */
+class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
 }
 
 const bad = (message: string): never => {
-  throw new BadRequest(message);
+  throw new HttpError(400, message);
 };
 
 /** A value as the app prints it: texts unchanged, numbers in digits, missing as "null". */
@@ -100,19 +125,116 @@ function pathOf(url: string): string {
 const isApiPath = (p: string) => p === '/api' || p.startsWith('/api/');
 const isControlPath = (p: string) => p === '/__control' || p.startsWith('/__control/');
 
-/** Request paths for logs, with the e-mail segment of the control routes hidden. */
-function redactPath(url: string): string {
-  return pathOf(url).replace(/^\/__control\/authors\/[^/]+/, '/__control/authors/…');
+/** Route parameters that are kept out of logs: an author's address and a device's token
+ *  (knowing a device token is enough to listen to that device's pushes). */
+const SECRET_PARAMS = new Set(['email', 'token']);
+
+interface LoggedRequest {
+  method: string;
+  url: string;
+  routeOptions?: { url?: string };
+  params?: unknown;
+}
+
+/** A request's path for logs. A matched route is logged as its pattern with its secret
+ *  parameters hidden, however the path was spelled (percent-encoded or not); any other path
+ *  as it came, with the segments that would hold an address or a token hidden. */
+export function loggedPath(request: LoggedRequest): string {
+  const pattern = request.routeOptions?.url;
+  const params = isRecord(request.params) ? request.params : {};
+  if (pattern && /:[A-Za-z]/.test(pattern)) {
+    return pattern.replace(/:([A-Za-z]+)/g, (_m, name: string) =>
+      SECRET_PARAMS.has(name) ? '…' : encodeURIComponent(String(params[name] ?? '')),
+    );
+  }
+  return pathOf(request.url)
+    .replace(/^(\/[^/]+\/authors\/)[^/]+/i, '$1…')
+    .replace(/^(\/[^/]+\/devices\/)[^/]+/i, '$1…');
 }
 
 function requireObject(body: unknown): JsonRecord {
   return isRecord(body) ? body : bad('the body must be a JSON object');
 }
 
-function requireText(body: JsonRecord, field: string): string {
+function requireText(body: JsonRecord, field: string, maxLength?: number): string {
   const value = body[field];
   if (value === undefined) bad(`"${field}" is missing`);
-  return typeof value === 'string' ? value : bad(`"${field}" must be a text`);
+  if (typeof value !== 'string') bad(`"${field}" must be a text`);
+  const text = value as string;
+  if (maxLength !== undefined && longerThan(text, maxLength)) {
+    bad(`"${field}" must be at most ${maxLength.toLocaleString('en-GB')} characters long`);
+  }
+  return text;
+}
+
+/** Whether a text has more than `max` characters, counting code points. */
+function longerThan(text: string, max: number): boolean {
+  if (text.length <= max) return false;
+  let count = 0;
+  for (const _ of text) if (++count > max) return true;
+  return false;
+}
+
+/** Whether arrays and objects nest more than `limit` deep in a JSON text. Brackets inside
+ *  strings do not count. */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22 /* " */) {
+      for (i++; i < text.length; i++) {
+        const d = text.charCodeAt(i);
+        if (d === 0x5c /* backslash */) i++;
+        else if (d === 0x22) break;
+      }
+    } else if (c === 0x7b /* { */ || c === 0x5b /* [ */) {
+      if (++depth > limit) return true;
+    } else if (c === 0x7d /* } */ || c === 0x5d /* ] */) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+/** Whether any object in a parsed JSON value has its own "__proto__" member, which code
+ *  merging the value into another object could take for the prototype. */
+function holdsProtoKey(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (Array.isArray(value)) return value.some(holdsProtoKey);
+  if (Object.prototype.hasOwnProperty.call(value, '__proto__')) return true;
+  return Object.values(value).some(holdsProtoKey);
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Parses a JSON request body: UTF-8 only, nested at most MAX_JSON_DEPTH deep. */
+function parseJsonBody(contentType: string | undefined, body: Buffer): unknown {
+  const charset = /;\s*charset\s*=\s*(?:"([^"]*)"|([^;\s]*))/i.exec(contentType ?? '');
+  const label = charset ? (charset[1] ?? charset[2] ?? '').trim().toLowerCase() : 'utf-8';
+  if (label !== 'utf-8' && label !== 'utf8') {
+    throw new HttpError(415, 'the body must be JSON in UTF-8 (charset=utf-8)');
+  }
+  if (body.length === 0) bad('the body is empty');
+  let text: string;
+  try {
+    text = utf8.decode(body);
+  } catch {
+    return bad('the body is not valid UTF-8');
+  }
+  if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+    bad(`the body nests more than ${MAX_JSON_DEPTH} levels deep`);
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return bad('the body is not valid JSON');
+  }
+  // Any spelling of the key holds either the plain name or a \u escape.
+  if (/__proto__|\\u/i.test(text) && holdsProtoKey(value)) {
+    bad('the body must not hold "__proto__" members');
+  }
+  return value;
 }
 
 function requireTextList(body: JsonRecord, field: string): string[] {
@@ -135,6 +257,22 @@ function listenHostForUrl(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/** The Host values of a request made to this machine by its loopback address or name. */
+const LOOPBACK_HOST = /^(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/i;
+
+/** Web pages served from this machine, on any port: the web app in development and tests. */
+const LOOPBACK_ORIGIN = /^https?:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/i;
+
+/** Which cross-origin requests a route takes: "api" follows the server's CORS setting, "app"
+ *  takes only the web app's origins, "none" takes no browser request at all. */
+type OriginPolicy = 'api' | 'app' | 'none';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    origins?: OriginPolicy;
+  }
+}
+
 function allowedOriginsFromEnv(): string[] {
   return (process.env.PORTAL_ALLOWED_ORIGINS ?? '')
     .split(',')
@@ -149,6 +287,14 @@ export async function startPortalServer(opts: PortalServerOptions): Promise<Port
   const allowedOrigins = new Set(opts.allowedOrigins ?? allowedOriginsFromEnv());
   const demo = readDemoAccount();
 
+  // With an emulator host set, the admin SDK takes the emulator's unsigned tokens: anyone who
+  // knows a uid could act as that author.
+  if (!development && (opts.authEmulatorHost || process.env.FIREBASE_AUTH_EMULATOR_HOST)) {
+    throw new Error(
+      'Production mode does not start with an Auth emulator (FIREBASE_AUTH_EMULATOR_HOST): ' +
+        'it would accept unsigned ID tokens.',
+    );
+  }
   // The admin SDK reads the emulator address from the environment at every call.
   if (opts.authEmulatorHost) process.env.FIREBASE_AUTH_EMULATOR_HOST = opts.authEmulatorHost;
   // A named app per server, so several servers in one process keep their own settings.
@@ -159,39 +305,38 @@ export async function startPortalServer(opts: PortalServerOptions): Promise<Port
     bodyLimit: API_BODY_LIMIT,
     logger: opts.logger
       ? {
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
           serializers: {
-            req: (req: { method: string; url: string }) => ({
-              method: req.method,
-              url: redactPath(req.url),
-            }),
+            req: (req: LoggedRequest) => ({ method: req.method, url: loggedPath(req) }),
           },
         }
       : false,
   });
   // Only JSON bodies are accepted; text/plain would otherwise reach the handlers as a string.
-  app.removeContentTypeParser('text/plain');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    try {
+      done(null, parseJsonBody(request.headers['content-type'], body as Buffer));
+    } catch (e) {
+      done(e as Error, undefined);
+    }
+  });
 
   // Set before any route: each route keeps the error handler in place when it is added.
   app.setErrorHandler(async (error: FastifyError, _request, reply) => {
-    if (error instanceof BadRequest) return reply.code(400).send({ error: error.message });
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ error: error.message });
+    }
     switch (error.code) {
-      case 'FST_ERR_CTP_INVALID_JSON_BODY':
-        return reply.code(400).send({ error: 'the body is not valid JSON' });
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
         return reply.code(400).send({ error: 'the body is too large' });
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
         return reply
           .code(400)
           .send({ error: 'the body must be JSON (Content-Type: application/json)' });
-      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-        return reply.code(400).send({ error: 'the body is empty' });
     }
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      // Among these: JSON that does not parse, and bodies carrying "__proto__" keys.
-      const message = error instanceof SyntaxError ? 'the body is not valid JSON' : error.message;
-      return reply.code(status).send({ error: message });
-    }
+    if (status >= 400 && status < 500) return reply.code(status).send({ error: error.message });
     app.log.error(error);
     return reply.code(500).send({ error: 'internal server error' });
   });
@@ -239,17 +384,20 @@ export async function startPortalServer(opts: PortalServerOptions): Promise<Port
   // ---- Cross-origin requests from the web app --------------------------------------------
 
   const originAllowed = (origin: string) => development || allowedOrigins.has(origin);
+  const appOriginAllowed = (origin: string) =>
+    allowedOrigins.has(origin) || (development && LOOPBACK_ORIGIN.test(origin));
 
+  // The policy comes from the route the router matched, so it holds however the path was
+  // spelled; a path no route matches has the server's.
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (typeof origin !== 'string' || !origin) return;
-    // The control surface is for tests and scripts on this machine, never for web pages: a
-    // page on any site could otherwise reset or rewrite the local authors' state.
-    if (isControlPath(pathOf(request.url))) {
-      return reply.code(403).send({ error: 'the control surface takes no browser requests' });
-    }
-    const allowed = originAllowed(origin);
+    const policy = request.routeOptions.config.origins ?? 'api';
+    // The control surface refuses browser requests itself (below).
+    if (policy === 'none') return;
+    const allowed = policy === 'app' ? appOriginAllowed(origin) : originAllowed(origin);
     reply.header('Vary', 'Origin');
+    if (policy === 'app' && !allowed) return reply.code(403).send({ error: 'origin not allowed' });
     if (allowed) reply.header('Access-Control-Allow-Origin', origin);
     const preflight =
       request.method === 'OPTIONS' &&
@@ -263,6 +411,27 @@ export async function startPortalServer(opts: PortalServerOptions): Promise<Port
       .header('Access-Control-Max-Age', '600')
       .send();
   });
+
+  /** Registers routes that take cross-origin requests by `policy`, preflights included. */
+  const withOrigins = async (
+    policy: OriginPolicy,
+    prefix: string,
+    routes: (scope: FastifyInstance) => void | Promise<void>,
+  ) =>
+    app.register(
+      async (scope) => {
+        scope.addHook('onRoute', (route) => {
+          route.config = { ...route.config, origins: policy };
+        });
+        await routes(scope);
+        // A preflight is matched to this route, so it meets the same policy as the request
+        // it announces; one that gets past the policy is answered by the hook above.
+        scope.options('/*', async (request, reply) =>
+          reply.code(404).send({ error: `no such endpoint: OPTIONS ${pathOf(request.url)}` }),
+        );
+      },
+      { prefix },
+    );
 
   // ---- Injected faults, for tests of the app's failure paths -----------------------------
 
@@ -292,6 +461,12 @@ export async function startPortalServer(opts: PortalServerOptions): Promise<Port
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
     if (!match) return null;
+    // Set after start (the admin SDK reads it at every call), the emulator host would make
+    // the SDK take unsigned tokens.
+    if (!development && process.env.FIREBASE_AUTH_EMULATOR_HOST) {
+      app.log.error('FIREBASE_AUTH_EMULATOR_HOST is set in production mode: no token is taken');
+      return null;
+    }
     try {
       const decoded = await auth.verifyIdToken(match[1]);
       return {
@@ -315,20 +490,57 @@ export async function startPortalServer(opts: PortalServerOptions): Promise<Port
     authors.set(request, author);
   }
 
-  /** The signed-in author's state, created on the first request they make. */
-  async function stateOf(request: FastifyRequest): Promise<{ uid: string; state: AuthorState }> {
+  function authorOf(request: FastifyRequest): Author {
     const author = authors.get(request);
     if (!author) throw new Error('route is missing its authentication step');
-    const { state, created } = store.ensure(author.uid, { email: author.email, name: author.name });
-    if (created) await store.commit(author.uid);
-    return { uid: author.uid, state };
+    return author;
   }
+
+  /** Changes the signed-in author's state (created on the first request they make); resolves
+   *  once the change is on disk, and changes nothing when it cannot be stored. */
+  const change = (request: FastifyRequest, update: (state: AuthorState) => AuthorState) => {
+    const { uid, email, name } = authorOf(request);
+    return store.update(uid, { email, name }, update);
+  };
+
+  const withDocument = (state: AuthorState, members: JsonRecord): AuthorState => ({
+    ...state,
+    document: { ...state.document, ...members },
+  });
+
+  /** A record list of the document with the named records changed by `mark`, and how many. */
+  function marked(
+    document: JsonRecord,
+    member: string,
+    ids: Set<string>,
+    mark: (record: JsonRecord) => JsonRecord | null,
+  ): { list: unknown[]; updated: number } {
+    let updated = 0;
+    const existing = document[member];
+    const list = (Array.isArray(existing) ? existing : []).map((item) => {
+      if (!isRecord(item) || !ids.has(textForm(item.id))) return item;
+      const next = mark(item);
+      if (!next) return item;
+      updated += 1;
+      return next;
+    });
+    return { list, updated };
+  }
+
+  const withoutToken = (token: string) => (state: AuthorState | undefined) =>
+    state?.pushTokens.some((t) => t.token === token)
+      ? { ...state, pushTokens: state.pushTokens.filter((t) => t.token !== token) }
+      : undefined;
 
   // ---- The author API ----------------------------------------------------------------------
 
-  app.get('/api/author/portal', { preHandler: requireAuthor }, async (request) => {
-    const { state } = await stateOf(request);
-    return state.document;
+  app.get('/api/author/portal', { preHandler: requireAuthor }, async (request, reply) => {
+    const { uid, email, name } = authorOf(request);
+    const state = await store.ensure(uid, { email, name });
+    // The document's text is kept between requests rather than serialised for each one.
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(store.documentJson(authorKey(uid)) ?? JSON.stringify(state.document));
   });
 
   app.post('/api/author/messages', { preHandler: requireAuthor }, async (request) => {
@@ -337,56 +549,67 @@ export async function startPortalServer(opts: PortalServerOptions): Promise<Port
     if (body.action !== undefined) {
       if (body.action !== 'markRead') bad('"action" must be "markRead"');
       const ids = new Set(requireTextList(body, 'ids'));
-      const { uid, state } = await stateOf(request);
       let updated = 0;
-      for (const message of records(state.document, 'messages')) {
-        if (!ids.has(textForm(message.id))) continue;
-        // A message read before keeps the time it was first read.
-        if (message.readByAuthor === true) continue;
-        message.readByAuthor = true;
-        message.readAt = now;
-        updated += 1;
-      }
-      if (updated) await store.commit(uid);
+      await change(request, (state) => {
+        const result = marked(state.document, 'messages', ids, (message) =>
+          // A message read before keeps the time it was first read.
+          message.readByAuthor === true ? null : { ...message, readByAuthor: true, readAt: now },
+        );
+        updated = result.updated;
+        return updated ? withDocument(state, { messages: result.list as JsonRecord[] }) : state;
+      });
       return { ok: true, updated };
     }
 
-    const titleId = requireText(body, 'titleId');
+    const titleId = requireText(body, 'titleId', AUTHOR_LIMITS.titleId);
     const text = requireText(body, 'text').trim();
     if (!text) bad('"text" must not be empty');
-    const { uid, state } = await stateOf(request);
-    const title = records(state.document, 'titles').find((t) => textForm(t.id) === titleId);
-    const message: JsonRecord = {
-      id: `msg-${randomUUID()}`,
-      from: 'author',
-      titleId,
-      ...(title
-        ? { title: typeof title.title === 'string' ? title.title : textForm(title.title) }
-        : {}),
-      text,
-      createdAt: now,
-      readByAuthor: true,
-    };
-    const existing = state.document.messages;
-    // Newest first: the app draws the first record next to its compose area.
-    state.document.messages = [message, ...(Array.isArray(existing) ? existing : [])];
-    await store.commit(uid);
-    return { ok: true, id: message.id };
+    if (longerThan(text, AUTHOR_LIMITS.messageText)) {
+      bad(
+        `"text" must be at most ${AUTHOR_LIMITS.messageText.toLocaleString('en-GB')} characters long`,
+      );
+    }
+    const id = `msg-${randomUUID()}`;
+    await change(request, (state) => {
+      const existing = Array.isArray(state.document.messages) ? state.document.messages : [];
+      const written = existing.filter((m) => isRecord(m) && m.from === 'author').length;
+      if (written >= AUTHOR_LIMITS.authorMessages) {
+        bad(
+          `an author keeps at most ${AUTHOR_LIMITS.authorMessages.toLocaleString('en-GB')} messages of their own`,
+        );
+      }
+      const title = records(state.document, 'titles').find((t) => textForm(t.id) === titleId);
+      const message: JsonRecord = {
+        id,
+        from: 'author',
+        titleId,
+        ...(title
+          ? { title: typeof title.title === 'string' ? title.title : textForm(title.title) }
+          : {}),
+        text,
+        createdAt: now,
+        readByAuthor: true,
+      };
+      // Newest first: the app draws the first record next to its compose area.
+      return withDocument(state, { messages: [message, ...existing] });
+    });
+    return { ok: true, id };
   });
 
   app.post('/api/author/notifications', { preHandler: requireAuthor }, async (request) => {
     const body = requireObject(request.body);
     const ids = new Set(requireTextList(body, 'ids'));
-    const { uid, state } = await stateOf(request);
     const now = Date.now();
     let updated = 0;
-    for (const notification of records(state.document, 'notifications')) {
-      if (!ids.has(textForm(notification.id))) continue;
-      if (notification.readAt !== undefined && notification.readAt !== null) continue;
-      notification.readAt = now;
-      updated += 1;
-    }
-    if (updated) await store.commit(uid);
+    await change(request, (state) => {
+      const result = marked(state.document, 'notifications', ids, (notification) =>
+        notification.readAt !== undefined && notification.readAt !== null
+          ? null
+          : { ...notification, readAt: now },
+      );
+      updated = result.updated;
+      return updated ? withDocument(state, { notifications: result.list as JsonRecord[] }) : state;
+    });
     return { ok: true, updated };
   });
 
@@ -394,9 +617,7 @@ export async function startPortalServer(opts: PortalServerOptions): Promise<Port
     const body = requireObject(request.body);
     if (body.prefs === undefined) bad('"prefs" is missing');
     const prefs = isRecord(body.prefs) ? body.prefs : bad('"prefs" must be a JSON object');
-    const { uid, state } = await stateOf(request);
-    state.document.notificationPrefs = prefs;
-    await store.commit(uid);
+    await change(request, (state) => withDocument(state, { notificationPrefs: prefs }));
     return { ok: true };
   });
 
@@ -414,39 +635,46 @@ export async function startPortalServer(opts: PortalServerOptions): Promise<Port
     },
     async (request) => {
       const body = requireObject(request.body);
-      const token = requireText(body, 'token');
+      const token = requireText(body, 'token', AUTHOR_LIMITS.pushToken);
       if (!token.trim()) bad('"token" must not be empty');
+      const holders = (except?: string) =>
+        store
+          .entries()
+          .filter(([key, s]) => key !== except && s.pushTokens.some((t) => t.token === token))
+          .map(([key]) => key);
+
       if (body.action !== undefined) {
         if (body.action !== 'unregister') bad('"action" must be "unregister"');
-        let removed = 0;
-        const writes: Promise<void>[] = [];
-        for (const [key, state] of store.entries()) {
-          const kept = state.pushTokens.filter((t) => t.token !== token);
-          if (kept.length === state.pushTokens.length) continue;
-          removed += state.pushTokens.length - kept.length;
-          state.pushTokens = kept;
-          writes.push(store.commitKey(key));
-        }
-        await Promise.all(writes);
-        return { ok: true, removed };
+        await Promise.all(holders().map((key) => store.updateKey(key, withoutToken(token))));
+        // The same reply whether or not the token was registered: without a sign-in, the
+        // answer must not tell which device tokens exist.
+        return { ok: true };
       }
 
-      const platform = requireText(body, 'platform');
-      const { uid, state } = await stateOf(request);
+      const platform = requireText(body, 'platform', AUTHOR_LIMITS.platform);
+      const { uid } = authorOf(request);
+      const own = authorKey(uid);
+      const room = (tokens: readonly PushTokenRecord[]) => {
+        if (tokens.length >= AUTHOR_LIMITS.pushTokens && !tokens.some((t) => t.token === token)) {
+          bad(`an author registers at most ${AUTHOR_LIMITS.pushTokens} push tokens`);
+        }
+      };
+      // Checked before the token leaves anyone else, so a refusal changes nothing.
+      room(store.getByKey(own)?.pushTokens ?? []);
       // A device token belongs to one device, and a device to whoever signed in last: drop
-      // it from any other author so their pushes do not reach this device.
-      const writes: Promise<void>[] = [];
-      for (const [key, other] of store.entries()) {
-        if (other === state || !other.pushTokens.some((t) => t.token === token)) continue;
-        other.pushTokens = other.pushTokens.filter((t) => t.token !== token);
-        writes.push(store.commitKey(key));
-      }
+      // it from any other author first, so that a failure further on leaves the device with
+      // nobody rather than with two authors.
+      await Promise.all(holders(own).map((key) => store.updateKey(key, withoutToken(token))));
       const record = { token, platform, registeredAt: Date.now() };
-      const at = state.pushTokens.findIndex((t) => t.token === token);
-      if (at >= 0) state.pushTokens[at] = record;
-      else state.pushTokens.push(record);
-      writes.push(store.commit(uid));
-      await Promise.all(writes);
+      await change(request, (state) => {
+        room(state.pushTokens);
+        const at = state.pushTokens.findIndex((t) => t.token === token);
+        const pushTokens =
+          at >= 0
+            ? state.pushTokens.map((t, i) => (i === at ? record : t))
+            : [...state.pushTokens, record];
+        return { ...state, pushTokens };
+      });
       return { ok: true };
     },
   );
@@ -497,114 +725,134 @@ export async function startPortalServer(opts: PortalServerOptions): Promise<Port
       }
     };
 
-    await app.register(
-      async (control) => {
-        control.post('/reset', async () => {
-          await store.reset();
-          faults = [];
-          manifest = initialManifest();
-          return { ok: true };
-        });
-
-        control.put<{ Params: { email: string } }>(
-          '/authors/:email/document',
-          { bodyLimit: CONTROL_BODY_LIMIT },
-          async (request) => {
-            const email = normaliseEmail(request.params.email);
-            const document = requireObject(request.body);
-            const keys = await keysFor(email);
-            if (keys === 'unknown') {
-              await store.setPending(email, document);
-              return { ok: true, pending: true };
-            }
-            await Promise.all(keys.map((key) => store.replaceDocument(key, email, document)));
-            return { ok: true, pending: false };
-          },
-        );
-
-        control.get<{ Params: { email: string } }>(
-          '/authors/:email/state',
-          async (request, reply) => {
-            const email = normaliseEmail(request.params.email);
-            const keys = await keysFor(email);
-            const state = keys === 'unknown' ? undefined : store.getByKey(keys[0]);
-            if (state) {
-              return { email: state.email, document: state.document, pushTokens: state.pushTokens };
-            }
-            const pending = store.pending(email);
-            if (pending) return { email, document: pending, pushTokens: [], pending: true };
-            return reply.code(404).send({ error: 'no state for this author' });
-          },
-        );
-
-        control.post('/fault', async (request) => {
-          const body = requireObject(request.body);
-          const fault: Fault = { remaining: 1, path: '/api' };
-          if (body.status !== undefined) {
-            const s = body.status;
-            if (typeof s !== 'number' || !Number.isInteger(s) || s < 200 || s > 599) {
-              bad('"status" must be a whole number from 200 to 599');
-            }
-            fault.status = s as number;
-          }
-          if (body.delayMs !== undefined) {
-            const d = body.delayMs;
-            if (typeof d !== 'number' || !(d >= 0 && d <= MAX_FAULT_DELAY_MS)) {
-              bad(`"delayMs" must be a number from 0 to ${MAX_FAULT_DELAY_MS}`);
-            }
-            fault.delayMs = d as number;
-          }
-          if (body.malformedBody !== undefined) {
-            if (typeof body.malformedBody !== 'boolean')
-              bad('"malformedBody" must be true or false');
-            fault.malformedBody = body.malformedBody as boolean;
-          }
-          if (body.count !== undefined) {
-            const c = body.count;
-            if (typeof c !== 'number' || !Number.isInteger(c) || c < 1) {
-              bad('"count" must be a whole number of at least 1');
-            }
-            fault.remaining = c as number;
-          }
-          if (body.path !== undefined) {
-            const p = body.path;
-            if (typeof p !== 'string' || !isApiPath(p.replace(/\/+$/, '') || '/')) {
-              bad('"path" must be a path starting with /api');
-            }
-            fault.path = p as string;
-          }
-          faults.push(fault);
-          return { ok: true };
-        });
-
-        control.get('/fault', async () => ({
-          faults: faults.map(({ remaining, ...rest }) => ({ ...rest, count: remaining })),
-        }));
-
-        control.post('/manifest', async (request) => {
-          const body = requireObject(request.body);
-          const version = requireText(body, 'version').trim();
-          if (!version) bad('"version" must not be empty');
-          let apk: string | undefined;
-          if (body.apk !== undefined && body.apk !== null) {
-            apk = typeof body.apk === 'string' ? body.apk : bad('"apk" must be a text');
-          }
-          manifest = { version, apk };
-          return { ok: true };
-        });
-      },
-      { prefix: '/__control' },
-    );
-
     // The web build's stand-in for the push messaging service.
-    registerPushRelay(app, {
-      badRequest: (message) => new BadRequest(message),
+    const push = registerPushRelay(app, {
+      badRequest: (message) => new HttpError(400, message),
       tokensFor: async (raw) => {
         const email = normaliseEmail(raw);
         const keys = await keysFor(email);
         if (keys === 'unknown') return store.pending(email) ? [] : null;
         return keys.flatMap((key) => store.getByKey(key)?.pushTokens.map((t) => t.token) ?? []);
       },
+      registeredTokens: () =>
+        new Set(store.entries().flatMap(([, s]) => s.pushTokens.map((t) => t.token))),
+      limits: opts.pushLimits,
+    });
+    // Only the web app asks for devices and listens to them.
+    await withOrigins('app', '/push', push.deviceRoutes);
+
+    // The control surface is for tests and scripts on this machine, never for web pages: a
+    // page on any site could otherwise reset or rewrite the local authors' state. The guard
+    // sits on the routes, so it holds however a path is spelled.
+    await withOrigins('none', '/__control', async (control) => {
+      control.addHook('onRequest', async (request, reply) => {
+        if (request.headers.origin !== undefined) {
+          return reply.code(403).send({ error: 'the control surface takes no browser requests' });
+        }
+        // A page on a name that resolves to this machine (DNS rebinding) would otherwise
+        // reach it without an Origin header.
+        if (!LOOPBACK_HOST.test(request.headers.host ?? '')) {
+          return reply.code(403).send({
+            error:
+              'the control surface answers only at a loopback address (127.0.0.1, localhost, [::1])',
+          });
+        }
+      });
+
+      control.post('/reset', async () => {
+        await store.reset();
+        faults = [];
+        manifest = initialManifest();
+        return { ok: true };
+      });
+
+      control.put<{ Params: { email: string } }>(
+        '/authors/:email/document',
+        { bodyLimit: CONTROL_BODY_LIMIT },
+        async (request) => {
+          const email = normaliseEmail(request.params.email);
+          const document = requireObject(request.body);
+          const keys = await keysFor(email);
+          if (keys === 'unknown') {
+            await store.setPending(email, document);
+            return { ok: true, pending: true };
+          }
+          await Promise.all(keys.map((key) => store.replaceDocument(key, email, document)));
+          return { ok: true, pending: false };
+        },
+      );
+
+      control.get<{ Params: { email: string } }>(
+        '/authors/:email/state',
+        async (request, reply) => {
+          const email = normaliseEmail(request.params.email);
+          const keys = await keysFor(email);
+          const state = keys === 'unknown' ? undefined : store.getByKey(keys[0]);
+          if (state) {
+            return { email: state.email, document: state.document, pushTokens: state.pushTokens };
+          }
+          const pending = store.pending(email);
+          if (pending) return { email, document: pending, pushTokens: [], pending: true };
+          return reply.code(404).send({ error: 'no state for this author' });
+        },
+      );
+
+      control.post('/fault', async (request) => {
+        const body = requireObject(request.body);
+        const fault: Fault = { remaining: 1, path: '/api' };
+        if (body.status !== undefined) {
+          const s = body.status;
+          if (typeof s !== 'number' || !Number.isInteger(s) || s < 200 || s > 599) {
+            bad('"status" must be a whole number from 200 to 599');
+          }
+          fault.status = s as number;
+        }
+        if (body.delayMs !== undefined) {
+          const d = body.delayMs;
+          if (typeof d !== 'number' || !(d >= 0 && d <= MAX_FAULT_DELAY_MS)) {
+            bad(`"delayMs" must be a number from 0 to ${MAX_FAULT_DELAY_MS}`);
+          }
+          fault.delayMs = d as number;
+        }
+        if (body.malformedBody !== undefined) {
+          if (typeof body.malformedBody !== 'boolean') bad('"malformedBody" must be true or false');
+          fault.malformedBody = body.malformedBody as boolean;
+        }
+        if (body.count !== undefined) {
+          const c = body.count;
+          if (typeof c !== 'number' || !Number.isInteger(c) || c < 1) {
+            bad('"count" must be a whole number of at least 1');
+          }
+          fault.remaining = c as number;
+        }
+        if (body.path !== undefined) {
+          const p = body.path;
+          if (typeof p !== 'string' || !isApiPath(p.replace(/\/+$/, '') || '/')) {
+            bad('"path" must be a path starting with /api');
+          }
+          fault.path = p as string;
+        }
+        faults.push(fault);
+        return { ok: true };
+      });
+
+      control.get('/fault', async () => ({
+        faults: faults.map(({ remaining, ...rest }) => ({ ...rest, count: remaining })),
+      }));
+
+      control.post('/manifest', async (request) => {
+        const body = requireObject(request.body);
+        const version = requireText(body, 'version').trim();
+        if (!version) bad('"version" must not be empty');
+        let apk: string | undefined;
+        if (body.apk !== undefined && body.apk !== null) {
+          apk = typeof body.apk === 'string' ? body.apk : bad('"apk" must be a text');
+        }
+        manifest = { version, apk };
+        return { ok: true };
+      });
+
+      push.controlRoutes(control);
     });
   }
 

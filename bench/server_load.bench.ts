@@ -1,0 +1,311 @@
+// `npx tsx bench/server_load.bench.ts [--smoke] [--seconds N] [--connections N]`: the local
+// author-portal server under load. A real Auth emulator and a portal server in test mode (in a
+// child process of its own, so the load generator does not share its event loop) are started
+// on free loopback ports; keep-alive connections then send requests back to back for a fixed
+// time, and one line per case gives requests per second and latency percentiles. Nothing here
+// fails on a figure: the numbers are for reading. `--smoke` sends one request per connection
+// per case, to check that the benchmark still runs.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import {
+  createAccount,
+  freePort,
+  signInForIdToken,
+  startAuthEmulator,
+} from '../dev-server/src/emulator';
+import { demoDocument } from '../dev-server/src/seed';
+import { startPortalServer } from '../dev-server/src/server';
+
+interface Args {
+  smoke: boolean;
+  seconds: number;
+  connections: number;
+}
+
+function readArgs(): Args {
+  const { values } = parseArgs({
+    options: {
+      smoke: { type: 'boolean', default: false },
+      seconds: { type: 'string', default: '10' },
+      connections: { type: 'string', default: '50' },
+      // Internal: run the portal server (the child process).
+      serve: { type: 'string' },
+    },
+    strict: true,
+  });
+  const seconds = Number(values.seconds);
+  const connections = Number(values.connections);
+  if (!(seconds > 0) || !Number.isInteger(connections) || connections < 2) {
+    throw new Error('--seconds must be above 0 and --connections a whole number of at least 2');
+  }
+  return { smoke: values.smoke ?? false, seconds, connections };
+}
+
+// ---- The server's own process -------------------------------------------------------------
+
+async function serve(config: string): Promise<void> {
+  const { port, dataDir, emulatorHost, projectId } = JSON.parse(config);
+  const server = await startPortalServer({
+    port,
+    dataDir,
+    mode: 'test',
+    authEmulatorHost: emulatorHost,
+    projectId,
+  });
+  process.stdout.write(`READY ${server.url}\n`);
+  // The parent closes stdin when it is done, or dies.
+  process.stdin.resume();
+  process.stdin.on('end', () => void server.close().then(() => process.exit(0)));
+}
+
+function startServerProcess(config: object): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(
+    process.execPath,
+    [...process.execArgv, __filename, '--serve', JSON.stringify(config)],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      const ready = /READY (\S+)\n/.exec(out);
+      if (ready) resolve({ url: ready[1], child });
+    });
+    child.once('exit', (code) => reject(new Error(`the server process exited (${code})`)));
+    child.once('error', reject);
+  });
+}
+
+// ---- The load generator -------------------------------------------------------------------
+
+interface Request {
+  method: 'GET' | 'POST' | 'PUT';
+  path: string;
+  token?: string;
+  body?: unknown;
+}
+
+interface Result {
+  requests: number;
+  seconds: number;
+  latencies: number[];
+  /** Replies by status other than 200, e.g. { 400: 3 }. */
+  others: Record<number, number>;
+}
+
+function send(agent: http.Agent, base: URL, request: Request): Promise<number> {
+  const body = request.body === undefined ? undefined : JSON.stringify(request.body);
+  const headers: Record<string, string> = {};
+  if (request.token) headers.Authorization = `Bearer ${request.token}`;
+  if (body !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    headers['Content-Length'] = String(Buffer.byteLength(body));
+  }
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        agent,
+        host: base.hostname,
+        port: base.port,
+        method: request.method,
+        path: request.path,
+        headers,
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** Each connection sends its next request as soon as the previous reply has ended. */
+async function drive(
+  base: URL,
+  connections: number,
+  next: (connection: number) => Request,
+  until: { seconds: number } | { perConnection: number },
+): Promise<Result> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+  const latencies: number[] = [];
+  const others: Record<number, number> = {};
+  const started = performance.now();
+  const deadline = 'seconds' in until ? started + until.seconds * 1000 : Infinity;
+  const limit = 'perConnection' in until ? until.perConnection : Infinity;
+  await Promise.all(
+    Array.from({ length: connections }, async (_, connection) => {
+      for (let sent = 0; sent < limit && performance.now() < deadline; sent++) {
+        const t0 = performance.now();
+        const status = await send(agent, base, next(connection));
+        latencies.push(performance.now() - t0);
+        if (status !== 200) others[status] = (others[status] ?? 0) + 1;
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  agent.destroy();
+  return { requests: latencies.length, seconds, latencies, others };
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (!sorted.length) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+function report(name: string, connections: number, result: Result): void {
+  const sorted = [...result.latencies].sort((a, b) => a - b);
+  const ms = (v: number) => `${v.toFixed(1)} ms`.padStart(9);
+  const others = Object.entries(result.others)
+    .map(([status, n]) => `${n}×${status}`)
+    .join(' ');
+  console.log(
+    `${name.padEnd(44)} ${String(connections).padStart(3)} conn ` +
+      `${(result.requests / result.seconds).toFixed(0).padStart(6)} req/s ` +
+      `p50 ${ms(percentile(sorted, 50))}  p99 ${ms(percentile(sorted, 99))}  ` +
+      `max ${ms(sorted[sorted.length - 1] ?? NaN)}` +
+      (others ? `  (not 200: ${others})` : ''),
+  );
+}
+
+// ---- The cases ----------------------------------------------------------------------------
+
+/** A document with `n` messages, as an author with a long thread has. */
+function threadDocument(n: number) {
+  return {
+    ...demoDocument(),
+    messages: Array.from({ length: n }, (_, i) => ({
+      id: `m${i}`,
+      from: i % 2 ? 'staff' : 'author',
+      fromName: 'Miriam Achebe',
+      titleId: 'ttl-1',
+      title: 'The Salt Orchard',
+      text: `Message number ${i}, with a line or two of text as an editor writes them.`,
+      createdAt: 1_741_600_000_000 - i * 60_000,
+      readByAuthor: true,
+    })),
+  };
+}
+
+async function main() {
+  const args = readArgs();
+  const until = args.smoke ? { perConnection: 1 } : { seconds: args.seconds };
+  const warmUp = args.smoke ? { perConnection: 1 } : { seconds: 1 };
+  const n = args.connections;
+
+  const emulator = await startAuthEmulator();
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'qm-bench-data-'));
+  let child: ChildProcess | undefined;
+  try {
+    const started = await startServerProcess({
+      port: await freePort(),
+      dataDir,
+      emulatorHost: emulator.host,
+      projectId: emulator.projectId,
+    });
+    child = started.child;
+    const base = new URL(started.url);
+
+    // One author per connection, each with the demo document, and one with a long thread.
+    const readers = await Promise.all(
+      Array.from({ length: n }, async (_, i) => {
+        const email = `reader${i}@bench.test`;
+        await createAccount(emulator.url, email, 'bench-password', `Reader ${i}`);
+        return { email, token: await signInForIdToken(emulator.url, email, 'bench-password') };
+      }),
+    );
+    const heavy = { email: 'thread@bench.test', token: '' };
+    await createAccount(emulator.url, heavy.email, 'bench-password', 'Thread Author');
+    heavy.token = await signInForIdToken(emulator.url, heavy.email, 'bench-password');
+
+    const control = new http.Agent({ keepAlive: true });
+    const put = (email: string, document: object) =>
+      send(control, base, {
+        method: 'PUT',
+        path: `/__control/authors/${encodeURIComponent(email)}/document`,
+        body: document,
+      });
+    const resetDocuments = async () => {
+      for (const r of readers) await put(r.email, demoDocument());
+      await put(heavy.email, threadDocument(405));
+    };
+    await resetDocuments();
+
+    console.log(
+      `Portal server under load: ${args.smoke ? 'smoke run, one request per connection' : `${args.seconds} s per case`}, ` +
+        `${os.cpus().length} CPUs, Node ${process.version}`,
+    );
+
+    const portal = (c: number): Request => ({
+      method: 'GET',
+      path: '/api/author/portal',
+      token: readers[c].token,
+    });
+    await drive(base, n, portal, warmUp);
+    report('GET /api/author/portal (demo document)', n, await drive(base, n, portal, until));
+
+    let flip = 0;
+    const prefs = (c: number): Request => ({
+      method: 'POST',
+      path: '/api/author/prefs',
+      token: readers[c].token,
+      body: { prefs: { messages: true, sales: ++flip % 2 === 0, frequency: 'daily' } },
+    });
+    report('POST /api/author/prefs', n, await drive(base, n, prefs, until));
+
+    let counter = 0;
+    const message = (c: number): Request => ({
+      method: 'POST',
+      path: '/api/author/messages',
+      token: readers[c].token,
+      body: { titleId: 'ttl-1', text: `Load message ${++counter}` },
+    });
+    report('POST /api/author/messages', n, await drive(base, n, message, until));
+    await resetDocuments();
+
+    // A long thread: one author saves small changes one after the other (preferences, so the
+    // file keeps its size) while others read their portals; the readers' latency shows what
+    // rewriting the writer's file costs them.
+    const readersOnly = Math.max(1, Math.floor(n / 5));
+    const quiet = await drive(base, readersOnly, portal, until);
+    report('GET portal, no writer', readersOnly, quiet);
+    const writer = (): Request => ({
+      method: 'POST',
+      path: '/api/author/prefs',
+      token: heavy.token,
+      body: { prefs: { messages: true, sales: ++flip % 2 === 0 } },
+    });
+    const [busy, writes] = await Promise.all([
+      drive(base, readersOnly, portal, until),
+      drive(base, 1, writer, until),
+    ]);
+    report('GET portal, beside a 405-message writer', readersOnly, busy);
+    report('POST prefs of a 405-message author', 1, writes);
+    control.destroy();
+  } finally {
+    if (child && child.exitCode === null) {
+      const exited = new Promise((resolve) => child!.once('exit', resolve));
+      child.stdin!.end();
+      await exited;
+    }
+    await emulator.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+const serveConfig = process.argv.indexOf('--serve');
+if (serveConfig >= 0) {
+  void serve(process.argv[serveConfig + 1]);
+} else {
+  main().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
