@@ -4,7 +4,7 @@
 // the median of several runs; nothing here fails, the numbers are for reading.
 import { performance } from 'node:perf_hooks';
 
-import { decodeUtf8 } from 'qm_core/src/charset';
+import { decodeUtf8 } from 'qm_core/charset';
 
 import { revenueGroups, titleRates } from '../app/src/portal/earnings';
 import { readPortal } from '../app/src/portal/model';

@@ -7,10 +7,10 @@ import path from 'node:path';
 
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { type Auth, connectAuthEmulator, getAuth } from 'firebase/auth';
-import { fetchHttpClient, QmApiClient, QmApiException } from 'qm_core/src/api_client';
-import type { GoogleSignIn } from 'qm_core/src/auth_layer';
-import { QmAuthService } from 'qm_core/src/auth_service';
-import { firebaseAuthLayer } from 'qm_core/src/firebase_auth_layer';
+import { fetchHttpClient, QmApiClient, QmApiException } from 'qm_core/api_client';
+import type { GoogleSignIn } from 'qm_core/auth_layer';
+import { QmAuthService } from 'qm_core/auth_service';
+import { firebaseAuthLayer } from 'qm_core/firebase_auth_layer';
 
 import { AuthorApi } from '../app/src/services/author_api';
 import { PortalStore } from '../app/src/services/portal_store';

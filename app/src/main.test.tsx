@@ -1,4 +1,4 @@
-import { QmAuthService } from 'qm_core/src/auth_service';
+import { QmAuthService } from 'qm_core/auth_service';
 
 import { type AppFactories, AuthorsAppState } from './main';
 import type { AppRouter } from './router';

@@ -1,7 +1,7 @@
-import { QmAuthService } from 'qm_core/src/auth_service';
-import { type InitialLocation, qmBootstrap, waitForFirstAuthState } from 'qm_core/src/bootstrap';
-import { firebaseLayer } from 'qm_core/src/firebase';
-import { QmUpdateGate } from 'qm_ui/src/update_gate';
+import { QmAuthService } from 'qm_core/auth_service';
+import { type InitialLocation, qmBootstrap, waitForFirstAuthState } from 'qm_core/bootstrap';
+import { firebaseLayer } from 'qm_core/firebase';
+import { QmUpdateGate } from 'qm_ui/update_gate';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';

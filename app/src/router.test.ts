@@ -1,4 +1,4 @@
-import { QmAuthService } from 'qm_core/src/auth_service';
+import { QmAuthService } from 'qm_core/auth_service';
 
 import { AppRouter, matchedLocation, redirect } from './router';
 import { FakeAuthLayer } from './testing/render_with_services';

@@ -1,6 +1,6 @@
 import { usePathname, useRootNavigationState, useRouter } from 'expo-router';
-import type { QmAuthService } from 'qm_core/src/auth_service';
-import { ChangeNotifier } from 'qm_core/src/change_notifier';
+import type { QmAuthService } from 'qm_core/auth_service';
+import { ChangeNotifier } from 'qm_core/change_notifier';
 import { createContext, Fragment, type ReactNode, useContext, useEffect } from 'react';
 import { View } from 'react-native';
 

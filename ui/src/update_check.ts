@@ -1,4 +1,4 @@
-import { decodeLatin1, decoderForCharset, decodeUtf8, parseContentType } from 'qm_core/src/charset';
+import { decodeLatin1, decoderForCharset, decodeUtf8, parseContentType } from 'qm_core/charset';
 
 /** A complete reply to the manifest request. */
 export interface GateReply {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { encodeUtf8 } from 'qm_core/src/charset';
+import { encodeUtf8 } from 'qm_core/charset';
 import { type ReactElement, StrictMode, useEffect } from 'react';
 import { Button, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';

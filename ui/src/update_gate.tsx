@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { packageInfo } from 'qm_core/src/install_info';
-import { settings } from 'qm_core/src/settings';
+import { packageInfo } from 'qm_core/install_info';
+import { settings } from 'qm_core/settings';
 import { type ReactNode, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, useTheme } from 'react-native-paper';

@@ -1,7 +1,7 @@
 import { useFonts } from 'expo-font';
 import { Slot } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
-import type { InitialLocation } from 'qm_core/src/bootstrap';
+import type { InitialLocation } from 'qm_core/bootstrap';
 import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 

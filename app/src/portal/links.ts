@@ -1,7 +1,7 @@
 // Every address the app opens, in one place. Each is one of the build-time bases plus a fixed
 // path; ids from the document are escaped as one path segment, so an id holding "/", "?" or
 // "#" cannot point a link at another page.
-import { settings } from 'qm_core/src/settings';
+import { settings } from 'qm_core/settings';
 
 import type { Meeting, Submission } from './model';
 

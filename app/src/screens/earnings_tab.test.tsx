@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { settings } from 'qm_core/src/settings';
+import { settings } from 'qm_core/settings';
 import { StyleSheet } from 'react-native';
 
 import { literataFace } from '../fonts';

@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { QmApiException } from 'qm_core/src/api_client';
-import { settings } from 'qm_core/src/settings';
+import { QmApiException } from 'qm_core/api_client';
+import { settings } from 'qm_core/settings';
 
 import { renderWithServices } from '../testing/render_with_services';
 import { materialIconGlyphs, type MaterialIconName } from '../widgets/icon';

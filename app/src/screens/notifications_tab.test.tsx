@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, screen, within } from '@testing-library/react-native';
-import { QmApiException } from 'qm_core/src/api_client';
+import { QmApiException } from 'qm_core/api_client';
 
 import { makeTestServices, renderWithServices } from '../testing/render_with_services';
 import { materialIconGlyphs } from '../widgets/icon';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { QmApiException } from 'qm_core/src/api_client';
-import { settings } from 'qm_core/src/settings';
+import { QmApiException } from 'qm_core/api_client';
+import { settings } from 'qm_core/settings';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 

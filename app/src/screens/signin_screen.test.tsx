@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { FirebaseAuthFailure, type GoogleSignIn } from 'qm_core/src/auth_layer';
-import { QmAuthService } from 'qm_core/src/auth_service';
-import { settings } from 'qm_core/src/settings';
+import { FirebaseAuthFailure, type GoogleSignIn } from 'qm_core/auth_layer';
+import { QmAuthService } from 'qm_core/auth_service';
+import { settings } from 'qm_core/settings';
 import { StyleSheet, View } from 'react-native';
 
 import {

@@ -1,4 +1,4 @@
-import { QmApiException } from 'qm_core/src/api_client';
+import { QmApiException } from 'qm_core/api_client';
 
 import { FakeJsonClient } from '../testing/fake_json_client';
 import { AuthorApi } from './author_api';

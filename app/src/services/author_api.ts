@@ -1,6 +1,6 @@
-import { fetchHttpClient, type JsonClient, QmApiClient } from 'qm_core/src/api_client';
-import { firebaseLayer } from 'qm_core/src/firebase';
-import { settings } from 'qm_core/src/settings';
+import { fetchHttpClient, type JsonClient, QmApiClient } from 'qm_core/api_client';
+import { firebaseLayer } from 'qm_core/firebase';
+import { settings } from 'qm_core/settings';
 
 import { type JsonRecord, readRecord } from '../portal/json';
 

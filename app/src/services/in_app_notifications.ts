@@ -1,4 +1,4 @@
-import { ChangeNotifier } from 'qm_core/src/change_notifier';
+import { ChangeNotifier } from 'qm_core/change_notifier';
 
 import type { ShownNotification } from './push_layers';
 

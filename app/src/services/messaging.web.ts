@@ -1,4 +1,4 @@
-import { settings } from 'qm_core/src/settings';
+import { settings } from 'qm_core/settings';
 
 import type { Messaging, RemoteMessage } from './push_layers';
 

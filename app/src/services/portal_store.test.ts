@@ -1,4 +1,4 @@
-import { QmApiException } from 'qm_core/src/api_client';
+import { QmApiException } from 'qm_core/api_client';
 
 import type { JsonRecord } from '../portal/json';
 import { emptyPortal, readPortal } from '../portal/model';

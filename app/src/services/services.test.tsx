@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { ChangeNotifier } from 'qm_core/src/change_notifier';
+import { ChangeNotifier } from 'qm_core/change_notifier';
 import { Text } from 'react-native';
 
 import { makeTestServices, withServices } from '../testing/render_with_services';

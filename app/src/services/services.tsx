@@ -1,5 +1,5 @@
-import type { QmAuthService } from 'qm_core/src/auth_service';
-import type { ChangeNotifier } from 'qm_core/src/change_notifier';
+import type { QmAuthService } from 'qm_core/auth_service';
+import type { ChangeNotifier } from 'qm_core/change_notifier';
 import {
   createContext,
   type ReactNode,

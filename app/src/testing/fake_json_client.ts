@@ -1,4 +1,4 @@
-import type { JsonClient } from 'qm_core/src/api_client';
+import type { JsonClient } from 'qm_core/api_client';
 
 /** One request the fake received. The body is kept as JSON text so key order can be checked. */
 export interface RecordedCall {

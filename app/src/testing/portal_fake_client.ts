@@ -1,4 +1,4 @@
-import type { JsonClient } from 'qm_core/src/api_client';
+import type { JsonClient } from 'qm_core/api_client';
 
 import type { RecordedCall } from './fake_json_client';
 

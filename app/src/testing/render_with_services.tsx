@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
-import type { AuthLayer, AuthUser, GoogleSignIn } from 'qm_core/src/auth_layer';
-import { QmAuthService } from 'qm_core/src/auth_service';
-import { ChangeNotifier } from 'qm_core/src/change_notifier';
+import type { AuthLayer, AuthUser, GoogleSignIn } from 'qm_core/auth_layer';
+import { QmAuthService } from 'qm_core/auth_service';
+import { ChangeNotifier } from 'qm_core/change_notifier';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';

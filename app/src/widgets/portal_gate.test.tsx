@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { QmApiException } from 'qm_core/src/api_client';
+import { QmApiException } from 'qm_core/api_client';
 import { Text } from 'react-native';
 
 import { usePortalStore } from '../services/services';
