@@ -58,6 +58,9 @@ export async function layoutProblems(page: Page): Promise<LayoutProblem[]> {
       const text = node.textContent ?? '';
       const el = node.parentElement;
       if (!el || text.trim() === '' || !visible(el)) continue;
+      // Icon glyphs (private-use characters of an icon font) are pictures, and a badge sits
+      // on its icon by design.
+      if (/^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\s]+$/u.test(text)) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
       const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);

@@ -227,7 +227,10 @@ function RatesCard({ card }: { card: TitleRates }) {
           <Text variant="bodyMedium" style={[styles.rowText, { color: theme.colors.onSurface }]}>
             {line.label}
           </Text>
-          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          <Text
+            variant="bodySmall"
+            style={[styles.fixed, { color: theme.colors.onSurfaceVariant }]}
+          >
             {line.text}
           </Text>
         </View>
@@ -330,7 +333,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  rowText: { flex: 1 },
+  // A label may be one long word: it wraps inside its share of the row (the web would
+  // otherwise keep the row at least as wide as that word) and the figure beside it stays.
+  rowText: { flex: 1, minWidth: 0 },
+  fixed: { flexShrink: 0 },
   emptyCard: { padding: 16 },
   row: { paddingHorizontal: 16, paddingVertical: 10, gap: 8 },
   rowLine: { flexDirection: 'row', alignItems: 'center', gap: 12 },
