@@ -20,9 +20,13 @@ export function heroOf(submissions: readonly Submission[]): Submission | null {
   return open ?? submissions[0] ?? null;
 }
 
+// An empty genre or imprint is left out like a missing one: it would only leave a stray
+// separator at the start or end of the line.
+const shown = (text: string | null): text is string => text !== null && text !== '';
+
 /** The Home card's grey line: genre and imprint, each only when the record carries it. */
 export function heroMetaLine(submission: Submission): string {
-  return [submission.genre, submission.imprint].filter((item) => item !== null).join(' · ');
+  return [submission.genre, submission.imprint].filter(shown).join(' · ');
 }
 
 /**
@@ -32,10 +36,10 @@ export function heroMetaLine(submission: Submission): string {
  */
 export function metaLine(submission: Submission): string {
   const items: string[] = [];
-  if (submission.genre !== null) items.push(submission.genre);
+  if (shown(submission.genre)) items.push(submission.genre);
   const words = formatDecimal(submission.wordCount);
   if (words !== null) items.push(`${words} words`);
-  if (submission.imprint !== null) items.push(`Submitted to ${submission.imprint}`);
+  if (shown(submission.imprint)) items.push(`Submitted to ${submission.imprint}`);
   const date = submission.submittedAt === null ? null : formatSubmittedDate(submission.submittedAt);
   if (date !== null) items.push(date);
   return items.join(' · ');
