@@ -143,6 +143,18 @@ describe('faults', () => {
     await expect(held).rejects.toThrow();
   });
 
+  it('clearing the faults leaves the authors and the manifest as they were', async () => {
+    await control('/manifest', { body: { version: '9.9.9' } });
+    await control('/fault', { body: { status: 500, count: 5 } });
+    const cleared = await control('/fault', { method: 'DELETE' });
+    expect([cleared.status, cleared.json]).toEqual([200, { ok: true, cleared: 1 }]);
+    expect((await portal(token)).status).toBe(200);
+    expect((await call(dev.url, '/apk/latest.json')).json).toMatchObject({
+      apps: { quill_authors: { version: '9.9.9' } },
+    });
+    await control('/reset', { body: {} });
+  });
+
   it('count and path choose which requests fail', async () => {
     await control('/fault', { body: { status: 502, count: 2, path: '/api/author/prefs' } });
     const prefs = () => call(dev.url, '/api/author/prefs', { token, body: { prefs: {} } });

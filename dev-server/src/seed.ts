@@ -6,8 +6,8 @@ import { demoAccount } from './demo';
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonRecord = { [key: string]: Json };
 
-/** Every time in the demo document is an offset from this instant, so the document is the
- *  same on every run: Monday 10 March 2025, 09:30 UTC. */
+/** Every time in the demo document is an offset from its reference instant; the server uses
+ *  the moment it seeds the document, tests this fixed one: Monday 10 March 2025, 09:30 UTC. */
 export const DEMO_REFERENCE_MS = Date.UTC(2025, 2, 10, 9, 30, 0);
 
 const MINUTE = 60_000;
@@ -46,7 +46,9 @@ export function demoDocument(opts: DemoDocumentOptions = {}): JsonRecord {
       frequency: 'daily',
       quietHours: '22:00-07:00',
     },
-    lifetime: { earnedCents: 1_284_655, paidCents: 1_020_000, balanceDueCents: 264_655 },
+    // The totals agree with the lines below: earned is the sum of the author's shares, paid
+    // the sum of the paid statements, due the difference (the statement still processing).
+    lifetime: { earnedCents: 636_996, paidCents: 438_040, balanceDueCents: 198_956 },
     // The first undecided submission leads the home page, so the one awaiting an upload
     // comes first.
     submissions: [
@@ -116,7 +118,8 @@ export function demoDocument(opts: DemoDocumentOptions = {}): JsonRecord {
     ],
     meeting: {
       status: 'proposed',
-      when: '2025-03-18T15:00:00Z',
+      // Eight days ahead, at 15:00 UTC.
+      when: iso(8 * DAY + 5 * HOUR + 30 * MINUTE),
       submissionId: 'sub-2018',
     },
     titles: [
@@ -130,7 +133,7 @@ export function demoDocument(opts: DemoDocumentOptions = {}): JsonRecord {
       { id: 'ttl-108', title: 'An Index of Rain', stage: 'Final Approval' },
       { id: 'ttl-109', title: 'Ferry Songs', stage: 'Ready' },
       // A numeric id: its entry in "rules" under the key "7" is not found, by design.
-      { id: 7, title: 'The Quiet Assembly', stage: 'Audio mastering' },
+      { id: 7, title: 'The Quiet Assembly', stage: 'Proofread' },
     ],
     rules: {
       'ttl-101': {
@@ -157,9 +160,9 @@ export function demoDocument(opts: DemoDocumentOptions = {}): JsonRecord {
       { units: 4, revenue: 31.96, yourShare: 3.2 },
     ],
     statements: [
-      { title: 'Royalty statement', period: '2024-H2', status: 'processing', netPayable: 2_646.55 },
-      { title: 'Royalty statement', period: '2024-H1', status: 'paid', netPayable: 3_412.1 },
-      { title: 'Royalty statement', period: '2023-H2', status: 'paid', netPayable: 2_980 },
+      { title: 'Royalty statement', period: '2024-H2', status: 'processing', netPayable: 1_989.56 },
+      { title: 'Royalty statement', period: '2024-H1', status: 'paid', netPayable: 2_150.4 },
+      { title: 'Royalty statement', period: '2023-H2', status: 'paid', netPayable: 1_480 },
       { title: 'Special rights payment', period: 'Autumn 2023', status: 'paid', netPayable: 750 },
     ],
     // Newest first: the app draws the first record next to the compose area.

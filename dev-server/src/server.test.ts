@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { authorKey } from './author_store';
 import { demoAccount } from './demo';
-import { demoDocument } from './seed';
+import { DEMO_REFERENCE_MS, demoDocument } from './seed';
 import { AUTHOR_LIMITS, MAX_JSON_DEPTH } from './server';
 import { call, forgedToken, STACK_TIMEOUT_MS, type TestServer, TestStack } from './test_stack';
 
@@ -12,7 +12,7 @@ let server: TestServer;
 
 beforeAll(async () => {
   stack = await TestStack.start();
-  server = await stack.server('test');
+  server = await stack.server('test', { demoReference: DEMO_REFERENCE_MS });
 }, STACK_TIMEOUT_MS);
 
 afterAll(async () => {
@@ -674,5 +674,33 @@ describe('storage', () => {
     const state = (await call(second.url, `/__control/authors/${encodeURIComponent(email)}/state`))
       .json;
     expect(state.pushTokens.map((t: { token: string }) => t.token)).toEqual(['dev']);
+  });
+});
+
+describe('the seeded demo document', () => {
+  const sum = (values: number[]) => Math.round(values.reduce((a, b) => a + b, 0) * 100);
+
+  it('is coherent: totals from its lines, stages from the app, a call that lies ahead', () => {
+    const now = Date.now();
+    const doc = demoDocument({ reference: now }) as Record<string, any>;
+    const paid = doc.statements.filter((s: any) => s.status === 'paid');
+    const due = doc.statements.filter((s: any) => s.status !== 'paid');
+    expect(doc.lifetime.earnedCents).toBe(sum(doc.earnings.map((e: any) => e.yourShare)));
+    expect(doc.lifetime.paidCents).toBe(sum(paid.map((s: any) => s.netPayable)));
+    expect(doc.lifetime.balanceDueCents).toBe(doc.lifetime.earnedCents - doc.lifetime.paidCents);
+    expect(doc.lifetime.balanceDueCents).toBe(sum(due.map((s: any) => s.netPayable)));
+    const stages = [
+      'Acquired',
+      'Dev Edit',
+      'Copyedit',
+      'Proofread',
+      'Typesetting',
+      'Cover & Design',
+      'Final Approval',
+      'Ready',
+      'Published',
+    ];
+    for (const title of doc.titles) expect(stages).toContain(title.stage);
+    expect(Date.parse(doc.meeting.when)).toBeGreaterThan(now);
   });
 });

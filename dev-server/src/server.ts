@@ -47,6 +47,9 @@ export interface PortalServerOptions {
   logStream?: NodeJS.WritableStream;
   /** Bounds of the web push stand-in (development and test mode). */
   pushLimits?: Partial<PushRelayLimits>;
+  /** The instant the demo author's seeded document counts its times from; the moment it is
+   *  seeded unless given (tests pin it). */
+  demoReference?: number;
 }
 
 export interface PortalServer {
@@ -348,7 +351,13 @@ export async function startPortalServer(opts: PortalServerOptions): Promise<Port
     path.resolve(opts.dataDir),
     (identity: AuthorIdentity) => {
       if (identity.email && identity.email.toLowerCase() === demo.email.toLowerCase()) {
-        return demoDocument({ baseUrl: baseUrl || undefined, name: identity.name || demo.name });
+        return demoDocument({
+          baseUrl: baseUrl || undefined,
+          name: identity.name || demo.name,
+          // The seed is dated from the day it is written, so its proposed editorial call
+          // lies ahead and its news is recent.
+          reference: opts.demoReference ?? Date.now(),
+        });
       }
       return plainDocument(identity.name || identity.email?.split('@')[0] || undefined);
     },
@@ -839,6 +848,14 @@ export async function startPortalServer(opts: PortalServerOptions): Promise<Port
       control.get('/fault', async () => ({
         faults: faults.map(({ remaining, ...rest }) => ({ ...rest, count: remaining })),
       }));
+
+      // Clears the injected faults that have not struck yet, and nothing else: the authors'
+      // state and the manifest stay as they are.
+      control.delete('/fault', async () => {
+        const cleared = faults.length;
+        faults = [];
+        return { ok: true, cleared };
+      });
 
       control.post('/manifest', async (request) => {
         const body = requireObject(request.body);
