@@ -7,9 +7,9 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { argbToCss } from './colors';
 import { type FontWeight, literata, literataFace } from './fonts';
 import type { BadgeTone } from './portal/journey';
-import { argbToCss } from './widgets/colors';
 
 const _white = '#FFFFFF';
 const _ink = '#26262E';

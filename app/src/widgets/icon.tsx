@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { argbToCss } from './colors';
+import { argbToCss } from '../colors';
 
 type _MaterialGlyph = keyof typeof MaterialIcons.glyphMap;
 type _CommunityGlyph = keyof typeof MaterialCommunityIcons.glyphMap;

@@ -14,8 +14,8 @@ import {
 import { Text } from 'react-native-paper';
 
 import { literata } from '../fonts';
-import { useAskedRefresh } from '../services/asked_refresh';
 import { useAuthorsTheme } from '../theme';
+import { useAskedRefresh } from './asked_refresh';
 import { useSingleFlight } from './single_flight';
 
 /** One entry of a page: a heading, a card, one record's row. Keys must be stable and unique. */

@@ -5,9 +5,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAskedRefresh } from '../services/asked_refresh';
 import { usePortalStore } from '../services/services';
 import { useAuthorsTheme } from '../theme';
+import { useAskedRefresh } from './asked_refresh';
 import { FilledButton } from './buttons';
 import { pagePadding } from './page';
 import { ProgressRing } from './progress_ring';

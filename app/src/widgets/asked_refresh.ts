@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
-import { useSnackbar } from '../widgets/snackbar';
-import { usePortalStore } from './services';
+import { usePortalStore } from '../services/services';
+import { useSnackbar } from './snackbar';
 
 /**
  * A portal refresh the author asked for (pulling a list down, "Try again"): like every refresh
