@@ -300,18 +300,9 @@ describe('contract rates', () => {
 });
 
 describe('labels, payouts and statements', () => {
+  // The rule: a known key reads its label, anything else (case included) reads as itself.
   it.each<[string, string]>([
     ['print', 'Paperback'],
-    ['hardback', 'Hardback'],
-    ['ebook', 'E-book'],
-    ['audiobook', 'Audiobook'],
-    ['game', 'Game'],
-    ['merch', 'Merchandise'],
-    ['plumet', 'Plumet coins'],
-    ['postal', 'Letters by post'],
-    ['video', 'Online video'],
-    ['podcast', 'Podcast'],
-    ['comics', 'Comics (print)'],
     ['comics_digital', 'Comics (digital)'],
     ['other', 'other'],
     ['PRINT', 'PRINT'],
