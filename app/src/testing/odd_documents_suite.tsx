@@ -123,7 +123,7 @@ function report(name: OddScreen, title: string) {
     if (!details.failed) return;
     const replay =
       `ODD_DOCUMENTS_SEED=${details.seed} ODD_DOCUMENTS_PATH='${details.counterexamplePath ?? ''}' ` +
-      `npx jest --selectProjects app app/src/testing/odd_documents_${name}.test.tsx -t '${title}'`;
+      `npx jest --selectProjects app --runTestsByPath app/src/testing/odd_documents_${name}.test.tsx -t '${title}'`;
     const example =
       details.counterexample === null
         ? '(none: interrupted)'
