@@ -20,10 +20,19 @@ const rn = (name) => ({
   testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|qm_core|qm_ui|date-fns|@date-fns/.*|standard-navigation))',
+    // Paper is resolved to its published CommonJS build, which is already compiled: passing
+    // its 160 files through Babel again took about 1.8 s of a suite's first, uncached load.
+    '/node_modules/react-native-paper/lib/commonjs/',
   ],
 });
 
 module.exports = {
+  // A suite's first test pays for loading React Native, Paper and the screens: on a fresh
+  // clone every module is transformed then (about 9 s of Babel per worker on an idle
+  // machine, most of it React Native's own files), and on a CI machine busy with other work
+  // that took longer than Jest's 5 s default. Tests wait on events, never on the clock, so a
+  // generous limit only matters for a test that hangs.
+  testTimeout: 30_000,
   projects: [
     rn('core'),
     rn('ui'),

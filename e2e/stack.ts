@@ -70,7 +70,12 @@ function run(cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): 
   });
 }
 
-export async function startStack(): Promise<Stack> {
+export interface StackOptions {
+  /** More build-time variables for the web export (EXPO_PUBLIC_REQUEST_TIMEOUT_MS, say). */
+  env?: Record<string, string>;
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const dirs: string[] = [];
   const temp = async (prefix: string) => {
     const dir = await mkdtemp(path.join(os.tmpdir(), prefix));
@@ -103,6 +108,7 @@ export async function startStack(): Promise<Stack> {
     EXPO_PUBLIC_STUDIO_URL: `${portal.url}/sites/studio`,
     EXPO_PUBLIC_AUTH_EMULATOR_URL: emulator.url,
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: emulator.projectId,
+    ...options.env,
   };
   await run(
     path.join(root, 'node_modules', '.bin', 'expo'),

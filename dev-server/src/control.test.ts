@@ -121,6 +121,40 @@ describe('faults', () => {
     expect([after.status, after.json.profile]).toEqual([200, { name: 'Fault Author' }]);
   });
 
+  it('invalid UTF-8: a JSON body labelled UTF-8 whose bytes are not', async () => {
+    await control('/fault', { body: { invalidUtf8: true, status: 200 } });
+    const res = await fetch(`${dev.url}/api/author/portal`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    expect([res.status, res.headers.get('content-type')]).toEqual([
+      200,
+      'application/json; charset=utf-8',
+    ]);
+    expect(() => new TextDecoder('utf-8', { fatal: true }).decode(bytes)).toThrow(/not valid/);
+    expect((await portal(token)).status).toBe(200);
+  });
+
+  it.each([
+    ['a read', '/api/author/portal', undefined],
+    ['a write (not carried out)', '/api/author/prefs', { prefs: { dropped: true } }],
+    ['the update manifest', '/apk/latest.json', undefined],
+  ])('a dropped connection: %s gets no reply at all', async (_c, route, body) => {
+    await control('/fault', { body: { dropConnection: true, path: route } });
+    await expect(call(dev.url, route, { token, body })).rejects.toThrow('fetch failed');
+    expect((await portal(token)).json.notificationPrefs).toEqual({});
+    expect((await call(dev.url, route, { token, body })).status).toBe(200);
+  });
+
+  it('a fault on the update manifest leaves the API alone, and the default one the manifest', async () => {
+    await control('/fault', { body: { status: 503, path: '/apk/latest.json' } });
+    expect((await portal(token)).status).toBe(200);
+    expect((await call(dev.url, '/apk/latest.json')).status).toBe(503);
+    await control('/fault', { body: { status: 503 } });
+    expect((await call(dev.url, '/apk/latest.json')).status).toBe(200);
+    expect((await portal(token)).status).toBe(503);
+  });
+
   it('a faulted write changes nothing', async () => {
     await control('/fault', { body: { status: 500 } });
     const reply = await call(dev.url, '/api/author/prefs', { token, body: { prefs: { x: 1 } } });
@@ -170,7 +204,10 @@ describe('faults', () => {
     [{ delayMs: -1 }],
     [{ count: 0 }],
     [{ malformedBody: 'yes' }],
+    [{ invalidUtf8: 1 }],
+    [{ dropConnection: 'true' }],
     [{ path: '/elsewhere' }],
+    [{ path: '/apk' }],
   ])('a fault of %j is refused and nothing fails', async (fault) => {
     expect((await control('/fault', { body: fault })).status).toBe(400);
     expect((await portal(token)).status).toBe(200);

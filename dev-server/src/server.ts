@@ -62,6 +62,8 @@ export const APP_ID = 'quill_authors';
 const API_BODY_LIMIT = 64 * 1024;
 const CONTROL_BODY_LIMIT = 4 * 1024 * 1024;
 const MAX_FAULT_DELAY_MS = 120_000;
+/** Bytes no UTF-8 text holds: a lone continuation byte, and a lead byte with none after it. */
+const INVALID_UTF8 = Buffer.from([0x80, 0xc3, 0x28, 0xff]);
 
 /** How deeply arrays and objects may nest in a request body. */
 export const MAX_JSON_DEPTH = 400;
@@ -87,6 +89,10 @@ interface Fault {
   status?: number;
   delayMs?: number;
   malformedBody?: boolean;
+  /** A JSON body, labelled UTF-8, holding bytes that are not UTF-8. */
+  invalidUtf8?: boolean;
+  /** The connection is closed without a reply. */
+  dropConnection?: boolean;
   remaining: number;
   path: string;
 }
@@ -126,6 +132,8 @@ function pathOf(url: string): string {
 }
 
 const isApiPath = (p: string) => p === '/api' || p.startsWith('/api/');
+/** What an injected fault can apply to: the API, and the update manifest and its packages. */
+const isFaultPath = (p: string) => isApiPath(p) || p.startsWith('/apk/');
 const isControlPath = (p: string) => p === '/__control' || p.startsWith('/__control/');
 
 /** Route parameters that are kept out of logs: an author's address and a device's token
@@ -447,12 +455,26 @@ export async function startPortalServer(opts: PortalServerOptions): Promise<Port
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS') return;
     const p = pathOf(request.url);
-    if (!isApiPath(p)) return;
+    if (!isFaultPath(p)) return;
     const fault = faults.find((f) => p.startsWith(f.path));
     if (!fault) return;
     fault.remaining -= 1;
     if (fault.remaining <= 0) faults = faults.filter((f) => f !== fault);
     if (fault.delayMs) await delay(fault.delayMs);
+    if (fault.dropConnection) {
+      // Nothing is answered and nothing after this hook runs: the route's handler included.
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
+    if (fault.invalidUtf8) {
+      return reply
+        .code(fault.status ?? 200)
+        .header('Content-Type', 'application/json; charset=utf-8')
+        .send(
+          Buffer.concat([Buffer.from('{"profile": {"name": "'), INVALID_UTF8, Buffer.from('"}}')]),
+        );
+    }
     if (fault.malformedBody) {
       return reply
         .code(fault.status ?? 200)
@@ -827,6 +849,11 @@ export async function startPortalServer(opts: PortalServerOptions): Promise<Port
           if (typeof body.malformedBody !== 'boolean') bad('"malformedBody" must be true or false');
           fault.malformedBody = body.malformedBody as boolean;
         }
+        for (const kind of ['invalidUtf8', 'dropConnection'] as const) {
+          if (body[kind] === undefined) continue;
+          if (typeof body[kind] !== 'boolean') bad(`"${kind}" must be true or false`);
+          fault[kind] = body[kind] as boolean;
+        }
         if (body.count !== undefined) {
           const c = body.count;
           if (typeof c !== 'number' || !Number.isInteger(c) || c < 1) {
@@ -836,8 +863,8 @@ export async function startPortalServer(opts: PortalServerOptions): Promise<Port
         }
         if (body.path !== undefined) {
           const p = body.path;
-          if (typeof p !== 'string' || !isApiPath(p.replace(/\/+$/, '') || '/')) {
-            bad('"path" must be a path starting with /api');
+          if (typeof p !== 'string' || !isFaultPath(p.replace(/\/+$/, '') || '/')) {
+            bad('"path" must be a path starting with /api or /apk/');
           }
           fault.path = p as string;
         }
