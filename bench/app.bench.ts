@@ -140,11 +140,15 @@ async function slowedPage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-async function newContext(browser: Browser): Promise<BrowserContext> {
+/** A browser profile of its own whose pages time `target` from the start of each load. */
+async function newContext(
+  browser: Browser,
+  target: keyof typeof startupTargets,
+): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   // The compiler that runs this file names functions with a helper only Node has.
   await context.addInitScript('globalThis.__name ??= (f) => f');
-  await context.addInitScript(installProbe, startupTargets);
+  await context.addInitScript(installProbe, { [target]: startupTargets[target] });
   return context;
 }
 
@@ -204,7 +208,7 @@ interface Apps {
 }
 
 async function signedInPage(browser: Browser, stack: Stack): Promise<Page> {
-  const context = await newContext(browser);
+  const context = await newContext(browser, 'greeting');
   const page = await context.newPage();
   await page.goto(stack.web);
   await page.getByRole('textbox', { name: 'Email' }).fill(demoAccount.email);
@@ -218,7 +222,7 @@ async function signedInPage(browser: Browser, stack: Stack): Promise<Page> {
 
 /** First text signed out, and the JavaScript it took; a fresh profile for every run. */
 async function firstText(browser: Browser, url: string, samples: Samples, who: string) {
-  const context = await newContext(browser);
+  const context = await newContext(browser, 'signedOut');
   try {
     const page = await slowedPage(context);
     await page.goto(url);
@@ -575,7 +579,7 @@ async function main() {
 
     console.log(`Start-up: ${options.runs} paired runs at ${cpuSlowdown}× CPU slowdown…`);
     const signedIn = await signedInPage(browser, stack);
-    const minimalContext = await newContext(browser);
+    const minimalContext = await newContext(browser, 'signedOut');
     const minimalPage = await slowedPage(minimalContext);
     await minimalPage.goto(minimal.url);
     for (let r = 0; r < options.runs; r++) {

@@ -82,82 +82,92 @@ export function installProbe(startupTargets: Record<string, Target>): void {
     return true;
   };
 
-  /** The element showing `target` now, if any. */
-  const find = (target: Target, roots: Node[]): Element | null => {
+  /**
+   * The elements under `roots` whose text matches `target` (or, for a selector, every match
+   * in the page), whether or not they can be seen yet.
+   */
+  const candidates = (target: Target, roots: Node[]): Element[] => {
     const pattern = target.text === undefined ? null : new RegExp(target.text);
+    const found: Element[] = [];
     if (target.selector !== undefined) {
       for (const el of document.querySelectorAll(target.selector)) {
-        if ((pattern === null || pattern.test(el.textContent ?? '')) && shown(el)) return el;
+        if (pattern === null || pattern.test(el.textContent ?? '')) found.push(el);
       }
-      return null;
+      return found;
     }
-    if (pattern === null) return null;
+    if (pattern === null) return found;
     for (const root of roots) {
       if (root.nodeType === Node.TEXT_NODE) {
-        if (pattern.test(root.textContent ?? '') && root.parentElement && shown(root.parentElement))
-          return root.parentElement;
+        if (pattern.test(root.textContent ?? '') && root.parentElement)
+          found.push(root.parentElement);
         continue;
       }
       if (root.nodeType !== Node.ELEMENT_NODE && root.nodeType !== Node.DOCUMENT_NODE) continue;
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        if (pattern.test(node.textContent ?? '') && node.parentElement && shown(node.parentElement))
-          return node.parentElement;
+        if (pattern.test(node.textContent ?? '') && node.parentElement)
+          found.push(node.parentElement);
       }
     }
-    return null;
+    return found;
   };
 
   /**
    * Resolves with the end of the first frame that shows `target`. Changes to the page are
-   * watched as they happen; a candidate that is there but not yet visible (its face still
-   * loading) is looked at again once per frame.
+   * watched as they happen; a match that is there but not yet visible (its face still
+   * loading, a parent still transparent) is looked at again once per frame, and nothing else
+   * is: the probe costs the page next to nothing while it waits.
    */
   const whenShown = (target: Target, timeoutMs: number): Promise<number> =>
     new Promise((resolve, reject) => {
       let done = false;
-      let pending: Node[] = [];
-      let recheck = false;
+      let waiting: Element[] = [];
+      let looping = false;
       const finish = () => {
         if (done) return;
         done = true;
         observer.disconnect();
         void afterNextFrame().then(resolve);
       };
+      const again = () => {
+        if (done) return;
+        waiting = waiting.filter((el) => el.isConnected);
+        if (target.selector !== undefined) waiting = candidates(target, []);
+        if (waiting.some(shown)) {
+          finish();
+          return;
+        }
+        if (waiting.length > 0) requestAnimationFrame(again);
+        else looping = false;
+      };
       const look = (roots: Node[]) => {
         if (done) return;
-        if (find(target, roots) !== null) finish();
-      };
-      const observer = new MutationObserver((records) => {
-        for (const record of records) {
-          if (record.type === 'characterData') pending.push(record.target);
-          else record.addedNodes.forEach((node) => pending.push(node));
-          if (record.type === 'attributes') pending.push(record.target);
+        const found = candidates(target, roots);
+        if (found.some(shown)) {
+          finish();
+          return;
         }
-        const roots = pending;
-        pending = [];
-        look(target.selector !== undefined ? [] : roots);
-        if (!done && !recheck) {
-          // Something may be there already but not yet drawn (a face on its way).
-          recheck = true;
-          const again = () => {
-            if (done) return;
-            look([document]);
-            if (!done) requestAnimationFrame(again);
-          };
+        waiting = [...waiting, ...found];
+        if (waiting.length > 0 && !looping) {
+          looping = true;
           requestAnimationFrame(again);
         }
-      });
-      const start = () => {
-        observer.observe(document, {
-          subtree: true,
-          childList: true,
-          characterData: true,
-          attributes: target.selector !== undefined,
-        });
-        look([document]);
       };
-      start();
+      const observer = new MutationObserver((records) => {
+        const roots: Node[] = [];
+        for (const record of records) {
+          if (record.type === 'childList') record.addedNodes.forEach((node) => roots.push(node));
+          else roots.push(record.target);
+        }
+        look(roots);
+      });
+      observer.observe(document, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: target.selector !== undefined,
+      });
+      look([document]);
       setTimeout(() => {
         if (done) return;
         done = true;
@@ -169,7 +179,6 @@ export function installProbe(startupTargets: Record<string, Target>): void {
   const startup: Record<string, Promise<number>> = {};
   for (const [name, target] of Object.entries(startupTargets)) {
     startup[name] = whenShown(target, 120_000);
-    // A page that never shows this target (the other app) leaves it waiting: no warning.
     startup[name].catch(() => undefined);
   }
 

@@ -34,6 +34,14 @@ const files: Record<LiterataFace, { latin: number; rest: number }> = {
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+/** The web's font files keyed by family: the Latin subset of each face, loaded first. */
+export function literataFontSources(): Record<LiterataFace, number> {
+  return Object.fromEntries(literataFaces.map((face) => [face, files[face].latin])) as Record<
+    LiterataFace,
+    number
+  >;
+}
+
 type Range = [from: number, to: number];
 
 function parsedRanges(ranges: readonly string[]): Range[] {
