@@ -4,8 +4,12 @@
 // well: the cache version below is a hash of every EXPO_PUBLIC_* value and of the build's
 // environment. A build with other settings never reuses a transform made with different ones;
 // a repeat build with the same settings finds its own transforms and stays fast.
+const { execFileSync } = require('node:child_process');
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { fontSubsetsUpToDate } = require('./fonts/subsets');
 
 /** A stable digest of the values a build inlines: the same settings give the same key. */
 function settingsCacheKey(env) {
@@ -21,5 +25,36 @@ function settingsCacheKey(env) {
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsCacheKey(process.env)}`;
+
+// The icon font and the web's Literata subsets are cut from the packages' fonts at build time
+// (fonts/subsets.js); every bundle that follows reads them from assets/generated/.
+if (!fontSubsetsUpToDate()) {
+  execFileSync(process.execPath, [path.join(__dirname, 'fonts', 'subsets.js')], {
+    stdio: 'inherit',
+  });
+}
+// The web loads Literata as WOFF2 subsets.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
+// Paper's default icon set and the Material Icons set (the update gate's) are drawn from the
+// app's one icon font: their imports resolve to components that map their names onto it, so
+// neither set's glyph map nor font file is in the bundle.
+const iconSetShims = {
+  '@expo/vector-icons/MaterialCommunityIcons': 'MaterialCommunityIcons.tsx',
+  'react-native-vector-icons/MaterialCommunityIcons': 'MaterialCommunityIcons.tsx',
+  '@expo/vector-icons/MaterialIcons': 'MaterialIcons.tsx',
+  'react-native-vector-icons/MaterialIcons': 'MaterialIcons.tsx',
+};
+const upstreamResolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const shim = iconSetShims[moduleName];
+  if (shim !== undefined) {
+    return {
+      type: 'sourceFile',
+      filePath: path.join(__dirname, 'src', 'widgets', 'vector_icons', shim),
+    };
+  }
+  return (upstreamResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

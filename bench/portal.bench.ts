@@ -1,4 +1,4 @@
-// `npm run bench`: how long the work behind one screen build takes on a large portal
+// The data path, run last by `npm run bench`: how long the work behind one screen build takes on a large portal
 // document: reading the reply into the typed portal once per refresh, then the rules a tab
 // runs on every store notification. Prints one line per case with
 // the median of several runs; nothing here fails, the numbers are for reading.
@@ -61,8 +61,12 @@ function measure(name: string, runs: number, work: () => unknown): void {
   console.log(`${name.padEnd(52)} ${median(samples).toFixed(2).padStart(9)} ms`);
 }
 
+// `--smoke`: one small document and one run of each case, to check the benchmark still runs.
+const smoke = process.argv.includes('--smoke');
+const runs = smoke ? 1 : 15;
+
 async function main() {
-  for (const n of [1_000, 10_000]) {
+  for (const n of smoke ? [100] : [1_000, 10_000]) {
     const doc = largeDocument(n);
     const text = JSON.stringify(doc);
     const bytes = new TextEncoder().encode(text);
@@ -71,15 +75,15 @@ async function main() {
     console.log(
       `— ${n} messages, notifications and earnings lines (${(bytes.length / 1024).toFixed(0)} KiB)`,
     );
-    measure('decode and parse the reply', 15, () => JSON.parse(decodeUtf8(bytes)));
+    measure('decode and parse the reply', runs, () => JSON.parse(decodeUtf8(bytes)));
     const parsed = JSON.parse(text);
-    measure('read the typed portal (once per refresh)', 15, () => readPortal(parsed));
-    measure('unread counts (every render)', 15, () => [
+    measure('read the typed portal (once per refresh)', runs, () => readPortal(parsed));
+    measure('unread counts (every render)', runs, () => [
       store.unreadMessages,
       store.unreadNotifications,
     ]);
-    measure('earnings grouped by channel', 15, () => revenueGroups(store.portal.earnings));
-    measure('contract rates of every title', 15, () =>
+    measure('earnings grouped by channel', runs, () => revenueGroups(store.portal.earnings));
+    measure('contract rates of every title', runs, () =>
       titleRates(store.portal.titles, store.portal.rules),
     );
   }

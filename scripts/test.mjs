@@ -86,6 +86,13 @@ const steps = [
         },
       ]
     : []),
+  // One run of the benchmark (`npm run bench -- --smoke`): proves it still builds both apps
+  // and measures every figure. Nothing in it fails on a figure.
+  {
+    name: 'bench-smoke',
+    cmd: bin('tsx'),
+    args: ['bench/app.bench.ts', '--smoke'],
+  },
 ].filter((step) => only.length === 0 || only.includes(step.name));
 
 let passed = 0;

@@ -3,8 +3,9 @@
 // asking a single-face family for a heavier weight makes the platform fake a bold. So text
 // styles name the face (Literata_600SemiBold) and leave fontWeight at normal.
 //
-// This module is also read by app.config.ts at build time, in plain Node, which cannot load a
-// font file: the font files are therefore required only inside `literataFontSources()`.
+// This module is also read by app.config.ts and app/fonts/subsets.js at build time, in plain
+// Node, which cannot load a font file: the files are required where they are loaded
+// (font_loading.ts, font_loading.web.ts).
 
 export const literataFaces = [
   'Literata_400Regular',
@@ -15,6 +16,46 @@ export const literataFaces = [
 ] as const;
 
 export type LiterataFace = (typeof literataFaces)[number];
+
+/**
+ * The faces the first screen draws with, signed out (the sign-in page) or signed in (the
+ * shell over Home): on the web the first frame waits for these alone, and the others are
+ * fetched as text first asks for them.
+ */
+export const firstScreenFaces: readonly LiterataFace[] = [
+  'Literata_400Regular',
+  'Literata_500Medium',
+  'Literata_600SemiBold',
+  'Literata_700Bold',
+];
+
+/**
+ * The characters of the web's first Literata subset of each face: Latin, Latin-1 and the
+ * general punctuation, currency and arrows English text uses (Google Fonts' "latin" range).
+ * The second subset holds the rest of the face, and a browser fetches it only for a text
+ * that needs one of its characters. Hexadecimal code points, single or as "from-to".
+ */
+export const latinRanges: readonly string[] = [
+  '0000-00FF',
+  '0131',
+  '0152-0153',
+  '02BB-02BC',
+  '02C6',
+  '02DA',
+  '02DC',
+  '0304',
+  '0308',
+  '0329',
+  '2000-206F',
+  '20AC',
+  '2122',
+  '2191',
+  '2193',
+  '2212',
+  '2215',
+  'FEFF',
+  'FFFD',
+];
 
 /** Text-style weights, as React Native and the Material type scale spell them. */
 export type FontWeight =
@@ -69,20 +110,6 @@ export function literata(
   italic = false,
 ): { fontFamily: LiterataFace; fontWeight: 'normal'; fontStyle: 'normal' } {
   return { fontFamily: literataFace(weight, italic), fontWeight: 'normal', fontStyle: 'normal' };
-}
-
-/**
- * The font files, keyed by family name, for `useFonts` (expo-font): the app root waits for
- * them before drawing its first screen, so no text is ever laid out in a fallback face.
- */
-export function literataFontSources(): Record<LiterataFace, number> {
-  return {
-    Literata_400Regular: require('@expo-google-fonts/literata/400Regular/Literata_400Regular.ttf'),
-    Literata_500Medium: require('@expo-google-fonts/literata/500Medium/Literata_500Medium.ttf'),
-    Literata_600SemiBold: require('@expo-google-fonts/literata/600SemiBold/Literata_600SemiBold.ttf'),
-    Literata_700Bold: require('@expo-google-fonts/literata/700Bold/Literata_700Bold.ttf'),
-    Literata_400Regular_Italic: require('@expo-google-fonts/literata/400Regular_Italic/Literata_400Regular_Italic.ttf'),
-  };
 }
 
 function _fileOf(face: LiterataFace): string {

@@ -15,6 +15,7 @@ import { PushService } from './services/push_service';
 import { type Services, ServicesProvider } from './services/services';
 import { urlOpener } from './services/url_opener';
 import { buildAuthorsTheme } from './theme';
+import { paperSettings } from './widgets/paper_icons';
 import { PushBannerHost } from './widgets/push_banner';
 import { SnackbarProvider } from './widgets/snackbar';
 
@@ -141,7 +142,8 @@ export function AuthorsApp({
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      {/* Paper draws its icons from the app's icon font, as every screen does. */}
+      <PaperProvider theme={theme} settings={paperSettings}>
         <ServicesProvider services={services}>
           <SnackbarProvider>
             <QmUpdateGate appId="quill_authors">

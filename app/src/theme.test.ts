@@ -3,7 +3,8 @@ import { type ComponentProps, createElement } from 'react';
 import { Text } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-import { expoFontPluginFonts, literataFace, literataFaces, literataFontSources } from './fonts';
+import { literataFontSources } from './font_loading';
+import { expoFontPluginFonts, literataFace, literataFaces } from './fonts';
 import { type AuthorsTheme, buildAuthorsTheme, useAuthorsTheme } from './theme';
 
 /** Every fontFamily named anywhere in a theme. */

@@ -10,13 +10,47 @@ export interface BootstrapPlatform {
   applyFirestoreSettings(): void | Promise<void>;
 }
 
+let _signalFirstFrame: () => void = () => {};
+/** Settles once the app's first screen has been drawn (`qmFirstFrameDrawn`). */
+const _firstFrameDrawn = new Promise<void>((resolve) => {
+  _signalFirstFrame = resolve;
+});
+
+/**
+ * Tells start-up that the first screen is up, so that the work it put off (Firestore's code
+ * and settings) may start. Called by the app root once it has drawn a real screen; a second
+ * call does nothing.
+ */
+export function qmFirstFrameDrawn(): void {
+  _signalFirstFrame();
+}
+
+/**
+ * When put-off work may start: after the first screen has been drawn, once the browser has a
+ * quiet moment (or within a few seconds if it never does), so the work does not compete with
+ * what the author is waiting for.
+ */
+function _afterFirstFrame(): Promise<void> {
+  return _firstFrameDrawn.then(
+    () =>
+      new Promise<void>((resolve) => {
+        const idle = (globalThis as { requestIdleCallback?: typeof requestIdleCallback })
+          .requestIdleCallback;
+        if (idle) idle(() => resolve(), { timeout: 3_000 });
+        else setTimeout(resolve, 500);
+      }),
+  );
+}
+
 export const realPlatform: BootstrapPlatform = {
   // React Native binds the JS runtime to the platform before any app code runs, so there is
   // nothing to wait for; the step stays so the order of start-up reads as it runs.
   ensureBinding: () => {},
   initInstall: () => QmInstall.init(),
   initFirebaseApp: (options) => firebaseLayer.initFirebaseApp(options),
-  applyFirestoreSettings: () => firebaseLayer.applyFirestoreSettings(),
+  // The step keeps its place in the order, but only arranges for the settings: Firestore's
+  // code is loaded and configured after the first frame, before anything can reach it.
+  applyFirestoreSettings: () => firebaseLayer.applyFirestoreSettings(_afterFirstFrame()),
 };
 
 /** Gets the platform ready, each step waiting for the one before. */

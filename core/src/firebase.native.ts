@@ -23,6 +23,7 @@ const asyncStorage = (): typeof AsyncStorageModule =>
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 let cachedAuth: AuthSdk.Auth | null = null;
+let configured: Promise<FirestoreSdk.Firestore> | null = null;
 
 export const firebaseLayer = {
   /** The Firebase Authentication SDK, for the adapters that call it. */
@@ -37,20 +38,33 @@ export const firebaseLayer = {
 
   /**
    * The JS SDK has no persistent cache outside the browser (it needs IndexedDB), so the app
-   * keeps Firestore's cache in memory here, still without a size limit.
+   * keeps Firestore's cache in memory here, still without a size limit. Metro makes no
+   * separate chunks for Android: the SDK's code is in the one bundle, but its modules are
+   * first evaluated here, once `after` settles, rather than during start-up.
    */
-  applyFirestoreSettings(): void {
-    const {
-      initializeFirestore,
-      memoryLocalCache,
-      memoryLruGarbageCollector,
-      CACHE_SIZE_UNLIMITED,
-    } = firestoreSdk();
-    initializeFirestore(appSdk().getApp(), {
-      localCache: memoryLocalCache({
-        garbageCollector: memoryLruGarbageCollector({ cacheSizeBytes: CACHE_SIZE_UNLIMITED }),
-      }),
+  applyFirestoreSettings(after: Promise<void>): void {
+    configured ??= after.then(() => {
+      const {
+        initializeFirestore,
+        memoryLocalCache,
+        memoryLruGarbageCollector,
+        CACHE_SIZE_UNLIMITED,
+      } = firestoreSdk();
+      return initializeFirestore(appSdk().getApp(), {
+        localCache: memoryLocalCache({
+          garbageCollector: memoryLruGarbageCollector({ cacheSizeBytes: CACHE_SIZE_UNLIMITED }),
+        }),
+      });
     });
+    // Nothing waits for it at start-up; a failure shows to whoever asks for the instance.
+    configured.catch(() => undefined);
+  },
+
+  firestore(): Promise<FirestoreSdk.Firestore> {
+    if (configured === null) {
+      return Promise.reject(new Error('Firestore is reached before start-up configured it.'));
+    }
+    return configured;
   },
 
   /** The one Auth instance of the default app; the sign-in is kept in AsyncStorage. */

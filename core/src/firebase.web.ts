@@ -1,6 +1,6 @@
 import * as AppSdk from 'firebase/app';
 import * as AuthModule from 'firebase/auth';
-import * as FirestoreSdk from 'firebase/firestore';
+import type { Firestore } from 'firebase/firestore';
 
 import type { FirebaseLayer } from './firebase_platform';
 import { type FirebaseOptions, settings } from './settings';
@@ -21,6 +21,7 @@ export type WebAuthSdk = typeof AuthModule & {
 const AuthSdk = AuthModule as WebAuthSdk;
 
 let cachedAuth: AuthModule.Auth | null = null;
+let configured: Promise<Firestore> | null = null;
 
 export const firebaseLayer = {
   /** The Firebase Authentication SDK, for the adapters that call it. */
@@ -42,12 +43,29 @@ export const firebaseLayer = {
     });
   },
 
-  applyFirestoreSettings(): void {
-    FirestoreSdk.initializeFirestore(AppSdk.getApp(), {
-      localCache: FirestoreSdk.persistentLocalCache({
-        cacheSizeBytes: FirestoreSdk.CACHE_SIZE_UNLIMITED,
-      }),
-    });
+  /**
+   * Firestore keeps a persistent, unlimited cache in the browser. Its SDK is a chunk of its
+   * own, fetched only once `after` settles, and configured as soon as it has loaded.
+   */
+  applyFirestoreSettings(after: Promise<void>): void {
+    configured ??= after
+      .then(() => import('firebase/firestore'))
+      .then((FirestoreSdk) =>
+        FirestoreSdk.initializeFirestore(AppSdk.getApp(), {
+          localCache: FirestoreSdk.persistentLocalCache({
+            cacheSizeBytes: FirestoreSdk.CACHE_SIZE_UNLIMITED,
+          }),
+        }),
+      );
+    // Nothing waits for it at start-up; a failure shows to whoever asks for the instance.
+    configured.catch(() => undefined);
+  },
+
+  firestore(): Promise<Firestore> {
+    if (configured === null) {
+      return Promise.reject(new Error('Firestore is reached before start-up configured it.'));
+    }
+    return configured;
   },
 
   /** The one Auth instance of the default app; the sign-in is kept in the browser's storage. */

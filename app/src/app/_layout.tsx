@@ -1,14 +1,12 @@
-import { useFonts } from 'expo-font';
 import { Slot } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
-import type { InitialLocation } from 'qm_core/bootstrap';
+import { type InitialLocation, qmFirstFrameDrawn } from 'qm_core/bootstrap';
 import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { literataFontSources } from '../fonts';
+import { useAppFonts } from '../font_loading';
 import { AuthorsApp, main } from '../main';
 import { quietWebWarnings } from '../web_warnings';
-import { materialIconFonts } from '../widgets/icon';
 
 quietWebWarnings();
 
@@ -20,9 +18,8 @@ let started: Promise<InitialLocation> | null = null;
 export default function RootLayout() {
   const [location, setLocation] = useState<InitialLocation | null>(null);
   const [failed, setFailed] = useState(false);
-  const [fontsLoaded, fontError] = useFonts({ ...literataFontSources(), ...materialIconFonts });
-  // A font that cannot load falls back to the system face rather than keeping the app shut.
-  const fontsReady = fontsLoaded || fontError != null;
+  // The fonts the first frame needs; on the web, the rest follow as text asks for them.
+  const fontsReady = useAppFonts();
   const ready = location !== null && fontsReady;
 
   useEffect(() => {
@@ -32,6 +29,8 @@ export default function RootLayout() {
 
   useEffect(() => {
     if (ready || failed) void SplashScreen.hideAsync().catch(() => undefined);
+    // Work that start-up put off until the first screen is up (Firestore's code) may start.
+    if (ready) qmFirstFrameDrawn();
   }, [ready, failed]);
 
   if (failed) {

@@ -15,7 +15,7 @@
 // change the zone of the process it runs in.
 
 import { UTCDate } from '@date-fns/utc';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 
 /** The Unicode date patterns of the screens, all in the "en_US" locale. */

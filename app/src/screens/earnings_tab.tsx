@@ -27,6 +27,7 @@ import { MaterialIcon } from '../widgets/icon';
 import {
   AppCard,
   Heading,
+  pageGap,
   type PageItem,
   RefreshableList,
   RowDivider,
@@ -239,6 +240,42 @@ function RatesCard({ card }: { card: TitleRates }) {
   );
 }
 
+/**
+ * One row of a card drawn as a list entry of its own, so that the page's virtualised list
+ * draws only the rows near the screen however long the card: the first and last rows carry
+ * the card's rounded ends, and each row is pulled up over the gap the list puts between
+ * entries, so the rows sit joined as one card with a divider between each two.
+ */
+function CardRow({
+  first,
+  last,
+  testID,
+  children,
+}: {
+  first: boolean;
+  last: boolean;
+  testID?: string;
+  children: ReactElement;
+}) {
+  const { card } = useAuthorsTheme().components;
+  return (
+    <AppCard
+      testID={testID}
+      style={{
+        ...(first ? null : { marginTop: -pageGap, borderTopWidth: 0 }),
+        ...(last ? null : { borderBottomWidth: 0 }),
+        borderTopLeftRadius: first ? card.radius : 0,
+        borderTopRightRadius: first ? card.radius : 0,
+        borderBottomLeftRadius: last ? card.radius : 0,
+        borderBottomRightRadius: last ? card.radius : 0,
+      }}
+    >
+      {first ? null : <RowDivider />}
+      {children}
+    </AppCard>
+  );
+}
+
 /** One card holding `rows`, a divider between each two. */
 function rowsCard<T>(testID: string, rows: readonly T[], draw: (row: T) => ReactElement) {
   return (
@@ -298,15 +335,24 @@ export function EarningsTab() {
     key: 'statements-heading',
     render: () => <SectionHeading>Statements</SectionHeading>,
   });
-  // Statements come twice a year, so even a long career is a few dozen rows: one joined card.
-  items.push({
-    key: 'statements',
-    render: () =>
-      statements.length === 0 ? (
-        <EmptyCard text="No statements yet." />
-      ) : (
-        rowsCard('statements-card', statements, (row) => <StatementLine row={row} />)
+  // A long career holds hundreds of statements: each is an entry of the list, joined to the
+  // next as one card, so only those near the screen are drawn.
+  if (statements.length === 0) {
+    items.push({ key: 'statements', render: () => <EmptyCard text="No statements yet." /> });
+  }
+  statements.forEach((row, index) => {
+    items.push({
+      key: `statement-${index}`,
+      render: () => (
+        <CardRow
+          first={index === 0}
+          last={index === statements.length - 1}
+          testID={index === 0 ? 'statements-card' : undefined}
+        >
+          <StatementLine row={row} />
+        </CardRow>
       ),
+    });
   });
 
   items.push({

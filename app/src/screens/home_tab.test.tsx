@@ -1,11 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { QmApiException } from 'qm_core/api_client';
 import { settings } from 'qm_core/settings';
 
 import { renderWithServices } from '../testing/render_with_services';
-import { materialIconGlyphs, type MaterialIconName } from '../widgets/icon';
+import { glyphOf, type MaterialIconName } from '../widgets/icon';
 import { HomeTab } from './home_tab';
 import { type ShellNavigation, ShellNavigationContext } from './shell_navigation';
 
@@ -44,11 +42,7 @@ function avatarLetter(): string {
 
 /** The character an icon is drawn with, as MaterialIcon draws the Material name. */
 function glyphChar(name: MaterialIconName): string {
-  const { set, glyph } = materialIconGlyphs[name];
-  const map: Record<string, number | string> =
-    set === 'material' ? MaterialIcons.glyphMap : MaterialCommunityIcons.glyphMap;
-  const point = map[glyph];
-  return typeof point === 'number' ? String.fromCodePoint(point) : point;
+  return glyphOf(name).text;
 }
 
 describe('HomeTab greeting', () => {

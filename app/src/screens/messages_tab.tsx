@@ -11,7 +11,7 @@ import {
   type TextStyle,
   View,
 } from 'react-native';
-import { Chip, Icon, IconButton, Menu, Text, TextInput } from 'react-native-paper';
+import { Icon, IconButton, Menu, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatMessageTime } from '../portal/dates';
@@ -235,18 +235,21 @@ function MessageCard({ message }: { message: Message }) {
             {sender}
           </Text>
           {chipText !== null ? (
-            <Chip
-              compact
+            // The kind of message as a capsule in Paper's chip look, drawn as a plain view and
+            // text: a Paper Chip (a pressable surface working out its colours) in every card
+            // made long threads slow to scroll.
+            <View
               accessibilityRole="text"
               style={{
                 backgroundColor: chip.background,
                 borderRadius: chip.radius,
                 borderWidth: chip.borderWidth,
               }}
-              textStyle={chipLabel}
             >
-              {chipText}
-            </Chip>
+              <Text variant="labelLarge" numberOfLines={1} selectable={false} style={chipLabel}>
+                {chipText}
+              </Text>
+            </View>
           ) : null}
         </View>
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>

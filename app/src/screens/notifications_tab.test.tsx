@@ -1,10 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, screen, within } from '@testing-library/react-native';
 import { QmApiException } from 'qm_core/api_client';
 
 import { makeTestServices, renderWithServices } from '../testing/render_with_services';
-import { materialIconGlyphs } from '../widgets/icon';
+import { glyphOf as iconGlyph } from '../widgets/icon';
 import { notificationDateLine, notificationIcon, NotificationsTab } from './notifications_tab';
 
 const receiptPath = '/api/author/notifications';
@@ -28,11 +26,7 @@ async function renderTab(options: Parameters<typeof renderWithServices>[1]) {
 
 /** The character an icon of the updates list is drawn with. */
 function glyphOf(name: ReturnType<typeof notificationIcon>): string {
-  const { set, glyph } = materialIconGlyphs[name];
-  const map: Record<string, number | string> =
-    set === 'material' ? MaterialIcons.glyphMap : MaterialCommunityIcons.glyphMap;
-  const point = map[glyph];
-  return typeof point === 'number' ? String.fromCodePoint(point) : point;
+  return iconGlyph(name).text;
 }
 
 /** Pulls the list down at its top, as the author does. */

@@ -1,19 +1,13 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { render, screen } from '@testing-library/react-native';
 
-import { MaterialIcon, materialIconGlyphs, type MaterialIconName } from './icon';
-
-const glyphMaps: Record<'material' | 'community', Record<string, number | string>> = {
-  material: MaterialIcons.glyphMap,
-  community: MaterialCommunityIcons.glyphMap,
-};
-
-/** The character a glyph is drawn with; the maps hold code points. */
-function charOf(set: 'material' | 'community', glyph: string): string {
-  const point = glyphMaps[set][glyph];
-  return typeof point === 'number' ? String.fromCodePoint(point) : point;
-}
+import {
+  glyphOf,
+  iconFamilies,
+  MaterialIcon,
+  materialIconGlyphs,
+  type MaterialIconName,
+} from './icon';
+import { PaperIcon } from './paper_icons';
 
 // Every icon the screens name, written out here rather than read from the module, so a name
 // that a screen uses but the table lacks fails here and not as a "?" on a phone.
@@ -54,22 +48,41 @@ const usedByScreens = [
 ] as const satisfies readonly MaterialIconName[];
 
 describe('MaterialIcon', () => {
-  it.each(usedByScreens)('%s maps to a glyph that exists in its icon font', (name) => {
-    const { set, glyph } = materialIconGlyphs[name];
-    expect(glyphMaps[set][glyph]).toEqual(expect.any(Number));
+  it.each(usedByScreens)('%s has a glyph of the icon font', (name) => {
+    const glyph = materialIconGlyphs[name];
+    // The build checks each code point against the font; here, that the entry is whole.
+    expect(glyph.symbol).toMatch(/^[a-z0-9_]+$/);
+    expect(glyph.codepoint).toMatch(/^[0-9a-f]{4,5}$/);
+  });
+
+  it('draws an `_outlined` or `_outline` name outlined, and the plain name filled', () => {
+    for (const [name, glyph] of Object.entries(materialIconGlyphs)) {
+      if (/_(outlined|outline|none)$/.test(name)) expect(glyph.filled).toBe(false);
+    }
+    // The outlined glyphs the old icon sets lacked are outlined now.
+    expect(materialIconGlyphs.payments_outlined).toMatchObject({
+      symbol: 'payments',
+      filled: false,
+    });
+    expect(materialIconGlyphs.factory_outlined).toMatchObject({ symbol: 'factory', filled: false });
   });
 
   it.each([
-    // The filled house and its outline come from different fonts; each draws its own glyph.
-    ['home', 'material', 'home'],
-    ['home_outlined', 'community', 'home-outline'],
-    ['chat_bubble_outline', 'material', 'chat-bubble-outline'],
-    ['account_balance_outlined', 'community', 'bank-outline'],
-  ] as const)('%s is drawn as %s %s', async (name, set, glyph) => {
+    // The filled house and its outline are one glyph in the two instances of the font.
+    ['home', 0xe9b2, iconFamilies.filled],
+    ['home_outlined', 0xe9b2, iconFamilies.outlined],
+    ['chat_bubble_outline', 0xe0cb, iconFamilies.outlined],
+    ['account_balance_outlined', 0xe84f, iconFamilies.outlined],
+  ] as const)('%s is drawn as U+%s in %s', async (name, point, family) => {
     await render(<MaterialIcon name={name} size={21} color="#DB2777" accessibilityLabel="icon" />);
     const drawn = screen.getByLabelText('icon');
-    expect(drawn).toHaveTextContent(charOf(set, glyph));
-    expect(drawn).toHaveStyle({ fontSize: 21, color: '#DB2777' });
+    expect(drawn).toHaveTextContent(String.fromCodePoint(point));
+    expect(drawn).toHaveStyle({
+      fontSize: 21,
+      lineHeight: 21,
+      color: '#DB2777',
+      fontFamily: family,
+    });
   });
 
   it('takes an ARGB colour as the screens’ tables give it', async () => {
@@ -97,8 +110,34 @@ describe('MaterialIcon', () => {
       </>,
     );
     expect(screen.getByRole('image')).toHaveAccessibleName('Updates');
-    const send = charOf('material', 'send');
+    const send = glyphOf('send').text;
     expect(screen.queryByText(send)).toBeNull();
     expect(screen.getByText(send, { includeHiddenElements: true })).not.toBeVisible();
+  });
+});
+
+describe('PaperIcon', () => {
+  it.each([
+    // Paper's own parts and the screens name icons of Paper's default set.
+    ['menu-down', 'arrow_drop_down'],
+    ['arrow-left', 'arrow_back'],
+    ['close', 'close'],
+    // The app's own names pass through.
+    ['send', 'send'],
+  ] as const)('draws Paper’s "%s" as %s from the app’s font', async (paperName, ours) => {
+    await render(
+      <PaperIcon name={paperName} size={24} color="#111111" direction="ltr" testID="i" />,
+    );
+    expect(screen.getByTestId('i', { includeHiddenElements: true })).toHaveTextContent(
+      glyphOf(ours).text,
+    );
+  });
+
+  it('draws nothing for a name the font does not hold, rather than a wrong glyph', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await render(<PaperIcon name="rocket-launch" size={24} direction="ltr" testID="i" />);
+    expect(screen.queryByTestId('i', { includeHiddenElements: true })).toBeNull();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('rocket-launch'));
+    warn.mockRestore();
   });
 });

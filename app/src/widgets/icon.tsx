@@ -1,80 +1,63 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Text } from 'react-native';
 
 import { argbToCss } from '../colors';
-
-type _MaterialGlyph = keyof typeof MaterialIcons.glyphMap;
-type _CommunityGlyph = keyof typeof MaterialCommunityIcons.glyphMap;
-
-/** Where a Material icon name is drawn from: the icon set and the glyph's name in it. */
-export type IconGlyph =
-  { set: 'material'; glyph: _MaterialGlyph } | { set: 'community'; glyph: _CommunityGlyph };
-
-const _m = (glyph: _MaterialGlyph): IconGlyph => ({ set: 'material', glyph });
-const _c = (glyph: _CommunityGlyph): IconGlyph => ({ set: 'community', glyph });
+import glyphTable from './icon_glyphs.json';
 
 /**
- * The Material icons the app draws, by their Material names, and the glyph that draws each.
- *
- * The Material Icons font bundled with @expo/vector-icons holds the filled (baseline) style
- * only: its "home" is the filled house. The baseline set does carry a few outline glyphs of
- * its own (chat_bubble_outline, notifications_none, person_outline), which are used as they
- * are. For the other `_outlined` names the outlined house, document, pencil and so on come
- * from Material Design Icons (MaterialCommunityIcons), whose "-outline" glyphs are drawn to
- * Material's 24-point grid and stroke weight. Two names have no outline glyph in either set, payments_outlined and
- * factory_outlined, and fall back to the filled glyph of the same subject.
- *
- * Icons drawn with a single stroke (upload, send, trending_up, open_in_new) look the same in
- * both styles, so their `_outlined` forms use the Material glyph.
+ * Where an icon is drawn from: the Material Symbols glyph (its name in the font), whether it
+ * is drawn filled or outlined, and its code point.
  */
-export const materialIconGlyphs = Object.freeze({
-  // Navigation bar: unselected and selected.
-  home_outlined: _c('home-outline'),
-  home: _m('home'),
-  description_outlined: _c('file-document-outline'),
-  description: _m('description'),
-  payments_outlined: _m('payments'),
-  payments: _m('payments'),
-  chat_bubble_outline: _m('chat-bubble-outline'),
-  chat_bubble: _m('chat-bubble'),
-  person_outline: _m('person-outline'),
-  person: _m('person'),
-  // Brand mark, home tab and updates list.
-  bookmark_added_outlined: _c('bookmark-check-outline'),
-  notifications_none: _m('notifications-none'),
-  // Material's outlined bell is the same drawing as its notifications_none.
-  notifications_outlined: _m('notifications-none'),
-  calendar_today_outlined: _c('calendar-blank-outline'),
-  edit_outlined: _c('pencil-outline'),
-  add_circle_outline: _m('add-circle-outline'),
-  menu_book_outlined: _c('book-open-page-variant-outline'),
-  upload_outlined: _m('upload'),
-  outbox_outlined: _c('tray-arrow-up'),
-  factory_outlined: _m('factory'),
-  trending_up: _m('trending-up'),
-  // Earnings and profile.
-  account_balance: _m('account-balance'),
-  account_balance_outlined: _c('bank-outline'),
-  open_in_new: _m('open-in-new'),
-  check_circle: _m('check-circle'),
-  mail_outline: _m('mail-outline'),
-  logout: _m('logout'),
-  // Messages.
-  send: _m('send'),
-  // Update prompt.
-  system_update: _m('system-update'),
-  // In-app notification banner (web).
-  close: _m('close'),
-} satisfies Record<string, IconGlyph>);
+export interface IconGlyph {
+  symbol: string;
+  filled: boolean;
+  codepoint: string;
+}
+
+/**
+ * The Material icons the app draws, by their Material names, and the Material Symbols glyph
+ * that draws each. The `_outlined` / `_outline` / `_none` names are the outlined glyphs; the
+ * plain names are filled, as Material's own icon names read.
+ *
+ * The icon font holds these glyphs and no others: app/fonts/subsets.js cuts it from Material
+ * Symbols Outlined at build time, in an outlined and a filled instance, and stops the build
+ * when a code point here is not the glyph its symbol names. A new icon is one line in
+ * icon_glyphs.json.
+ */
+export const materialIconGlyphs: Readonly<Record<keyof typeof glyphTable, IconGlyph>> =
+  Object.freeze(glyphTable);
 
 /** A Material icon name as the screens write it (`chat_bubble_outline`, `home_outlined`). */
-export type MaterialIconName = keyof typeof materialIconGlyphs;
+export type MaterialIconName = keyof typeof glyphTable;
+
+/** The font families of the two instances of the icon font. */
+export const iconFamilies = {
+  outlined: 'MaterialSymbolsOutlined',
+  filled: 'MaterialSymbolsFilled',
+} as const;
 
 /**
- * The icon fonts, keyed by family, to load with the Literata faces before the first screen so
- * no icon pops in late. Without it each set still loads the first time one of its icons shows.
+ * The icon font files, keyed by family, to load with the Literata faces before the first
+ * screen so no icon pops in late. Required only when asked for: the files are made at build
+ * time, and tests that never load fonts run without them.
  */
-export const materialIconFonts = { ...MaterialIcons.font, ...MaterialCommunityIcons.font };
+export function iconFontSources(): Record<
+  (typeof iconFamilies)[keyof typeof iconFamilies],
+  number
+> {
+  return {
+    MaterialSymbolsOutlined: require('../../assets/generated/material-symbols-outlined.ttf'),
+    MaterialSymbolsFilled: require('../../assets/generated/material-symbols-filled.ttf'),
+  };
+}
+
+/** The character that draws `name`, and the family that holds it. */
+export function glyphOf(name: MaterialIconName): { text: string; fontFamily: string } {
+  const glyph = materialIconGlyphs[name];
+  return {
+    text: String.fromCodePoint(parseInt(glyph.codepoint, 16)),
+    fontFamily: glyph.filled ? iconFamilies.filled : iconFamilies.outlined,
+  };
+}
 
 export interface MaterialIconProps {
   name: MaterialIconName;
@@ -86,19 +69,43 @@ export interface MaterialIconProps {
    * decoration, hidden from screen readers, and the text beside it speaks for it.
    */
   accessibilityLabel?: string;
+  /** Mirrors the glyph, for an arrow in a right-to-left layout. */
+  mirrored?: boolean;
+  testID?: string;
 }
 
 /** A Material icon, drawn by name in the style the name asks for. */
-export function MaterialIcon({ name, size, color, accessibilityLabel }: MaterialIconProps) {
-  const glyph: IconGlyph = materialIconGlyphs[name];
+export function MaterialIcon({
+  name,
+  size,
+  color,
+  accessibilityLabel,
+  mirrored = false,
+  testID,
+}: MaterialIconProps) {
+  const { text, fontFamily } = glyphOf(name);
   const css = typeof color === 'number' ? argbToCss(color) : color;
   const a11y =
     accessibilityLabel === undefined
       ? ({ 'aria-hidden': true } as const)
       : ({ accessible: true, accessibilityRole: 'image', accessibilityLabel } as const);
-  return glyph.set === 'material' ? (
-    <MaterialIcons name={glyph.glyph} size={size} color={css} {...a11y} />
-  ) : (
-    <MaterialCommunityIcons name={glyph.glyph} size={size} color={css} {...a11y} />
+  return (
+    <Text
+      selectable={false}
+      testID={testID}
+      style={{
+        color: css,
+        fontSize: size,
+        // One em square per icon, whatever the font's line metrics.
+        lineHeight: size,
+        fontFamily,
+        fontWeight: 'normal',
+        fontStyle: 'normal',
+        ...(mirrored ? { transform: [{ scaleX: -1 }] } : null),
+      }}
+      {...a11y}
+    >
+      {text}
+    </Text>
   );
 }

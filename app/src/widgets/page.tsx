@@ -69,6 +69,11 @@ export function RefreshableList({
       renderItem={renderItem}
       keyExtractor={keyOf}
       inverted={inverted}
+      // Entries are drawn a few at a time and only a couple of screens ahead, so that a long
+      // list scrolled quickly never has a frame held up by drawing many new entries at once.
+      windowSize={5}
+      maxToRenderPerBatch={2}
+      updateCellsBatchingPeriod={32}
       ItemSeparatorComponent={Gap}
       contentContainerStyle={[styles.content, contentStyle]}
       style={{ backgroundColor: theme.colors.background }}

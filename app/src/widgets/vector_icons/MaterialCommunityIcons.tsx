@@ -1,0 +1,4 @@
+// What the bundles resolve `@expo/vector-icons/MaterialCommunityIcons` to (app/metro.config.js).
+import { CommunityIcons } from '../paper_icons';
+
+export default CommunityIcons;

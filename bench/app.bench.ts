@@ -1,0 +1,637 @@
+// `npm run bench`: the app against the smallest app of the same stack (bench/minimal: Expo,
+// expo-router, react-native-paper and one text), both built with `expo export` as the app is
+// shipped, and the data path's Node benchmark after them.
+//
+//   npm run bench -- [--runs N] [--scale-runs N] [--scales 1,10,100] [--smoke] [--json FILE]
+//
+// Both web exports are served on this machine and loaded in Chromium with its CPU slowed
+// down 4×, the two apps alternating run by run (which goes first swaps each run), and every
+// figure is the median [interquartile range] of its runs:
+//
+// - first text, signed out: a fresh browser profile opens the app; the end of the first frame
+//   showing the sign-in screen's "Quillmere Press" (the smallest app: its one text);
+// - reload to the Home greeting with data: a signed-in page is reloaded; the first frame with
+//   "Welcome back, …" (the smallest app: its text again);
+// - web JavaScript, raw and gzip: what the page loaded before its first text, and all it had
+//   loaded by the end;
+// - the Android Hermes bundle of `expo export --platform android`;
+// - at ×1, ×10 and ×100 of the seeded document (bench/documents.ts): each tab's switch time
+//   (click to the first frame showing it), its element count and JS heap, scrolling its list
+//   (frame rate, share of frames over 25 ms, long tasks), and the script time of a switch back
+//   to a tab drawn before and of a preference toggle.
+//
+// Times are taken in the page (bench/page_probe.ts). Nothing here fails on a figure: the
+// targets are printed beside the ratios for reading. `--smoke` makes one run of each at ×1
+// with short scrolls, to prove the benchmark still works.
+import { spawn } from 'node:child_process';
+import { mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
+
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Page,
+} from 'playwright-core';
+
+import { demoAccount } from '../dev-server/src/demo';
+import { chromiumArgs, chromiumPath, type Stack, startStack } from '../e2e/stack';
+import { recordCounts, scaledDocument } from './documents';
+import { installProbe, type ScrollResult, type Target } from './page_probe';
+import { serveStatic, type StaticSite } from './static_server';
+import { showSummary, summarise, type Summary } from './stats';
+
+const root = path.resolve(__dirname, '..');
+const expoBin = path.join(root, 'node_modules', '.bin', 'expo');
+const minimalDir = path.join(__dirname, 'minimal');
+const cpuSlowdown = 4;
+
+interface Options {
+  runs: number;
+  scaleRuns: number;
+  scales: number[];
+  scrollFrames: number;
+  smoke: boolean;
+  json: string | null;
+}
+
+function readOptions(): Options {
+  const { values } = parseArgs({
+    options: {
+      runs: { type: 'string' },
+      'scale-runs': { type: 'string' },
+      scales: { type: 'string' },
+      smoke: { type: 'boolean', default: false },
+      json: { type: 'string' },
+    },
+  });
+  const smoke = values.smoke ?? false;
+  const count = (text: string | undefined, fallback: number) => {
+    const n = text === undefined ? fallback : Number(text);
+    if (!Number.isInteger(n) || n < 1) throw new Error(`not a count of runs: ${text}`);
+    return n;
+  };
+  return {
+    smoke,
+    runs: count(values.runs, smoke ? 1 : 9),
+    scaleRuns: count(values['scale-runs'], smoke ? 1 : 3),
+    scales: (values.scales ?? (smoke ? '1' : '1,10,100')).split(',').map(Number),
+    scrollFrames: smoke ? 20 : 150,
+    json: values.json ?? null,
+  };
+}
+
+// —— builds ————————————————————————————————————————————————————————————————————————————
+
+function run(cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')} failed:\n${output}`)),
+    );
+  });
+}
+
+async function exportApp(projectDir: string, platform: 'web' | 'android', out: string) {
+  await run(expoBin, ['export', '--platform', platform, '--output-dir', out], projectDir, {
+    ...process.env,
+    CI: 'true',
+  });
+}
+
+async function filesUnder(dir: string, suffix: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile() && entry.name.endsWith(suffix)) {
+      found.push(path.join(entry.parentPath, entry.name));
+    }
+  }
+  return found;
+}
+
+/** The size of the Hermes bytecode bundle that `expo export --platform android` writes. */
+async function hermesBundleSize(out: string): Promise<number> {
+  const bundles = await filesUnder(out, '.hbc');
+  if (bundles.length === 0) throw new Error(`no Hermes bundle under ${out}`);
+  let total = 0;
+  for (const file of bundles) total += (await stat(file)).size;
+  return total;
+}
+
+// —— the page ——————————————————————————————————————————————————————————————————————————
+
+const startupTargets: Record<string, Target> = {
+  signedOut: { text: '^Quillmere Press$' },
+  greeting: { text: '^Welcome back, ' },
+};
+
+async function slowedPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return page;
+}
+
+/** A browser profile of its own whose pages time `target` from the start of each load. */
+async function newContext(
+  browser: Browser,
+  target: keyof typeof startupTargets,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  // The compiler that runs this file names functions with a helper only Node has.
+  await context.addInitScript('globalThis.__name ??= (f) => f');
+  await context.addInitScript(installProbe, { [target]: startupTargets[target] });
+  return context;
+}
+
+const startupTime = (page: Page, name: keyof typeof startupTargets) =>
+  page.evaluate((key) => window.__qmBench.startup[key], name);
+
+interface ScriptFile {
+  url: string;
+  raw: number;
+  gzip: number;
+}
+
+/** The JavaScript files the page has loaded, with their sizes raw and gzipped. */
+async function loadedScripts(page: Page, before?: number): Promise<ScriptFile[]> {
+  const urls = await page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => until === undefined || e.startTime <= until)
+        .map((e) => e.name)
+        .filter((name) => new URL(name).pathname.endsWith('.js')),
+    before,
+  );
+  const files: ScriptFile[] = [];
+  for (const url of new Set(urls)) {
+    const body = Buffer.from(await (await fetch(url)).arrayBuffer());
+    files.push({ url, raw: body.length, gzip: gzipSync(body, { level: 9 }).length });
+  }
+  return files;
+}
+
+const sum = (files: ScriptFile[], key: 'raw' | 'gzip') =>
+  files.reduce((total, f) => total + f[key], 0);
+
+// —— results ———————————————————————————————————————————————————————————————————————————
+
+class Samples {
+  private readonly _samples = new Map<string, number[]>();
+  add(name: string, value: number): void {
+    const list = this._samples.get(name) ?? [];
+    list.push(value);
+    this._samples.set(name, list);
+  }
+  summary(name: string): Summary {
+    return summarise(this._samples.get(name) ?? []);
+  }
+  toJSON(): Record<string, Summary> {
+    return Object.fromEntries([...this._samples.keys()].map((k) => [k, this.summary(k)]));
+  }
+}
+
+// —— the measurements ——————————————————————————————————————————————————————————————————
+
+interface Apps {
+  stack: Stack;
+  minimal: StaticSite;
+}
+
+async function signedInPage(browser: Browser, stack: Stack): Promise<Page> {
+  const context = await newContext(browser, 'greeting');
+  const page = await context.newPage();
+  await page.goto(stack.web);
+  await page.getByRole('textbox', { name: 'Email' }).fill(demoAccount.email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(demoAccount.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByText(/^Welcome back, /).waitFor({ timeout: 60_000 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return page;
+}
+
+/** First text signed out, and the JavaScript it took; a fresh profile for every run. */
+async function firstText(browser: Browser, url: string, samples: Samples, who: string) {
+  const context = await newContext(browser, 'signedOut');
+  try {
+    const page = await slowedPage(context);
+    await page.goto(url);
+    const shown = await startupTime(page, 'signedOut');
+    samples.add(`${who}.firstText`, shown);
+    const atStart = await loadedScripts(page, shown);
+    samples.add(`${who}.jsStartRaw`, sum(atStart, 'raw'));
+    samples.add(`${who}.jsStartGzip`, sum(atStart, 'gzip'));
+    // Whatever is loaded after the first frame (a chunk of later work) comes within a moment.
+    await page.waitForTimeout(3_000);
+    const all = await loadedScripts(page);
+    samples.add(`${who}.jsAllRaw`, sum(all, 'raw'));
+    samples.add(`${who}.jsAllGzip`, sum(all, 'gzip'));
+  } finally {
+    await context.close();
+  }
+}
+
+/** Reload of a signed-in page to the greeting; the smallest app to its text. */
+async function reload(page: Page, target: keyof typeof startupTargets): Promise<number> {
+  await page.reload();
+  return startupTime(page, target);
+}
+
+/** When the portal's reply had arrived, on the page's clock (after a reload). */
+const portalReplyEnd = (page: Page) =>
+  page.evaluate(() => {
+    const entry = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.includes('/api/author/portal')) as PerformanceResourceTiming | undefined;
+    return entry?.responseEnd ?? Number.NaN;
+  });
+
+const tabs = [
+  { id: 'submissions', label: 'Submissions', list: 'submissions-list' },
+  { id: 'earnings', label: 'Earnings', list: 'earnings-list' },
+  { id: 'messages', label: /^Messages/, list: 'messages-thread' },
+  { id: 'profile', label: 'Profile', list: 'profile-list' },
+  { id: 'home', label: 'Home', list: 'home-list' },
+] as const;
+
+// One session per page, on which the metrics were enabled once: they count from there.
+const metricSessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/** The page's script time so far, in seconds (CDP's ScriptDuration). */
+async function scriptSeconds(page: Page): Promise<number> {
+  let session = metricSessions.get(page);
+  if (session === undefined) {
+    session = page
+      .context()
+      .newCDPSession(page)
+      .then(async (cdp) => {
+        await cdp.send('Performance.enable');
+        return cdp;
+      });
+    metricSessions.set(page, session);
+  }
+  const { metrics } = await (await session).send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? Number.NaN;
+}
+
+async function heapUsed(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
+}
+
+/** Clicks `tab` and answers the time to the first frame showing its list. */
+async function switchTo(page: Page, tab: (typeof tabs)[number]): Promise<number> {
+  const shown = page.evaluate(
+    (list) => window.__qmBench.afterNextClick({ selector: `[data-testid="${list}"]` }, 60_000),
+    tab.list,
+  );
+  await page.getByRole('tab', { name: tab.label }).click();
+  return shown;
+}
+
+/** The script time, in ms, of what `act` starts until the frame that `shown` waits for. */
+async function scriptTimeOf(page: Page, act: () => Promise<number>): Promise<number> {
+  const before = await scriptSeconds(page);
+  await act();
+  const after = await scriptSeconds(page);
+  return (after - before) * 1000;
+}
+
+type JsonDocument = Parameters<typeof scaledDocument>[0];
+
+/** The document the server seeded for the demo author at sign-in. */
+async function seededDocument(apps: Apps): Promise<JsonDocument> {
+  const res = await fetch(
+    `${apps.stack.portal.url}/__control/authors/${encodeURIComponent(demoAccount.email)}/state`,
+  );
+  if (!res.ok) throw new Error(`no state for the demo author: ${res.status}`);
+  return ((await res.json()) as { document: JsonDocument }).document;
+}
+
+async function atScale(
+  page: Page,
+  apps: Apps,
+  seeded: JsonDocument,
+  times: number,
+  options: Options,
+  s: Samples,
+) {
+  const document = scaledDocument(seeded, times);
+  const put = await fetch(
+    `${apps.stack.portal.url}/__control/authors/${encodeURIComponent(demoAccount.email)}/document`,
+    {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(document),
+    },
+  );
+  if (!put.ok) throw new Error(`the document was refused: ${put.status} ${await put.text()}`);
+  console.log(`  ×${times}: ${recordCounts(document)}`);
+  for (let r = 0; r < options.scaleRuns; r++) {
+    const greeting = await reload(page, 'greeting');
+    s.add(`x${times}.reloadGreeting`, greeting);
+    for (const tab of tabs) {
+      s.add(`x${times}.${tab.id}.switch`, await switchTo(page, tab));
+      await page.waitForTimeout(300);
+      s.add(
+        `x${times}.${tab.id}.elements`,
+        await page.evaluate(() => window.__qmBench.elementCount()),
+      );
+      s.add(`x${times}.${tab.id}.heapMiB`, (await heapUsed(page)) / 2 ** 20);
+      if (tab.id !== 'home') {
+        const scrolled: ScrollResult = await page.evaluate(
+          ([list, frames]) => window.__qmBench.scroll(`[data-testid="${list}"]`, frames, 40),
+          [tab.list, options.scrollFrames] as const,
+        );
+        if (scrolled.frames >= 10) {
+          s.add(`x${times}.${tab.id}.fps`, scrolled.fps);
+          s.add(`x${times}.${tab.id}.over25`, scrolled.over25ms * 100);
+          s.add(`x${times}.${tab.id}.longTaskMs`, scrolled.longTaskMs);
+          s.add(`x${times}.${tab.id}.scrollFrames`, scrolled.frames);
+        }
+      }
+    }
+    // Every tab has been drawn once: a switch to each again, and a preference toggle.
+    for (const tab of tabs) {
+      s.add(`x${times}.${tab.id}.again`, await scriptTimeOf(page, () => switchTo(page, tab)));
+      await page.waitForTimeout(200);
+    }
+    await switchTo(page, tabs[3]);
+    await page.waitForTimeout(300);
+    const toggle = page.getByRole('switch', { name: 'Sales updates' });
+    const was = await toggle.isChecked();
+    s.add(
+      `x${times}.toggle`,
+      await scriptTimeOf(page, async () => {
+        const flipped = page.evaluate(
+          (state) =>
+            window.__qmBench.afterNextClick(
+              { selector: `[role="switch"][aria-label="Sales updates"]${state}` },
+              60_000,
+            ),
+          was ? ':not(:checked)' : ':checked',
+        );
+        await toggle.click();
+        return flipped;
+      }),
+    );
+    // The saved preference comes back with a fresh document; then the next run starts.
+    await page.waitForTimeout(1_000);
+    await switchTo(page, tabs[4]);
+  }
+}
+
+// —— the report ————————————————————————————————————————————————————————————————————————
+
+const KiB = 1024;
+
+function row(cells: string[], widths: number[]): string {
+  return cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+}
+
+function report(s: Samples, sizes: Record<string, number>, options: Options) {
+  const widths = [40, 22, 22, 7, 10];
+  const lines: string[] = [];
+  const ratioRow = (
+    label: string,
+    app: Summary,
+    minimal: Summary,
+    target: number | null,
+    scale = 1,
+    digits = 0,
+  ) => {
+    const ratio = app.median / minimal.median;
+    const scaled = (x: Summary): Summary => ({
+      median: x.median / scale,
+      q1: x.q1 / scale,
+      q3: x.q3 / scale,
+      n: x.n,
+    });
+    lines.push(
+      row(
+        [
+          label,
+          showSummary(scaled(app), digits),
+          showSummary(scaled(minimal), digits),
+          Number.isFinite(ratio) ? ratio.toFixed(2) : 'n/a',
+          target === null ? '' : `≤ ${target} ${ratio <= target ? 'met' : 'NOT met'}`,
+        ],
+        widths,
+      ),
+    );
+  };
+  const fixed = (v: number): Summary => ({ median: v, q1: v, q3: v, n: 1 });
+
+  lines.push(row(['Figure', 'App', 'Smallest app', 'Ratio', 'Target'], widths));
+  ratioRow(
+    'web JavaScript at start-up, gzip (KiB)',
+    s.summary('app.jsStartGzip'),
+    s.summary('minimal.jsStartGzip'),
+    1.5,
+    KiB,
+  );
+  ratioRow(
+    'web JavaScript at start-up, raw (KiB)',
+    s.summary('app.jsStartRaw'),
+    s.summary('minimal.jsStartRaw'),
+    null,
+    KiB,
+  );
+  ratioRow(
+    'web JavaScript in all, gzip (KiB)',
+    s.summary('app.jsAllGzip'),
+    s.summary('minimal.jsAllGzip'),
+    null,
+    KiB,
+  );
+  ratioRow(
+    'web JavaScript in all, raw (KiB)',
+    s.summary('app.jsAllRaw'),
+    s.summary('minimal.jsAllRaw'),
+    null,
+    KiB,
+  );
+  ratioRow(
+    'first text, signed out (ms)',
+    s.summary('app.firstText'),
+    s.summary('minimal.firstText'),
+    1.4,
+  );
+  ratioRow(
+    'reload to the Home greeting (ms)',
+    s.summary('app.reloadGreeting'),
+    s.summary('minimal.reloadText'),
+    2,
+  );
+  if (sizes.appHermes && sizes.minimalHermes) {
+    ratioRow(
+      'Android Hermes bundle (KiB)',
+      fixed(sizes.appHermes),
+      fixed(sizes.minimalHermes),
+      1.5,
+      KiB,
+    );
+  }
+  lines.push(
+    `portal reply → greeting frame (ms): ${showSummary(s.summary('app.replyToGreeting'))}`,
+  );
+
+  const scaleWidths = [30, ...options.scales.map(() => 20)];
+  lines.push('', row(['At scale', ...options.scales.map((t) => `×${t}`)], scaleWidths));
+  const perScale = (label: string, key: string, digits = 0) =>
+    lines.push(
+      row(
+        [label, ...options.scales.map((t) => showSummary(s.summary(`x${t}.${key}`), digits))],
+        scaleWidths,
+      ),
+    );
+  perScale('reload to greeting (ms)', 'reloadGreeting');
+  for (const tab of tabs) {
+    perScale(`${tab.id}: switch (ms)`, `${tab.id}.switch`);
+    perScale(`${tab.id}: elements`, `${tab.id}.elements`);
+    perScale(`${tab.id}: JS heap (MiB)`, `${tab.id}.heapMiB`, 1);
+    if (tab.id !== 'home') {
+      perScale(`${tab.id}: scroll (fps)`, `${tab.id}.fps`, 1);
+      perScale(`${tab.id}: frames > 25 ms (%)`, `${tab.id}.over25`, 1);
+      perScale(`${tab.id}: long tasks (ms)`, `${tab.id}.longTaskMs`);
+    }
+    perScale(`${tab.id}: again, script (ms)`, `${tab.id}.again`, 1);
+  }
+  perScale('preference toggle, script (ms)', 'toggle', 1);
+
+  const first = options.scales[0];
+  const last = options.scales[options.scales.length - 1];
+  if (first !== last) {
+    lines.push('', `Targets at ×${last} against ×${first}:`);
+    for (const tab of tabs) {
+      const ratio =
+        s.summary(`x${last}.${tab.id}.switch`).median /
+        s.summary(`x${first}.${tab.id}.switch`).median;
+      lines.push(
+        `  ${tab.id} switch ×${last}/×${first}: ${ratio.toFixed(2)} (≤ 1.5 ${ratio <= 1.5 ? 'met' : 'NOT met'})`,
+      );
+    }
+  }
+  for (const tab of tabs.filter((t) => t.id !== 'home')) {
+    const fps = s.summary(`x${last}.${tab.id}.fps`).median;
+    const over = s.summary(`x${last}.${tab.id}.over25`).median;
+    if (!Number.isFinite(fps)) continue;
+    const met = fps >= 55 && over < 5;
+    lines.push(
+      `  ${tab.id} scroll at ×${last}: ${fps.toFixed(1)} fps, ${over.toFixed(1)} % > 25 ms (≥ 55 fps, < 5 %: ${met ? 'met' : 'NOT met'})`,
+    );
+  }
+  for (const tab of tabs) {
+    const ms = s.summary(`x${last}.${tab.id}.again`).median;
+    lines.push(
+      `  ${tab.id} switch again, script at ×${last}: ${ms.toFixed(1)} ms (≤ 16.7 ${ms <= 16.7 ? 'met' : 'NOT met'})`,
+    );
+  }
+  const toggle = s.summary(`x${last}.toggle`).median;
+  lines.push(
+    `  preference toggle, script at ×${last}: ${toggle.toFixed(1)} ms (≤ 16.7 ${toggle <= 16.7 ? 'met' : 'NOT met'})`,
+  );
+  console.log(`\n${lines.join('\n')}\n`);
+}
+
+// —— the run ———————————————————————————————————————————————————————————————————————————
+
+async function main() {
+  const options = readOptions();
+  const temp = await mkdtemp(path.join(os.tmpdir(), 'qm-bench-'));
+  let stack: Stack | null = null;
+  let minimal: StaticSite | null = null;
+  let browser: Browser | null = null;
+  try {
+    console.log('Building: the app and the smallest app, for the web and for Android…');
+    const started = Date.now();
+    const sizes: Record<string, number> = {};
+    // The Android exports share the machine's Metro cache; the app's web export is built by
+    // the local stack against its own addresses, in its own cache.
+    const builds = (async () => {
+      await exportApp(minimalDir, 'web', path.join(temp, 'minimal-web'));
+      await exportApp(minimalDir, 'android', path.join(temp, 'minimal-android'));
+      sizes.minimalHermes = await hermesBundleSize(path.join(temp, 'minimal-android'));
+      await exportApp(path.join(root, 'app'), 'android', path.join(temp, 'app-android'));
+      sizes.appHermes = await hermesBundleSize(path.join(temp, 'app-android'));
+    })();
+    const [startedStack] = await Promise.all([startStack(), builds]);
+    stack = startedStack;
+    minimal = await serveStatic(path.join(temp, 'minimal-web'));
+    console.log(`Built in ${((Date.now() - started) / 1000).toFixed(0)} s.`);
+
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+    const apps: Apps = { stack, minimal };
+    const samples = new Samples();
+
+    console.log(`Start-up: ${options.runs} paired runs at ${cpuSlowdown}× CPU slowdown…`);
+    const signedIn = await signedInPage(browser, stack);
+    const minimalContext = await newContext(browser, 'signedOut');
+    const minimalPage = await slowedPage(minimalContext);
+    await minimalPage.goto(minimal.url);
+    for (let r = 0; r < options.runs; r++) {
+      const order = r % 2 === 0 ? (['app', 'minimal'] as const) : (['minimal', 'app'] as const);
+      for (const who of order) {
+        await firstText(browser, who === 'app' ? stack.web : minimal.url, samples, who);
+      }
+      for (const who of order) {
+        if (who === 'app') {
+          const shown = await reload(signedIn, 'greeting');
+          samples.add('app.reloadGreeting', shown);
+          samples.add('app.replyToGreeting', shown - (await portalReplyEnd(signedIn)));
+        } else {
+          samples.add('minimal.reloadText', await reload(minimalPage, 'signedOut'));
+        }
+      }
+    }
+    await minimalContext.close();
+
+    console.log('Scale: tabs and lists at each size of the document…');
+    const seeded = await seededDocument(apps);
+    try {
+      for (const times of options.scales) {
+        await atScale(signedIn, apps, seeded, times, options, samples);
+      }
+    } finally {
+      // What was measured is reported even when a later step failed.
+      report(samples, sizes, options);
+    }
+    await signedIn.context().close();
+
+    if (options.json) {
+      await writeFile(options.json, JSON.stringify({ sizes, samples }, null, 2));
+    }
+  } finally {
+    await browser?.close();
+    await minimal?.close();
+    await stack?.stop();
+    await rm(temp, { recursive: true, force: true });
+  }
+
+  console.log('The data path (Node):');
+  const node = spawn(
+    path.join(root, 'node_modules', '.bin', 'tsx'),
+    [path.join(__dirname, 'portal.bench.ts'), ...(options.smoke ? ['--smoke'] : [])],
+    { cwd: root, stdio: 'inherit' },
+  );
+  const code = await new Promise<number | null>((resolve) => node.on('exit', resolve));
+  if (code !== 0) throw new Error(`the data path benchmark failed (exit ${code})`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

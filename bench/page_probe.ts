@@ -1,0 +1,254 @@
+// What the benchmark measures inside the page, installed as an init script so it runs before
+// any of the app's code on every navigation. Times are the page's own clock
+// (performance.now(), from the navigation's start), taken at the end of the first frame that
+// shows what was waited for: a MutationObserver notices the change, and a requestAnimationFrame
+// followed by a message posted from it fires once that frame has been produced. Nothing polls
+// from outside the page.
+//
+// The functions below run in the browser: they may use only what they define themselves.
+
+/** What to wait for: an element matching `selector`, or any text, whose text matches `text`. */
+export interface Target {
+  selector?: string;
+  /** A regular expression's source, matched against the element's (or text node's) text. */
+  text?: string;
+}
+
+export interface ScrollResult {
+  frames: number;
+  fps: number;
+  over25ms: number;
+  longTaskMs: number;
+  scrolledPx: number;
+}
+
+declare global {
+  interface Window {
+    __qmBench: {
+      /** When the first frame showing `target` ended, armed from the start of the page. */
+      startup: Record<string, Promise<number>>;
+      /** Arms a wait for `target` that starts at the next click; resolves to click → frame. */
+      afterNextClick(target: Target, timeoutMs: number): Promise<number>;
+      /** Scrolls the list under `selector` by `step` pixels per frame for `frames` frames. */
+      scroll(selector: string, frames: number, step: number): Promise<ScrollResult>;
+      /** Texts and elements now in the page. */
+      elementCount(): number;
+    };
+  }
+}
+
+/**
+ * The probe itself. `startupTargets` names the texts timed from the navigation's start (the
+ * first text signed out, the greeting after a reload).
+ */
+export function installProbe(startupTargets: Record<string, Target>): void {
+  const longTasks: { start: number; duration: number }[] = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        longTasks.push({ start: entry.startTime, duration: entry.duration });
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long-task timing in this browser: the figure reads 0.
+  }
+
+  /** Resolves with the time at the end of the next frame. */
+  const afterNextFrame = (): Promise<number> =>
+    new Promise((resolve) => {
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(0);
+      });
+    });
+
+  const shown = (el: Element): boolean => {
+    const box = el.getBoundingClientRect();
+    if (box.width <= 0 || box.height <= 0) return false;
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      const style = getComputedStyle(e);
+      if (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0') {
+        return false;
+      }
+    }
+    // A face that is declared but still loading draws nothing (or a stand-in face): the text
+    // counts as visible once its own face is there.
+    const style = getComputedStyle(el);
+    const family = style.fontFamily.split(',')[0]?.trim();
+    if (family && document.fonts && !document.fonts.check(`${style.fontSize} ${family}`)) {
+      return false;
+    }
+    return true;
+  };
+
+  /**
+   * The elements under `roots` whose text matches `target` (or, for a selector, every match
+   * in the page), whether or not they can be seen yet.
+   */
+  const candidates = (target: Target, roots: Node[]): Element[] => {
+    const pattern = target.text === undefined ? null : new RegExp(target.text);
+    const found: Element[] = [];
+    if (target.selector !== undefined) {
+      for (const el of document.querySelectorAll(target.selector)) {
+        if (pattern === null || pattern.test(el.textContent ?? '')) found.push(el);
+      }
+      return found;
+    }
+    if (pattern === null) return found;
+    for (const root of roots) {
+      if (root.nodeType === Node.TEXT_NODE) {
+        if (pattern.test(root.textContent ?? '') && root.parentElement)
+          found.push(root.parentElement);
+        continue;
+      }
+      if (root.nodeType !== Node.ELEMENT_NODE && root.nodeType !== Node.DOCUMENT_NODE) continue;
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (pattern.test(node.textContent ?? '') && node.parentElement)
+          found.push(node.parentElement);
+      }
+    }
+    return found;
+  };
+
+  /**
+   * Resolves with the end of the first frame that shows `target`. Changes to the page are
+   * watched as they happen; a match that is there but not yet visible (its face still
+   * loading, a parent still transparent) is looked at again once per frame, and nothing else
+   * is: the probe costs the page next to nothing while it waits.
+   */
+  const whenShown = (target: Target, timeoutMs: number): Promise<number> =>
+    new Promise((resolve, reject) => {
+      let done = false;
+      let waiting: Element[] = [];
+      let looping = false;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        observer.disconnect();
+        void afterNextFrame().then(resolve);
+      };
+      const again = () => {
+        if (done) return;
+        waiting = waiting.filter((el) => el.isConnected);
+        if (target.selector !== undefined) waiting = candidates(target, []);
+        if (waiting.some(shown)) {
+          finish();
+          return;
+        }
+        if (waiting.length > 0) requestAnimationFrame(again);
+        else looping = false;
+      };
+      const look = (roots: Node[]) => {
+        if (done) return;
+        const found = candidates(target, roots);
+        if (found.some(shown)) {
+          finish();
+          return;
+        }
+        waiting = [...waiting, ...found];
+        if (waiting.length > 0 && !looping) {
+          looping = true;
+          requestAnimationFrame(again);
+        }
+      };
+      const observer = new MutationObserver((records) => {
+        const roots: Node[] = [];
+        for (const record of records) {
+          if (record.type === 'childList') record.addedNodes.forEach((node) => roots.push(node));
+          else roots.push(record.target);
+        }
+        look(roots);
+      });
+      observer.observe(document, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: target.selector !== undefined,
+      });
+      look([document]);
+      setTimeout(() => {
+        if (done) return;
+        done = true;
+        observer.disconnect();
+        reject(new Error(`not shown within ${timeoutMs} ms: ${JSON.stringify(target)}`));
+      }, timeoutMs);
+    });
+
+  const startup: Record<string, Promise<number>> = {};
+  for (const [name, target] of Object.entries(startupTargets)) {
+    startup[name] = whenShown(target, 120_000);
+    startup[name].catch(() => undefined);
+  }
+
+  const scrollerIn = (el: Element): HTMLElement | null => {
+    const candidates = [el, ...el.querySelectorAll('*')] as HTMLElement[];
+    for (const c of candidates) {
+      const style = getComputedStyle(c);
+      if (
+        (style.overflowY === 'auto' || style.overflowY === 'scroll') &&
+        c.scrollHeight > c.clientHeight
+      ) {
+        return c;
+      }
+    }
+    return null;
+  };
+
+  window.__qmBench = {
+    startup,
+    afterNextClick(target, timeoutMs) {
+      return new Promise((resolve, reject) => {
+        document.addEventListener(
+          'click',
+          (event) => {
+            const clicked = event.timeStamp;
+            whenShown(target, timeoutMs).then((end) => resolve(end - clicked), reject);
+          },
+          { capture: true, once: true },
+        );
+      });
+    },
+    scroll(selector, frames, step) {
+      const list = document.querySelector(selector);
+      const scroller = list ? scrollerIn(list) : null;
+      if (scroller === null) {
+        return Promise.resolve({ frames: 0, fps: 0, over25ms: 0, longTaskMs: 0, scrolledPx: 0 });
+      }
+      const startTop = scroller.scrollTop;
+      return new Promise((resolve) => {
+        const stamps: number[] = [];
+        const tick = (now: number) => {
+          stamps.push(now);
+          const before = scroller.scrollTop;
+          scroller.scrollTop = before + step;
+          const stuck = scroller.scrollTop === before && stamps.length > 2;
+          if (stamps.length <= frames && !stuck) {
+            requestAnimationFrame(tick);
+            return;
+          }
+          const first = stamps[0];
+          const last = stamps[stamps.length - 1];
+          let over = 0;
+          for (let i = 1; i < stamps.length; i++) if (stamps[i] - stamps[i - 1] > 25) over++;
+          const intervals = stamps.length - 1;
+          const longTaskMs = longTasks
+            .filter((t) => t.start >= first && t.start <= last)
+            .reduce((sum, t) => sum + t.duration, 0);
+          resolve({
+            frames: intervals,
+            fps: intervals > 0 ? (intervals * 1000) / (last - first) : 0,
+            over25ms: intervals > 0 ? over / intervals : 0,
+            longTaskMs,
+            scrolledPx: Math.abs(scroller.scrollTop - startTop),
+          });
+        };
+        requestAnimationFrame(tick);
+      });
+    },
+    elementCount() {
+      return document.getElementsByTagName('*').length;
+    },
+  };
+}
