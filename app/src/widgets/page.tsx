@@ -16,6 +16,7 @@ import { Text } from 'react-native-paper';
 import { literata } from '../fonts';
 import { useAskedRefresh } from '../services/asked_refresh';
 import { useAuthorsTheme } from '../theme';
+import { headingLevel } from './a11y';
 import { useSingleFlight } from './single_flight';
 
 /** One entry of a page: a heading, a card, one record's row. Keys must be stable and unique. */
@@ -92,13 +93,17 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
-/** The page's title, in the small headline style, announced as a heading. */
+/**
+ * The page's title, in the small headline style, announced as a heading: the page's one
+ * level-one heading on the web.
+ */
 export function Heading({ children, bold = true }: { children: ReactNode; bold?: boolean }) {
   const theme = useAuthorsTheme();
   return (
     <Text
       variant="headlineSmall"
       accessibilityRole="header"
+      {...headingLevel(1)}
       style={[bold && literata(700), { color: theme.colors.onSurface }]}
     >
       {children}
@@ -122,6 +127,7 @@ export function Caption({ children }: { children: string }) {
   return (
     <Text
       accessibilityRole="header"
+      {...headingLevel(2)}
       style={[
         literata(600),
         styles.caption,
