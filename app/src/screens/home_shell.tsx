@@ -114,7 +114,8 @@ export function HomeShell() {
           style={[
             styles.bar,
             {
-              height: bar.height + insets.bottom,
+              // Taller only when large text needs it.
+              minHeight: bar.height + insets.bottom,
               paddingBottom: insets.bottom,
               backgroundColor: bar.background,
               elevation: bar.elevation,
@@ -153,7 +154,9 @@ export function HomeShell() {
                     </Badge>
                   ) : null}
                 </View>
-                <Text style={look.label} numberOfLines={1}>
+                {/* At a large system text size a long label is made smaller to fit its
+                    fifth of the bar rather than cut (Android; the web has no such fitting). */}
+                <Text style={look.label} numberOfLines={1} adjustsFontSizeToFit>
                   {destination.label}
                 </Text>
                 {badge > 0 ? <ReaderOnly>{`${badge} unread`}</ReaderOnly> : null}

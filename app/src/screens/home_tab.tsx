@@ -104,7 +104,12 @@ function Header({
         style={[styles.avatar, { backgroundColor: theme.colors.primaryContainer }]}
         testID="avatar"
       >
-        <Text style={[styles.avatarText, { color: theme.colors.onPrimaryContainer }]}>
+        <Text
+          style={[styles.avatarText, { color: theme.colors.onPrimaryContainer }]}
+          // A letter in a circle of a fixed size: it grows with the system's text size only
+          // as far as the circle holds it.
+          maxFontSizeMultiplier={1.4}
+        >
           {initial}
         </Text>
       </View>

@@ -66,6 +66,8 @@ function Header({ name, email }: { name: string; email: string }) {
           color={theme.colors.onPrimaryContainer}
           style={{ backgroundColor: theme.colors.primaryContainer }}
           labelStyle={literata(700)}
+          // The circle keeps its size; the letter grows only as far as it holds it.
+          maxFontSizeMultiplier={1.5}
         />
       </View>
       <View style={styles.rowText}>
