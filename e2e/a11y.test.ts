@@ -21,11 +21,16 @@ type Contrast = 'no-preference' | 'more';
 /** A screen's serious and critical axe findings: rule → number of elements. */
 type Findings = Record<string, number>;
 
-async function seriousFindings(page: Page): Promise<Findings> {
+/** axe's rules for a page's outline, whatever their impact. */
+const outlineRules = ['landmark-one-main', 'page-has-heading-one', 'region'];
+
+/** A screen's serious and critical findings, and those of the outline rules, by rule. */
+async function axeFindings(page: Page): Promise<{ serious: Findings; outline: Findings }> {
   const results = await new AxeBuilder({ page }).analyze();
-  const found: Findings = {};
+  const found = { serious: {} as Findings, outline: {} as Findings };
   for (const v of results.violations) {
-    if (v.impact === 'serious' || v.impact === 'critical') found[v.id] = v.nodes.length;
+    if (v.impact === 'serious' || v.impact === 'critical') found.serious[v.id] = v.nodes.length;
+    if (outlineRules.includes(v.id)) found.outline[v.id] = v.nodes.length;
   }
   return found;
 }
@@ -93,7 +98,9 @@ interface Sweep {
 async function sweep(contrast: Contrast): Promise<Sweep> {
   const result: Sweep = { findings: {}, outline: [], targets: [] };
   const check = async (name: string, title: string | null) => {
-    result.findings[name] = await seriousFindings(page);
+    const { serious, outline } = await axeFindings(page);
+    result.findings[name] = serious;
+    for (const [rule, n] of Object.entries(outline)) result.outline.push(`${name}: ${rule} ${n}`);
     if (title !== null) {
       for (const p of await outlineProblems(page, title)) result.outline.push(`${name}: ${p}`);
       for (const t of await smallTargets(page)) result.targets.push(`${name}: ${t}`);

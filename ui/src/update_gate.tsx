@@ -222,7 +222,13 @@ function UpdatePrompt({ version, downloadStarted, onDismiss, onUpdate }: UpdateP
               color={theme.colors.primary}
               aria-hidden
             />
-            <Text variant="titleLarge" style={styles.title} role="heading">
+            <Text
+              variant="titleLarge"
+              style={styles.title}
+              role="heading"
+              // The prompt's title is the one heading of what is reachable while it shows.
+              {...(Platform.OS === 'web' ? { 'aria-level': 1 } : null)}
+            >
               Update available
             </Text>
           </View>

@@ -18,7 +18,7 @@ import { literata } from '../fonts';
 import { links } from '../portal/links';
 import { useAuth, useUrlOpener } from '../services/services';
 import { useAuthorsTheme } from '../theme';
-import { landmark, useFocusRing } from '../widgets/a11y';
+import { headingLevel, landmark, useFocusRing } from '../widgets/a11y';
 import { FilledButton, LinkButton, OutlinedButton } from '../widgets/buttons';
 import { MaterialIcon } from '../widgets/icon';
 import { useMounted, useSingleFlight } from '../widgets/single_flight';
@@ -138,6 +138,7 @@ export function SignInScreen() {
             <Text
               variant="headlineSmall"
               accessibilityRole="header"
+              {...headingLevel(1)}
               style={[literata(700), styles.centred, { color: theme.colors.onSurface }]}
             >
               Quillmere Press
