@@ -9,7 +9,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { demoAccount } from '../dev-server/src/demo';
-import { authorRoute, control, newPage, signIn, withStack } from './browser';
+import { authorRoute, control, newPage, signIn, type Suite, withStack } from './browser';
 import { edgeCaseDocument } from './documents';
 import { layoutProblems, scrollListsToEnd } from './layout';
 
@@ -80,6 +80,158 @@ describe('layouts hold on any content', () => {
       await page.context().close();
     });
   }
+});
+
+/**
+ * Runs in the page before the app and doubles every text size the app sets, font size and line
+ * height alike, as Android does at a system font scale of 2.0. React Native Web writes text
+ * sizes in pixels, which neither the browser's text-size setting nor the React Native font scale
+ * (always 1 on the web) changes, so the web build cannot be put at 200 % text any other way.
+ * Sizes reach the page in two ways, both covered: as rules the style sheet inserts, and as
+ * inline styles, which are rewritten as React sets them. Icon fonts keep their size, as the
+ * icon sets do on Android. Sizes the app works out in pixels for itself (the earnings totals
+ * fitted to their tiles) are doubled after the fact; Android fits those to their box itself.
+ */
+function doubleTextSizes(): void {
+  const scaled = (value: string) =>
+    value.replace(/(\d*\.?\d+)px/g, (_m, n: string) => `${parseFloat(n) * 2}px`);
+  const insertRule = CSSStyleSheet.prototype.insertRule;
+  CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
+    const doubled = rule.replace(
+      /(font-size|line-height)\s*:\s*([^;}]+)/g,
+      (_m, name: string, value: string) => `${name}:${scaled(value)}`,
+    );
+    return insertRule.call(this, doubled, index);
+  };
+  // What this script last wrote to each element, to tell the app's own changes from its own.
+  const written = new WeakMap<HTMLElement, Record<string, string>>();
+  const fix = (el: Element) => {
+    if (!(el instanceof HTMLElement) || /material/i.test(el.style.fontFamily)) return;
+    const mine = written.get(el) ?? {};
+    for (const name of ['fontSize', 'lineHeight'] as const) {
+      const now = el.style[name];
+      if (now.endsWith('px') && now !== mine[name]) {
+        mine[name] = scaled(now);
+        el.style[name] = mine[name];
+      }
+    }
+    written.set(el, mine);
+  };
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'attributes') fix(record.target as Element);
+      for (const node of record.addedNodes) {
+        if (node instanceof HTMLElement) {
+          fix(node);
+          node.querySelectorAll('[style]').forEach(fix);
+        }
+      }
+    }
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['style'],
+  });
+}
+
+/**
+ * Texts that reach past the window's edges where nobody can scroll to them: sideways unless a
+ * list scrolls sideways, below the bottom edge unless a list scrolls down (a label pushed out
+ * of the navigation bar, a link wider than the screen).
+ */
+async function offWindow(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      const text = node.textContent?.trim() ?? '';
+      if (!el || text === '' || el.closest('[aria-hidden="true"]')) continue;
+      let hidden = false;
+      let scrollsAcross = false;
+      let scrollsDown = false;
+      for (let a: HTMLElement | null = el; a; a = a.parentElement) {
+        const style = getComputedStyle(a);
+        if (style.opacity === '0' || style.visibility === 'hidden') hidden = true;
+        if (/auto|scroll/.test(style.overflowX)) scrollsAcross = true;
+        if (/auto|scroll/.test(style.overflowY)) scrollsDown = true;
+      }
+      if (hidden) continue;
+      // Text cut short on purpose is drawn only inside its own element.
+      const own = getComputedStyle(el);
+      const cut = own.textOverflow === 'ellipsis' || own.webkitLineClamp !== 'none';
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const rects = cut ? [el.getBoundingClientRect()] : [...range.getClientRects()];
+      const out = rects.some(
+        (r) =>
+          r.width > 0 &&
+          ((!scrollsAcross && (r.left < -1 || r.right > innerWidth + 1)) ||
+            (!scrollsDown && r.bottom > innerHeight + 1)),
+      );
+      if (out) found.push(text.slice(0, 40));
+    }
+    return found;
+  });
+}
+
+/** Every page of the shell at 200 % text: the layout check, and nothing out of reach. */
+async function checkAtDoubleText(suite: Suite, document: unknown, slug: string) {
+  await control(suite, '/reset', {});
+  if (document) await putDocument(document);
+  const context = await suite.browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.addInitScript('globalThis.__name ??= (f) => f');
+  await context.addInitScript(doubleTextSizes);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  const found: string[] = [];
+  try {
+    await page.goto(`${suite.stack.web}/signin`);
+    await page.getByText('Author Portal').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(shots, `${slug}-signin.png`) });
+    for (const text of await offWindow(page)) found.push(`signin: off the window ${text}`);
+    for (const problem of await layoutProblems(page)) {
+      found.push(`signin: ${problem.kind} ${JSON.stringify(problem.texts)}`);
+    }
+    await signIn(page);
+    await page.waitForURL('**/home');
+    for (const [name, address, heading] of pages) {
+      await page.goto(`${suite.stack.web}${address}`);
+      await shown(page, heading);
+      await page.waitForTimeout(300);
+      for (const end of [false, true]) {
+        if (end) {
+          await scrollListsToEnd(page);
+          await page.waitForTimeout(300);
+        }
+        const at = `${name} (${end ? 'end' : 'top'})`;
+        await page.screenshot({
+          path: path.join(shots, `${slug}-${name}${end ? '-end' : ''}.png`),
+        });
+        for (const problem of await layoutProblems(page)) {
+          found.push(`${at}: ${problem.kind} ${JSON.stringify(problem.texts)}`);
+        }
+        for (const text of await offWindow(page)) found.push(`${at}: off the window ${text}`);
+      }
+    }
+  } finally {
+    await context.close();
+  }
+  assert.deepEqual(found, []);
+  assert.deepEqual(errors, []);
+}
+
+describe('layouts hold at 200 % text', () => {
+  it('on the seeded document: nothing overlaps, leaves its card or the window', async () => {
+    await checkAtDoubleText(suite, null, 'text200-seed');
+  });
+
+  it('on an edge-case document: nothing overlaps, leaves its card or the window', async () => {
+    await checkAtDoubleText(suite, edgeCaseDocument(), 'text200-edge');
+  });
 });
 
 describe('first loads that fail or take long', () => {

@@ -14,7 +14,7 @@ import { PortalStore } from './services/portal_store';
 import { PushService } from './services/push_service';
 import { type Services, ServicesProvider } from './services/services';
 import { urlOpener } from './services/url_opener';
-import { buildAuthorsTheme } from './theme';
+import { buildAuthorsTheme, useSystemTheme } from './theme';
 import { paperSettings } from './widgets/paper_icons';
 import { PushBannerHost } from './widgets/push_banner';
 import { SnackbarProvider } from './widgets/snackbar';
@@ -138,7 +138,8 @@ export function AuthorsApp({
   });
   useEffect(() => () => state.dispose(), [state]);
   const services = useMemo(() => state.services, [state]);
-  const theme = useMemo(() => buildAuthorsTheme(), []);
+  // The standard colours, or the high-contrast ones while the system asks for more contrast.
+  const theme = useSystemTheme();
 
   return (
     <SafeAreaProvider>

@@ -2,7 +2,7 @@
 // is the layout of every address under "/home"; the address says which tab it shows and
 // whether the updates page is open.
 import { Slot, usePathname, useRouter } from 'expo-router';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 
 import { type Location, matchedLocation, RoutePage } from './router';
@@ -23,6 +23,27 @@ export const tabAddresses: Readonly<Record<TabId, Location>> = {
   profile: '/home/profile',
 };
 export const updatesAddress: Location = '/home/updates';
+
+/** What each page is called, first in the browser tab's title. */
+const tabTitles: Readonly<Record<TabId, string>> = {
+  home: 'Home',
+  submissions: 'Submissions',
+  earnings: 'Earnings',
+  messages: 'Messages',
+  profile: 'Profile',
+};
+
+/** The web page's title: the page's own name, then the app's. */
+export function documentTitle(page: string): string {
+  return `${page} · QMP Authors`;
+}
+
+/** Names the browser tab (and so the page a screen reader announces) after the page shown. */
+function useDocumentTitle(page: string): void {
+  useEffect(() => {
+    if (Platform.OS === 'web') document.title = documentTitle(page);
+  }, [page]);
+}
 
 /** The tab an address shows: its own, or Home for the updates page and any unknown address. */
 export function tabAt(location: string): TabId {
@@ -58,6 +79,7 @@ function useRoutedShellNavigation(): ShellNavigation {
 }
 
 export function SignInPage() {
+  useDocumentTitle('Sign in');
   return (
     <RoutePage location="/signin">
       <SignInScreen />
@@ -67,6 +89,7 @@ export function SignInPage() {
 
 export function HomeLayout() {
   const navigation = useRoutedShellNavigation();
+  useDocumentTitle(navigation.updatesOpen ? 'Updates' : tabTitles[navigation.tab]);
   return (
     // A tapped push opens the shell at its Home tab, wherever the author was in it.
     <RoutePage location="/home" rebuildOnMove>

@@ -1,11 +1,20 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { type ComponentProps, createElement } from 'react';
 import { Text } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
+import { contrastRatio } from './colors';
 import { literataFontSources } from './font_loading';
 import { expoFontPluginFonts, literataFace, literataFaces } from './fonts';
-import { type AuthorsTheme, buildAuthorsTheme, useAuthorsTheme } from './theme';
+import {
+  type AuthorsTheme,
+  buildAuthorsTheme,
+  buildHighContrastTheme,
+  type ContrastPreference,
+  useAuthorsTheme,
+  useSystemTheme,
+} from './theme';
+import { minimumRatio, themeColourPairs } from './widgets/contrast_pairs';
 
 /** Every fontFamily named anywhere in a theme. */
 function familiesIn(value: unknown, found = new Set<string>()): Set<string> {
@@ -292,5 +301,83 @@ describe('the Literata faces', () => {
     );
     expect(embedded.sort()).toEqual([...literataFaces].sort());
     for (const file of expoFontPluginFonts) expect(require.resolve(file)).toMatch(/\.ttf$/);
+  });
+});
+
+describe('the high-contrast theme', () => {
+  const standard = buildAuthorsTheme();
+  const high = buildHighContrastTheme();
+  const below = (theme: AuthorsTheme) =>
+    themeColourPairs(theme)
+      .filter((p) => contrastRatio(p.foreground, p.background) < minimumRatio[p.kind])
+      .map((p) => p.what);
+
+  it.each(themeColourPairs(high).map((p) => [p.what, p] as const))(
+    '%s reaches WCAG AA',
+    (_what, pair) => {
+      expect(contrastRatio(pair.foreground, pair.background)).toBeGreaterThanOrEqual(
+        minimumRatio[pair.kind],
+      );
+    },
+  );
+
+  it('is needed exactly where the standard colours fall short', () => {
+    expect(below(standard)).toEqual([
+      'unselected destination label',
+      'text button (link) on the page',
+      'filled button label',
+      'update prompt text button',
+      'update prompt filled button',
+      'field hint',
+      'status pill: declined',
+      'stepper: done',
+      'stepper: ahead',
+      'unselected destination icon',
+      'progress against its track',
+      'stepper: ahead circle',
+      'field outline',
+      'outlined button outline',
+      'segmented control outline',
+      'switched-off track outline',
+    ]);
+  });
+
+  it("changes colours only: sizes, shapes and type are the standard theme's", () => {
+    const colourless = (theme: AuthorsTheme) =>
+      JSON.parse(JSON.stringify(theme), (_key, value) =>
+        typeof value === 'string' && /^#[0-9A-F]{6,8}$/i.test(value) ? 'colour' : value,
+      );
+    expect(colourless(high)).toEqual(colourless(standard));
+    expect(high.colors.primary).not.toBe(standard.colors.primary);
+  });
+});
+
+describe('useSystemTheme', () => {
+  class FakePreference implements ContrastPreference {
+    more = false;
+    private _listeners = new Set<() => void>();
+    moreContrast = () => this.more;
+    subscribe = (listener: () => void) => {
+      this._listeners.add(listener);
+      return () => void this._listeners.delete(listener);
+    };
+    set(more: boolean) {
+      this.more = more;
+      for (const l of [...this._listeners]) l();
+    }
+  }
+
+  function Probe({ preference }: { preference: ContrastPreference }) {
+    return createElement(Text, null, useSystemTheme(preference).colors.primary);
+  }
+
+  it('follows the system between the standard and the high-contrast colours', async () => {
+    const preference = new FakePreference();
+    await render(createElement(Probe, { preference }));
+    expect(screen.getByText('#EC4899')).toBeVisible();
+    await act(() => preference.set(true));
+    expect(screen.getByText(buildHighContrastTheme().colors.primary)).toBeVisible();
+    await act(() => preference.set(false));
+    expect(screen.getByText('#EC4899')).toBeVisible();
   });
 });

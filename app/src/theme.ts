@@ -1,3 +1,4 @@
+import { useMemo, useSyncExternalStore } from 'react';
 import type { TextStyle } from 'react-native';
 import {
   configureFonts,
@@ -8,22 +9,93 @@ import {
 } from 'react-native-paper';
 
 import { argbToCss } from './colors';
+import { contrastPreference } from './contrast_preference';
 import { type FontWeight, literata, literataFace } from './fonts';
 import type { BadgeTone } from './portal/journey';
 
-const _white = '#FFFFFF';
-const _ink = '#26262E';
-const _pink = '#EC4899';
-const _deepPink = '#BE185D';
-const _midPink = '#DB2777';
-const _paleFill = '#FCE7F3';
-const _canvas = '#F6F6FC';
-const _grey = '#6D6D78';
-const _lightGrey = '#9A9AA4';
-const _hairline = '#E7E7EE';
-const _border = '#DCDCE4';
-const _green = '#15803D';
-const _blue = '#1D4ED8';
+/**
+ * Every colour the theme is built from, by what it is used for. The app has two sets: the
+ * standard look, and a high-contrast one for authors whose system asks for more contrast.
+ */
+export interface ThemePalette {
+  white: string;
+  /** Text and icons on light surfaces. */
+  ink: string;
+  /** The accent: primary, filled buttons, progress, the switched-on track, focused fields. */
+  pink: string;
+  /** Text on light pink tints, secondary. */
+  deepPink: string;
+  /** Links, the selected destination, accent icons. */
+  midPink: string;
+  paleFill: string;
+  canvas: string;
+  /** Supporting text, list icons, the switched-off thumb. */
+  grey: string;
+  /** The unselected destinations and the hint in an empty field. */
+  inactive: string;
+  /** Material's outline role. */
+  outline: string;
+  hairline: string;
+  /** Card borders. */
+  border: string;
+  /** The outline of a text field and of the segmented control. */
+  controlOutline: string;
+  /** The outline of an outlined button. */
+  buttonOutline: string;
+  /** The outline of a switched-off switch's track (ARGB). */
+  switchOffOutline: number;
+  /** The journey stepper's stages still ahead: circle outline and number. */
+  stepAheadBorder: string;
+  stepAheadContent: string;
+  amber: string;
+  orange: string;
+  green: string;
+  blue: string;
+}
+
+/** The app's own colours. */
+export const standardPalette: Readonly<ThemePalette> = Object.freeze({
+  white: '#FFFFFF',
+  ink: '#26262E',
+  pink: '#EC4899',
+  deepPink: '#BE185D',
+  midPink: '#DB2777',
+  paleFill: '#FCE7F3',
+  canvas: '#F6F6FC',
+  grey: '#6D6D78',
+  inactive: '#9A9AA4',
+  outline: '#9A9AA4',
+  hairline: '#E7E7EE',
+  border: '#DCDCE4',
+  controlOutline: '#DCDCE4',
+  buttonOutline: '#D6D6DF',
+  switchOffOutline: 0x809a9aa4,
+  stepAheadBorder: '#CFCFD8',
+  stepAheadContent: '#A4A4AE',
+  amber: '#A16207',
+  orange: '#B45309',
+  green: '#15803D',
+  blue: '#1D4ED8',
+});
+
+/**
+ * The high-contrast set: the colours of the standard set that fall short of WCAG AA on the
+ * surfaces they are drawn on become darker shades of the same hues, so that text reaches 4.5:1
+ * and icons and control outlines 3:1. Surfaces, tints and the colours that already pass stay.
+ */
+export const highContrastPalette: Readonly<ThemePalette> = Object.freeze({
+  ...standardPalette,
+  pink: '#BE185D',
+  midPink: '#BE185D',
+  grey: '#575762',
+  inactive: '#6D6D78',
+  outline: '#8A8A94',
+  controlOutline: '#8A8A94',
+  buttonOutline: '#8A8A94',
+  switchOffOutline: 0xff8a8a94,
+  stepAheadBorder: '#8A8A94',
+  stepAheadContent: '#6D6D78',
+});
 
 /**
  * Colour roles of the Material 3 scheme that Paper's theme has no key for. Screens read them
@@ -133,6 +205,8 @@ export interface AuthorsComponents {
   accentIcon: string;
   /** The payouts row's icon once payouts are connected. */
   connectedIcon: string;
+  /** The ring around the control that has the keyboard's focus, on the web. */
+  focusRing: { color: string; width: number };
 }
 
 /** A tinted capsule: its fill and its text colour. */
@@ -185,52 +259,64 @@ function _typescale(): MD3Theme['fonts'] {
  * throughout. A pure function: every call builds a new, equal theme.
  */
 export function buildAuthorsTheme(): AuthorsTheme {
+  return _buildTheme(standardPalette);
+}
+
+/**
+ * The same theme in the high-contrast colours, for a system that asks for more contrast.
+ * Sizes, shapes and type are those of `buildAuthorsTheme()`; only colours differ.
+ */
+export function buildHighContrastTheme(): AuthorsTheme {
+  return _buildTheme(highContrastPalette);
+}
+
+function _buildTheme(p: Readonly<ThemePalette>): AuthorsTheme {
   const extra: AuthorsColors = {
-    surfaceContainerLowest: _white,
+    surfaceContainerLowest: p.white,
     surfaceContainerLow: '#FBFBFE',
-    surfaceContainer: _canvas,
+    surfaceContainer: p.canvas,
     surfaceContainerHigh: '#F1F1F7',
     surfaceContainerHighest: '#ECECF2',
     surfaceTint: 'transparent',
-    divider: _hairline,
-    icon: _ink,
+    divider: p.hairline,
+    icon: p.ink,
   };
   const colors: AuthorsTheme['colors'] = {
     ...MD3LightTheme.colors,
-    primary: _pink,
-    onPrimary: _white,
-    primaryContainer: _paleFill,
-    onPrimaryContainer: _deepPink,
-    secondary: _deepPink,
-    onSecondary: _white,
+    primary: p.pink,
+    onPrimary: p.white,
+    primaryContainer: p.paleFill,
+    onPrimaryContainer: p.deepPink,
+    secondary: p.deepPink,
+    onSecondary: p.white,
     secondaryContainer: '#FDF2F8',
-    onSecondaryContainer: _deepPink,
-    tertiary: '#A16207',
-    onTertiary: _white,
+    onSecondaryContainer: p.deepPink,
+    tertiary: p.amber,
+    onTertiary: p.white,
     tertiaryContainer: argbToCss(0x1feab308),
-    onTertiaryContainer: '#A16207',
+    onTertiaryContainer: p.amber,
     error: '#B42318',
-    onError: _white,
+    onError: p.white,
     errorContainer: '#F9DEDC',
     onErrorContainer: '#8C1D18',
-    surface: _white,
-    onSurface: _ink,
+    surface: p.white,
+    onSurface: p.ink,
     // Paper's filled fields, contained cards and progress tracks draw on surfaceVariant, the
     // role Material 3 has since replaced with the highest surface container.
     surfaceVariant: extra.surfaceContainerHighest,
-    onSurfaceVariant: _grey,
+    onSurfaceVariant: p.grey,
     // Disabled states follow Material's rule: the ink at 12% (containers) and 38% (content).
     surfaceDisabled: argbToCss(0x1f26262e),
     onSurfaceDisabled: argbToCss(0x6126262e),
-    background: _canvas,
-    onBackground: _ink,
-    outline: _lightGrey,
-    outlineVariant: _hairline,
-    shadow: _ink,
+    background: p.canvas,
+    onBackground: p.ink,
+    outline: p.outline,
+    outlineVariant: p.hairline,
+    shadow: p.ink,
     scrim: '#000000',
-    inverseSurface: _ink,
-    inverseOnSurface: _canvas,
-    inversePrimary: _paleFill,
+    inverseSurface: p.ink,
+    inverseOnSurface: p.canvas,
+    inversePrimary: p.paleFill,
     // Paper paints a raised surface with the colour of its elevation level. With no tonal
     // tint those are the plain surface-container roles, lowest to highest.
     elevation: {
@@ -246,13 +332,13 @@ export function buildAuthorsTheme(): AuthorsTheme {
 
   const components: AuthorsComponents = {
     appBar: {
-      background: _canvas,
-      foreground: _ink,
+      background: p.canvas,
+      foreground: p.ink,
       elevation: 0,
       borderBottomWidth: 1,
-      borderBottomColor: _hairline,
+      borderBottomColor: p.hairline,
       centerTitle: false,
-      title: _text(600, 16, _ink),
+      title: _text(600, 16, p.ink),
     },
     navigationBar: {
       height: 66,
@@ -260,94 +346,95 @@ export function buildAuthorsTheme(): AuthorsTheme {
       elevation: 0,
       indicator: 'transparent',
       iconSize: 21,
-      selected: { icon: _midPink, label: _text(600, 10.5, _midPink) },
-      unselected: { icon: _lightGrey, label: _text(400, 10.5, _lightGrey) },
+      selected: { icon: p.midPink, label: _text(600, 10.5, p.midPink) },
+      unselected: { icon: p.inactive, label: _text(400, 10.5, p.inactive) },
     },
     card: {
-      background: _white,
+      background: p.white,
       elevation: 0,
       margin: 0,
       radius: 14,
       borderWidth: 1,
-      borderColor: _border,
+      borderColor: p.border,
       clip: true,
     },
     filledButton: {
-      background: _pink,
-      foreground: _white,
+      background: p.pink,
+      foreground: p.white,
       fullWidth: true,
       minHeight: 46,
       radius: 10,
-      label: _text(600, 14, _white),
+      label: _text(600, 14, p.white),
     },
     outlinedButton: {
-      foreground: _deepPink,
+      foreground: p.deepPink,
       fullWidth: true,
       minHeight: 44,
       radius: 10,
       borderWidth: 1,
-      borderColor: '#D6D6DF',
-      label: _text(600, 13.5, _deepPink),
+      borderColor: p.buttonOutline,
+      label: _text(600, 13.5, p.deepPink),
     },
-    textButton: { foreground: _midPink, label: _text(600, 13.5, _midPink) },
+    textButton: { foreground: p.midPink, label: _text(600, 13.5, p.midPink) },
     textField: {
-      background: _white,
+      background: p.white,
       // Sizes stay the field's own: the label shrinks as it floats above the field.
-      label: { ...literata(400), color: _grey },
-      hint: { ...literata(400), color: _lightGrey },
+      label: { ...literata(400), color: p.grey },
+      hint: { ...literata(400), color: p.inactive },
       radius: 10,
-      outline: { color: _border, width: 1 },
-      focusedOutline: { color: _pink, width: 1.6 },
+      outline: { color: p.controlOutline, width: 1 },
+      focusedOutline: { color: p.pink, width: 1.6 },
       dense: false,
     },
     switch: {
-      on: { thumb: _white, track: _pink, trackOutline: 'transparent' },
-      off: { thumb: _grey, track: _hairline, trackOutline: argbToCss(0x809a9aa4) },
+      on: { thumb: p.white, track: p.pink, trackOutline: 'transparent' },
+      off: { thumb: p.grey, track: p.hairline, trackOutline: argbToCss(p.switchOffOutline) },
     },
     segmentedControl: {
-      label: _text(600, 12.5, _grey),
-      selected: { background: _paleFill, foreground: _deepPink },
-      unselected: { background: 'transparent', foreground: _grey },
+      label: _text(600, 12.5, p.grey),
+      selected: { background: p.paleFill, foreground: p.deepPink },
+      unselected: { background: 'transparent', foreground: p.grey },
       borderWidth: 1,
-      borderColor: _border,
+      borderColor: p.controlOutline,
     },
     chip: {
       background: argbToCss(0x1aec4899),
       borderWidth: 0,
       radius: 999,
-      label: _text(600, 11.5, _deepPink),
+      label: _text(600, 11.5, p.deepPink),
     },
     listTile: {
-      icon: _grey,
-      title: _text(600, 14, _ink),
-      subtitle: _text(400, 12.5, _grey),
+      icon: p.grey,
+      title: _text(600, 14, p.ink),
+      subtitle: _text(400, 12.5, p.grey),
     },
-    progress: { color: _pink, track: extra.surfaceContainerHighest },
-    divider: { color: _hairline, thickness: 1 },
+    progress: { color: p.pink, track: extra.surfaceContainerHighest },
+    divider: { color: p.hairline, thickness: 1 },
     statusPill: {
-      accepted: { background: argbToCss(0x1f22c55e), foreground: _green },
-      declined: { background: argbToCss(0x2a8c8c9c), foreground: _grey },
-      fullManuscript: { background: argbToCss(0x24ec4899), foreground: _deepPink },
-      underReview: { background: argbToCss(0x1feab308), foreground: '#A16207' },
-      submitted: { background: argbToCss(0x243b82f6), foreground: _blue },
-      productionStage: { background: argbToCss(0x1fec4899), foreground: _deepPink },
+      accepted: { background: argbToCss(0x1f22c55e), foreground: p.green },
+      declined: { background: argbToCss(0x2a8c8c9c), foreground: p.grey },
+      fullManuscript: { background: argbToCss(0x24ec4899), foreground: p.deepPink },
+      underReview: { background: argbToCss(0x1feab308), foreground: p.amber },
+      submitted: { background: argbToCss(0x243b82f6), foreground: p.blue },
+      productionStage: { background: argbToCss(0x1fec4899), foreground: p.deepPink },
     },
     stepper: {
-      done: { fill: _pink, border: _pink, content: _white },
-      current: { fill: argbToCss(0x1fec4899), border: _pink, content: _deepPink },
-      ahead: { fill: null, border: '#CFCFD8', content: '#A4A4AE' },
-      lineDone: _pink,
-      lineAhead: _border,
+      done: { fill: p.pink, border: p.pink, content: p.white },
+      current: { fill: argbToCss(0x1fec4899), border: p.pink, content: p.deepPink },
+      ahead: { fill: null, border: p.stepAheadBorder, content: p.stepAheadContent },
+      lineDone: p.pink,
+      lineAhead: p.border,
     },
     activity: {
-      messages: { tint: argbToCss(0x1aec4899), icon: _midPink },
-      production: { tint: argbToCss(0x1feab308), icon: '#B45309' },
-      money: { tint: argbToCss(0x1f22c55e), icon: _green },
-      submissions: { tint: argbToCss(0x243b82f6), icon: _blue },
-      generic: { tint: argbToCss(0x248c8c9c), icon: _grey },
+      messages: { tint: argbToCss(0x1aec4899), icon: p.midPink },
+      production: { tint: argbToCss(0x1feab308), icon: p.orange },
+      money: { tint: argbToCss(0x1f22c55e), icon: p.green },
+      submissions: { tint: argbToCss(0x243b82f6), icon: p.blue },
+      generic: { tint: argbToCss(0x248c8c9c), icon: p.grey },
     },
-    accentIcon: _midPink,
-    connectedIcon: _green,
+    accentIcon: p.midPink,
+    connectedIcon: p.green,
+    focusRing: { color: p.ink, width: 2 },
   };
 
   return {
@@ -371,4 +458,20 @@ export function useAuthorsTheme(): AuthorsTheme {
     throw new Error('useAuthorsTheme needs a PaperProvider given buildAuthorsTheme().');
   }
   return theme;
+}
+
+/** Whether the system asks for more contrast, and word when that changes. */
+export interface ContrastPreference {
+  moreContrast(): boolean;
+  /** Calls `listener` after every change; returns the undo. */
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * The theme for the system's contrast setting: the standard one, or the high-contrast one
+ * while the system asks for more contrast. It follows the setting as it changes.
+ */
+export function useSystemTheme(preference: ContrastPreference = contrastPreference): AuthorsTheme {
+  const more = useSyncExternalStore(preference.subscribe, preference.moreContrast);
+  return useMemo(() => (more ? buildHighContrastTheme() : buildAuthorsTheme()), [more]);
 }

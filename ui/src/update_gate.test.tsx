@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { encodeUtf8 } from 'qm_core/charset';
 import { type ReactElement, StrictMode, useEffect } from 'react';
-import { Button, Text } from 'react-native';
+import { AccessibilityInfo, Button, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setImmediate as realSetImmediate } from 'timers';
@@ -495,5 +495,23 @@ describe('QmUpdateGate prompt', () => {
     await fireEvent.press(screen.getByRole('button', { name: /^open page$/i }));
     expect(pressed).toHaveBeenCalledTimes(1);
     expect(mounts).toBe(1);
+  });
+
+  it('is a named dialog that TalkBack moves to, with named buttons and a silent icon', async () => {
+    const focus = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+    focus.mockClear();
+    await renderGate(new FakeDeps());
+    const barrier = screen.getByTestId('qm-update-gate-barrier');
+    expect(barrier.props).toMatchObject({ accessibilityLabel: 'Update available' });
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(focus.mock.calls[0][1]).toBe('focus');
+    expect(screen.getByRole('heading', { name: 'Update available' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Not now' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Update now' })).toBeOnTheScreen();
+    // The icon beside the title is a picture of nothing the title does not say.
+    expect(screen.queryAllByText(/^[\uE000-\uF8FF]$/)).toEqual([]);
+    expect(screen.getAllByText(/^[\uE000-\uF8FF]$/, { includeHiddenElements: true })).toHaveLength(
+      1,
+    );
   });
 });

@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { packageInfo } from 'qm_core/install_info';
 import { settings } from 'qm_core/settings';
-import { type ReactNode, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { type ReactNode, type RefObject, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { AccessibilityInfo, AppState, Platform, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -185,12 +185,15 @@ interface UpdatePromptProps {
 function UpdatePrompt({ version, downloadStarted, onDismiss, onUpdate }: UpdatePromptProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
+  const dialog = useRef<View>(null);
   const message = downloadStarted
     ? 'The download has started. Open it from your notifications or Downloads to install the update.'
     : `Version ${version} is ready. Tap Update now to download it, then open the file to install.`;
+  useDialogFocus(dialog, onDismiss);
   return (
     <View
       testID="qm-update-gate-barrier"
+      ref={dialog}
       style={[
         styles.barrier,
         {
@@ -207,12 +210,25 @@ function UpdatePrompt({ version, downloadStarted, onDismiss, onUpdate }: UpdateP
       aria-modal
       role="dialog"
       accessibilityLabel="Update available"
+      // Focus is put on the dialog itself when it opens (below), never reached with Tab.
+      tabIndex={-1}
     >
       <Card mode="elevated" style={styles.card}>
         <Card.Content>
           <View style={styles.titleRow}>
-            <MaterialIcons name="system-update" size={28} color={theme.colors.primary} />
-            <Text variant="titleLarge" style={styles.title} role="heading">
+            <MaterialIcons
+              name="system-update"
+              size={28}
+              color={theme.colors.primary}
+              aria-hidden
+            />
+            <Text
+              variant="titleLarge"
+              style={styles.title}
+              role="heading"
+              // The prompt's title is the one heading of what is reachable while it shows.
+              {...(Platform.OS === 'web' ? { 'aria-level': 1 } : null)}
+            >
               Update available
             </Text>
           </View>
@@ -221,10 +237,10 @@ function UpdatePrompt({ version, downloadStarted, onDismiss, onUpdate }: UpdateP
           </Text>
         </Card.Content>
         <View style={styles.actions}>
-          <Button mode="text" onPress={onDismiss}>
+          <Button mode="text" onPress={onDismiss} hitSlop={ACTION_SLOP}>
             {downloadStarted ? 'Done' : 'Not now'}
           </Button>
-          <Button mode="contained" onPress={onUpdate}>
+          <Button mode="contained" onPress={onUpdate} hitSlop={ACTION_SLOP}>
             {downloadStarted ? 'Download again' : 'Update now'}
           </Button>
         </View>
@@ -232,6 +248,34 @@ function UpdatePrompt({ version, downloadStarted, onDismiss, onUpdate }: UpdateP
     </View>
   );
 }
+
+/**
+ * Where a screen reader and the keyboard are when the prompt opens: on the prompt, which is
+ * read out with its name. On the web the dialog takes the keyboard's focus, so Tab goes on to
+ * its buttons (the page under it is inert), and Escape closes it as "Not now" does; on Android
+ * TalkBack's focus moves to it.
+ */
+function useDialogFocus(dialog: RefObject<View | null>, onDismiss: () => void): void {
+  const dismiss = useEffectEvent(onDismiss);
+  useEffect(() => {
+    const node = dialog.current;
+    if (node === null) return;
+    if (Platform.OS !== 'web') {
+      AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
+      return;
+    }
+    (node as unknown as HTMLElement).focus();
+    // The page under the prompt is inert, so an Escape anywhere in the window is for it.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') dismiss();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [dialog]);
+}
+
+/** Paper's buttons are 40 high: the touch reaches 48. */
+const ACTION_SLOP = { top: 4, bottom: 4 };
 
 const MARGIN = 24;
 

@@ -220,6 +220,8 @@ describe('EarningsTab contract rates', () => {
       'Blank Terms',
     ]);
     expect(screen.getByLabelText('Paperback, 10% of RRP')).toBeOnTheScreen();
+    // Each card is a section under "Your contract rates", found by its title.
+    expect(screen.getByRole('header', { name: 'The Salt Road' })).toBeOnTheScreen();
   });
 
   it.each<[string, unknown]>([

@@ -23,6 +23,7 @@ import {
 import { links } from '../portal/links';
 import { usePortalStore, useUrlOpener } from '../services/services';
 import { useAuthorsTheme } from '../theme';
+import { headingLevel, keyboardPress, nameFromContent } from '../widgets/a11y';
 import { MaterialIcon } from '../widgets/icon';
 import {
   AppCard,
@@ -92,6 +93,7 @@ function SectionHeading({ children }: { children: string }) {
     <Text
       variant="titleMedium"
       accessibilityRole="header"
+      {...headingLevel(2)}
       style={[styles.sectionHeading, { color: theme.colors.onSurface }]}
     >
       {children}
@@ -106,13 +108,15 @@ function PayoutsBanner() {
   const title = 'Connect your bank to get paid';
   const subtitle =
     'Statements build up but nothing can be paid until you connect payouts (about two minutes).';
+  const open = () => void urlOpener.openExternal(links.earningsPayouts());
   return (
     <AppCard>
       <Pressable
         accessibilityRole="link"
-        accessibilityLabel={`${title}. ${subtitle}`}
+        {...nameFromContent(`${title}. ${subtitle}`)}
         accessibilityHint="Opens the payouts page in your browser"
-        onPress={() => void urlOpener.openExternal(links.earningsPayouts())}
+        {...keyboardPress('link', open)}
+        onPress={open}
         style={styles.bannerRow}
         testID="payouts-banner"
       >
@@ -214,7 +218,12 @@ function RatesCard({ card }: { card: TitleRates }) {
   const theme = useAuthorsTheme();
   return (
     <AppCard style={styles.ratesCard} testID="rates-card">
-      <Text variant="titleSmall" style={{ color: theme.colors.onSurface }}>
+      <Text
+        variant="titleSmall"
+        accessibilityRole="header"
+        {...headingLevel(3)}
+        style={{ color: theme.colors.onSurface }}
+      >
         {card.title}
       </Text>
       {card.lines.map((line, index) => (

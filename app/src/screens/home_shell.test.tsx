@@ -5,9 +5,10 @@ import { HomeShell } from './home_shell';
 
 const staff = (id: string, readByAuthor?: unknown) => ({ id, from: 'staff', readByAuthor });
 const selectedLabel = () =>
-  ['Home', 'Submissions', 'Earnings', 'Messages', 'Profile'].filter(
-    (label) => screen.getByTestId(`destination-${label}`).props.accessibilityState?.selected,
-  );
+  screen.getAllByRole('tab', { selected: true }).map((tab) => tab.props.accessibilityLabel);
+/** The count drawn on the Messages destination; hidden from screen readers, which hear it in
+ * the destination's name. */
+const badge = () => screen.queryByTestId('messages-badge', { includeHiddenElements: true });
 
 describe('the home shell', () => {
   it.each([
@@ -29,10 +30,10 @@ describe('the home shell', () => {
       '3',
     ],
     ['twelve unread', { messages: Array.from({ length: 12 }, (_, i) => staff(String(i))) }, '12'],
-  ])('badge with %s', async (_case, document, badge) => {
+  ])('badge with %s', async (_case, document, count) => {
     await renderWithServices(<HomeShell />, { document });
-    if (badge === null) expect(screen.queryByTestId('messages-badge')).toBeNull();
-    else expect(screen.getByTestId('messages-badge')).toHaveTextContent(badge);
+    if (count === null) expect(badge()).toBeNull();
+    else expect(badge()).toHaveTextContent(count);
   });
 
   it('starts at Home, hides the badge while Messages is selected, and shows only one page', async () => {
@@ -44,25 +45,25 @@ describe('the home shell', () => {
     expect(selectedLabel()).toEqual(['Submissions']);
     expect(screen.getByText('My Submissions')).toBeTruthy();
     expect(screen.queryByText(/^Welcome back, /)).toBeNull();
-    expect(screen.getByTestId('messages-badge')).toHaveTextContent('1');
+    expect(badge()).toHaveTextContent('1');
 
     await fireEvent.press(screen.getByTestId('destination-Messages'));
     // The messages tab sends its read receipt after its first frame; let it land.
     await act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-    expect(screen.queryByTestId('messages-badge')).toBeNull();
+    expect(badge()).toBeNull();
   });
 
   it('follows a reload of the store without a tap', async () => {
     const { services } = await renderWithServices(<HomeShell />, {
       document: { messages: [staff('1')] },
     });
-    expect(screen.getByTestId('messages-badge')).toHaveTextContent('1');
+    expect(badge()).toHaveTextContent('1');
     services.client.document = { messages: [staff('1'), staff('2'), staff('3')] };
     await act(() => services.store.refresh());
-    expect(screen.getByTestId('messages-badge')).toHaveTextContent('3');
+    expect(badge()).toHaveTextContent('3');
     services.client.document = { messages: [staff('1', true)] };
     await act(() => services.store.refresh());
-    expect(screen.queryByTestId('messages-badge')).toBeNull();
+    expect(badge()).toBeNull();
   });
 
   it('moves to Submissions from the home tab’s leading submission', async () => {
@@ -83,5 +84,7 @@ describe('the home shell', () => {
       'Messages, 2 unread',
       'Profile',
     ]);
+    expect(screen.getByRole('tab', { name: 'Messages, 2 unread' })).not.toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
   });
 });

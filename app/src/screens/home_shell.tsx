@@ -6,6 +6,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PortalStore } from '../services/portal_store';
 import { usePortalStore } from '../services/services';
 import { useAuthorsTheme } from '../theme';
+import {
+  keyboardPress,
+  landmark,
+  nameFromContent,
+  ReaderOnly,
+  useFocusRing,
+  webOnly,
+} from '../widgets/a11y';
 import { MaterialIcon, type MaterialIconName } from '../widgets/icon';
 import { PortalGate } from '../widgets/portal_gate';
 import { useSnackbarBottomInset } from '../widgets/snackbar';
@@ -78,6 +86,7 @@ export function HomeShell() {
   const bar = theme.components.navigationBar;
   // Transient messages rise above the navigation bar instead of covering it.
   useSnackbarBottomInset(bar.height);
+  useFocusRing();
 
   return (
     <View
@@ -90,60 +99,71 @@ export function HomeShell() {
           paddingRight: insets.right,
         },
       ]}
+      // While the updates page is open over the shell, the web page under it is out of reach
+      // of screen readers and the keyboard, as the separate window of a modal is on Android.
+      {...(navigation.updatesOpen ? webOnly({ 'aria-hidden': true, inert: true }) : null)}
     >
       <ShellNavigationContext.Provider value={navigation}>
-        <View style={styles.fill} key={selected.id}>
+        <View style={styles.fill} key={selected.id} {...landmark('main')}>
           <PortalGate>{selected.page()}</PortalGate>
         </View>
       </ShellNavigationContext.Provider>
-      <View
-        accessibilityRole="tablist"
-        style={[
-          styles.bar,
-          {
-            height: bar.height + insets.bottom,
-            paddingBottom: insets.bottom,
-            backgroundColor: bar.background,
-            elevation: bar.elevation,
-          },
-        ]}
-      >
-        {destinations.map((destination) => {
-          const isSelected = destination === selected;
-          const look = isSelected ? bar.selected : bar.unselected;
-          const badge = isSelected ? 0 : (destination.badge?.(store) ?? 0);
-          return (
-            <Pressable
-              key={destination.label}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: isSelected }}
-              // The web reads the selected tab from aria-selected, not accessibilityState.
-              aria-selected={isSelected}
-              accessibilityLabel={
-                badge > 0 ? `${destination.label}, ${badge} unread` : destination.label
-              }
-              onPress={() => navigation.open(destination.id)}
-              style={styles.destination}
-              testID={`destination-${destination.label}`}
-            >
-              <View>
-                <MaterialIcon
-                  name={isSelected ? destination.selectedIcon : destination.icon}
-                  size={bar.iconSize}
-                  color={look.icon}
-                />
-                {badge > 0 ? (
-                  <Badge size={16} style={styles.badge} testID={`${destination.id}-badge`}>
-                    {String(badge)}
-                  </Badge>
-                ) : null}
-              </View>
-              <Text style={look.label} numberOfLines={1}>
-                {destination.label}
-              </Text>
-            </Pressable>
-          );
-        })}
+      <View {...landmark('navigation', 'Sections')}>
+        <View
+          accessibilityRole="tablist"
+          style={[
+            styles.bar,
+            {
+              // Taller only when large text needs it.
+              minHeight: bar.height + insets.bottom,
+              paddingBottom: insets.bottom,
+              backgroundColor: bar.background,
+              elevation: bar.elevation,
+            },
+          ]}
+        >
+          {destinations.map((destination) => {
+            const isSelected = destination === selected;
+            const look = isSelected ? bar.selected : bar.unselected;
+            const badge = isSelected ? 0 : (destination.badge?.(store) ?? 0);
+            const open = () => navigation.open(destination.id);
+            return (
+              <Pressable
+                key={destination.label}
+                accessibilityRole="tab"
+                aria-selected={isSelected}
+                // The name starts with the label the author sees, then the count on its badge.
+                {...nameFromContent(
+                  badge > 0 ? `${destination.label}, ${badge} unread` : destination.label,
+                )}
+                {...keyboardPress('tab', open)}
+                onPress={open}
+                style={styles.destination}
+                testID={`destination-${destination.label}`}
+              >
+                {/* The badge is drawn above the label but said after it, with its meaning. */}
+                <View aria-hidden>
+                  <MaterialIcon
+                    name={isSelected ? destination.selectedIcon : destination.icon}
+                    size={bar.iconSize}
+                    color={look.icon}
+                  />
+                  {badge > 0 ? (
+                    <Badge size={16} style={styles.badge} testID={`${destination.id}-badge`}>
+                      {String(badge)}
+                    </Badge>
+                  ) : null}
+                </View>
+                {/* At a large system text size a long label is made smaller to fit its
+                    fifth of the bar rather than cut (Android; the web has no such fitting). */}
+                <Text style={look.label} numberOfLines={1} adjustsFontSizeToFit>
+                  {destination.label}
+                </Text>
+                {badge > 0 ? <ReaderOnly>{`${badge} unread`}</ReaderOnly> : null}
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
     </View>
   );

@@ -37,7 +37,10 @@ function greetingText(): string {
 }
 
 function avatarLetter(): string {
-  return String(within(screen.getByTestId('avatar')).getByText(/.*/).props.children);
+  // The initial only repeats the greeting's name: screen readers skip it.
+  const avatar = screen.getByTestId('avatar', { includeHiddenElements: true });
+  expect(avatar).not.toBeVisible();
+  return String(within(avatar).getByText(/.*/, { includeHiddenElements: true }).props.children);
 }
 
 /** The character an icon is drawn with, as MaterialIcon draws the Material name. */
@@ -326,7 +329,7 @@ describe('HomeTab links and refresh', () => {
     [/^Submit work/, `${settings.siteBaseUrl}/submit`],
   ])('tile %s opens %s', async (name, url) => {
     const { services } = await show({});
-    await fireEvent.press(screen.getByRole('button', { name }));
+    await fireEvent.press(screen.getByRole('link', { name }));
     expect(services.urlOpener.opened).toEqual([url]);
   });
 

@@ -14,6 +14,7 @@ import { displayName, firstName, initialOf } from '../portal/names';
 import { heroMetaLine, heroOf } from '../portal/submissions';
 import { usePortalStore, useUrlOpener } from '../services/services';
 import { type AuthorsComponents, useAuthorsTheme } from '../theme';
+import { headingLevel, keyboardPress, nameFromContent } from '../widgets/a11y';
 import { FilledButton } from '../widgets/buttons';
 import { MaterialIcon, type MaterialIconName } from '../widgets/icon';
 import { JourneyCard } from '../widgets/journey/journey_card';
@@ -97,11 +98,18 @@ function Header({
           ) : null}
         </View>
       </TouchableRipple>
+      {/* The author's initial only repeats the greeting's name. */}
       <View
+        aria-hidden
         style={[styles.avatar, { backgroundColor: theme.colors.primaryContainer }]}
         testID="avatar"
       >
-        <Text style={[styles.avatarText, { color: theme.colors.onPrimaryContainer }]}>
+        <Text
+          style={[styles.avatarText, { color: theme.colors.onPrimaryContainer }]}
+          // A letter in a circle of a fixed size: it grows with the system's text size only
+          // as far as the circle holds it.
+          maxFontSizeMultiplier={1.4}
+        >
           {initial}
         </Text>
       </View>
@@ -142,7 +150,13 @@ function MeetingCard({ meeting }: { meeting: Meeting }) {
       <View style={styles.meetingRow}>
         <AccentSquare icon="calendar_today_outlined" style={styles.square} />
         <View style={styles.grow}>
-          <Text style={[styles.cardTitle, { color: theme.colors.onSurface }]}>Editorial call</Text>
+          <Text
+            accessibilityRole="header"
+            {...headingLevel(2)}
+            style={[styles.cardTitle, { color: theme.colors.onSurface }]}
+          >
+            Editorial call
+          </Text>
           <Text
             variant="bodyMedium"
             style={{ color: theme.colors.onSurfaceVariant }}
@@ -212,8 +226,10 @@ function QuickTile({
     <AppCard style={styles.tile}>
       <TouchableRipple
         onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={`${title}, ${subtitle}`}
+        // Each tile opens one of the publisher's websites.
+        accessibilityRole="link"
+        {...nameFromContent(`${title}, ${subtitle}`)}
+        {...keyboardPress('link', onPress)}
         style={styles.tileBody}
       >
         <View>

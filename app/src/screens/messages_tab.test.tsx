@@ -287,9 +287,13 @@ describe('MessagesTab sending', () => {
 
   it('shows the chosen title in the drop-down, and the first again when it goes', async () => {
     const { services } = await openTab({ titles: twoTitles });
-    const picker = () => screen.getByTestId('title-picker');
-    await chooseTitle('Winter Orchard');
-    expect(picker().props.accessibilityLabel).toBe('Title: Winter Orchard');
+    const picker = () => screen.getByRole('button', { name: /^Title: / });
+    expect(picker()).not.toBeExpanded();
+    await fireEvent.press(picker());
+    expect(picker()).toBeExpanded();
+    await fireEvent.press(await screen.findByText('Winter Orchard', {}, { timeout: 1000 }));
+    expect(picker()).not.toBeExpanded();
+    expect(picker()).toHaveAccessibleName('Title: Winter Orchard');
     services.client.document = {
       titles: [twoTitles[0], { id: 't3', title: 'Third Light' }],
     };

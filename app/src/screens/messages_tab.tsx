@@ -19,6 +19,7 @@ import { kindLabel, textLeftAfterSend, titleToSendTo } from '../portal/messages'
 import type { Message, ProductionTitle } from '../portal/model';
 import { useAuthorApi, usePortalStore } from '../services/services';
 import { useAuthorsTheme } from '../theme';
+import { ReaderOnlyHeading } from '../widgets/a11y';
 import { MaterialIcon } from '../widgets/icon';
 import { AppCard, type PageItem, RefreshableList } from '../widgets/page';
 import { useSingleFlight } from '../widgets/single_flight';
@@ -155,6 +156,7 @@ export function MessagesTab() {
       collapsable={false}
       style={[styles.tab, { backgroundColor: theme.colors.background }]}
     >
+      <ReaderOnlyHeading>Messages</ReaderOnlyHeading>
       <View style={styles.thread}>
         <RefreshableList
           testID="messages-thread"
@@ -192,6 +194,8 @@ export function MessagesTab() {
             iconColor={theme.colors.onPrimary}
             icon={({ size, color }) => <MaterialIcon name="send" size={size} color={color} />}
             accessibilityLabel="Send"
+            // Paper's icon button is 40 across; a touch target is 48.
+            style={styles.send}
             testID="send-button"
             disabled={sending}
             onPress={send}
@@ -296,7 +300,7 @@ function TitlePicker({
           accessibilityRole="button"
           accessibilityLabel={`Title: ${shown?.label ?? ''}`}
           accessibilityHint="Chooses the title your message is about"
-          accessibilityState={{ expanded: open }}
+          aria-expanded={open}
           onPress={() => setOpen(true)}
           style={[
             styles.picker,
@@ -316,7 +320,9 @@ function TitlePicker({
           >
             {shown?.label ?? ''}
           </Text>
-          <Icon source="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
+          <View aria-hidden>
+            <Icon source="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
+          </View>
         </Pressable>
       }
     >
@@ -402,6 +408,7 @@ const styles = StyleSheet.create({
     paddingRight: 8,
   },
   pickerLabel: { flex: 1 },
+  send: { width: 48, height: 48, borderRadius: 24 },
   cardBody: { padding: 14, gap: 4 },
   senderLine: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 28 },
   sender: { flex: 1 },

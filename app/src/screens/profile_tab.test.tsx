@@ -44,14 +44,14 @@ function switchedOff(): string[] {
 }
 
 function segment(label: string) {
-  return screen.getByRole('button', { name: label });
+  return screen.getByRole('radio', { name: label });
 }
 
-/** The labels of the selected delivery segments. */
+/** The labels of the checked delivery segments. */
 function selectedSegments(): string[] {
-  return ['Instant', 'Daily', 'Weekly'].filter(
-    (label) => segment(label).props.accessibilityState?.selected === true,
-  );
+  return screen
+    .queryAllByRole('radio', { checked: true })
+    .map((radio) => radio.props.accessibilityLabel);
 }
 
 function shownDescription(): string {
@@ -63,9 +63,10 @@ async function toggle(title: string, on: boolean) {
   await fireEvent(switchOf(title), 'valueChange', on);
 }
 
+/** Every text drawn inside `testID`, those hidden from screen readers included. */
 function textsIn(testID: string): string[] {
   return within(screen.getByTestId(testID))
-    .queryAllByText(/.*/)
+    .queryAllByText(/.*/, { includeHiddenElements: true })
     .map((text) => [text.props.children].flat().join(''));
 }
 
@@ -184,6 +185,24 @@ describe('ProfileTab preferences as stored', () => {
     );
   });
 
+  it('offers the delivery as one choice: a group of radio buttons, one of them checked', async () => {
+    await show({ notificationPrefs: { frequency: 'weekly' } });
+    expect(screen.getByTestId('delivery-control').props).toMatchObject({
+      accessibilityRole: 'radiogroup',
+      accessibilityLabel: 'Delivery',
+    });
+    expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([
+      'Instant',
+      'Daily',
+      'Weekly',
+    ]);
+    expect(screen.getByRole('radio', { name: 'Weekly' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Daily' })).not.toBeChecked();
+    // The initial beside the name says nothing the name does not.
+    expect(screen.queryByText('A')).toBeNull();
+    expect(screen.getByText('A', { includeHiddenElements: true })).toBeTruthy();
+  });
+
   it('follows the store until the author changes something', async () => {
     const { services } = await show({ notificationPrefs: { sales: false } });
     services.client.document = { notificationPrefs: { messages: false, frequency: 'weekly' } };
@@ -219,6 +238,12 @@ describe('ProfileTab saving', () => {
       { production: false },
     ],
     ['turning Sales updates back on', () => toggle('Sales updates', true), { sales: true }],
+    // The row's texts turn its switch: the whole row is the switch's touch target.
+    [
+      'tapping the Sales updates row',
+      () => fireEvent.press(screen.getByText('Monthly revenue collected for your titles')),
+      { sales: true },
+    ],
     ['choosing Weekly', () => fireEvent.press(segment('Weekly')), { frequency: 'weekly' }],
   ])('%s posts the whole record with only that change', async (_case, change, changes) => {
     const { services } = await show({ notificationPrefs: stored });

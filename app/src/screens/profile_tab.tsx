@@ -2,7 +2,7 @@
 // (saved on the server on every change, one save at a time), whether payouts are connected,
 // the contract and contact links, and signing out.
 import { type ReactNode, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import { literata } from '../fonts';
@@ -19,6 +19,7 @@ import {
 } from '../portal/prefs';
 import { useAuth, useAuthorApi, usePortalStore, useUrlOpener } from '../services/services';
 import { useAuthorsTheme } from '../theme';
+import { headingLevel, keyboardPress, nameFromContent, ReaderOnlyHeading } from '../widgets/a11y';
 import { MaterialIcon, type MaterialIconName } from '../widgets/icon';
 import { AppCard, pageGap, pagePadding, RowDivider, Subtle } from '../widgets/page';
 import { useMounted } from '../widgets/single_flight';
@@ -57,13 +58,18 @@ function Header({ name, email }: { name: string; email: string }) {
   const theme = useAuthorsTheme();
   return (
     <AppCard style={styles.header} testID="profile-header">
-      <Avatar.Text
-        size={52}
-        label={initialOf(name)}
-        color={theme.colors.onPrimaryContainer}
-        style={{ backgroundColor: theme.colors.primaryContainer }}
-        labelStyle={literata(700)}
-      />
+      {/* The initial only repeats the name beside it. */}
+      <View aria-hidden>
+        <Avatar.Text
+          size={52}
+          label={initialOf(name)}
+          color={theme.colors.onPrimaryContainer}
+          style={{ backgroundColor: theme.colors.primaryContainer }}
+          labelStyle={literata(700)}
+          // The circle keeps its size; the letter grows only as far as it holds it.
+          maxFontSizeMultiplier={1.5}
+        />
+      </View>
       <View style={styles.rowText}>
         <Text variant="titleMedium" style={[literata(700), { color: theme.colors.onSurface }]}>
           {name}
@@ -87,6 +93,7 @@ function CardHeading({ children }: { children: string }) {
     <Text
       variant="titleMedium"
       accessibilityRole="header"
+      {...headingLevel(2)}
       style={[literata(700), { color: theme.colors.onSurface }]}
     >
       {children}
@@ -108,10 +115,18 @@ function SwitchRow({
   const { listTile, switch: look } = useAuthorsTheme().components;
   return (
     <View style={styles.switchRow}>
-      <View style={styles.rowText}>
+      {/* The texts turn the switch too, so the whole row is its touch target, as a label is on
+          the web. The switch is the one control assistive technology and the keyboard meet:
+          the texts are left out of the tab order and read as plain text. */}
+      <Pressable
+        accessible={false}
+        tabIndex={-1}
+        onPress={() => onChange(!value)}
+        style={[styles.rowText, styles.switchLabel]}
+      >
         <Text style={listTile.title}>{title}</Text>
         <Text style={listTile.subtitle}>{subtitle}</Text>
-      </View>
+      </Pressable>
       {/* Paper colours the switch for the platform it runs on: `color` is the thumb of the
           switched-on web switch, the thumb and track props reach the platform switch. The
           platform switch draws no track outline, so the theme's outline has nowhere to go. */}
@@ -130,9 +145,10 @@ function SwitchRow({
 
 /**
  * The delivery choice as a row of joined segments in the look of Material's segmented
- * buttons. Each segment carries its own selected state, which Paper's SegmentedButtons
- * cannot: their items take no accessibility state, and react-native-web drops
- * `accessibilityState` altogether, so the web build gets the same state as `aria-selected`.
+ * buttons. It is a single choice, so it is a group of radio buttons, each with its checked
+ * state, which Paper's SegmentedButtons cannot carry: their items take no accessibility state.
+ * The state is given as `aria-checked`, which Android reads as well and react-native-web, which
+ * drops `accessibilityState`, passes to the page.
  */
 function DeliveryControl({
   frequency,
@@ -146,10 +162,18 @@ function DeliveryControl({
   const radius = 5 * theme.roundness;
   const last = deliveries.length - 1;
   return (
-    <View style={styles.segments} accessibilityLabel="Delivery">
+    <View
+      style={styles.segments}
+      accessibilityRole="radiogroup"
+      accessibilityLabel="Delivery"
+      testID="delivery-control"
+    >
       {deliveries.map((choice, index) => {
         const selected = choice.value === frequency;
         const colours = selected ? look.selected : look.unselected;
+        const choose = () => {
+          if (!selected) onChoose(choice.value);
+        };
         const shape = {
           borderTopLeftRadius: index === 0 ? radius : 0,
           borderBottomLeftRadius: index === 0 ? radius : 0,
@@ -174,13 +198,11 @@ function DeliveryControl({
           >
             <TouchableRipple
               borderless
-              accessibilityRole="button"
+              accessibilityRole="radio"
               accessibilityLabel={choice.label}
-              accessibilityState={{ selected }}
-              aria-selected={selected}
-              onPress={() => {
-                if (!selected) onChoose(choice.value);
-              }}
+              aria-checked={selected}
+              {...keyboardPress('radio', choose)}
+              onPress={choose}
               rippleColor={faint(look.selected.foreground)}
               style={[styles.segmentTouch, shape]}
               testID={`delivery-${choice.value}`}
@@ -225,7 +247,8 @@ function LinkRow({
   return (
     <TouchableRipple
       accessibilityRole="link"
-      accessibilityLabel={`${title}. ${subtitle}`}
+      {...nameFromContent(`${title}. ${subtitle}`)}
+      {...keyboardPress('link', onPress)}
       onPress={onPress}
       style={styles.row}
       testID={testID}
@@ -308,6 +331,7 @@ export function ProfileTab() {
       contentContainerStyle={styles.page}
       testID="profile-list"
     >
+      <ReaderOnlyHeading>Profile</ReaderOnlyHeading>
       <Header name={name} email={email} />
 
       <AppCard style={styles.notifications} testID="notifications-card">
@@ -422,4 +446,5 @@ const styles = StyleSheet.create({
   row: { minHeight: 56, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   rowLine: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   rowText: { flex: 1 },
+  switchLabel: { alignSelf: 'stretch', justifyContent: 'center' },
 });

@@ -18,6 +18,7 @@ import { literata } from '../fonts';
 import { links } from '../portal/links';
 import { useAuth, useUrlOpener } from '../services/services';
 import { useAuthorsTheme } from '../theme';
+import { headingLevel, landmark, useFocusRing } from '../widgets/a11y';
 import { FilledButton, LinkButton, OutlinedButton } from '../widgets/buttons';
 import { MaterialIcon } from '../widgets/icon';
 import { useMounted, useSingleFlight } from '../widgets/single_flight';
@@ -74,6 +75,7 @@ export function SignInScreen() {
   const urlOpener = useUrlOpener();
   const snackbar = useSnackbar();
   const theme = useAuthorsTheme();
+  useFocusRing();
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -125,7 +127,7 @@ export function SignInScreen() {
           contentContainerStyle={styles.scrollContent}
           keyboardShouldPersistTaps="handled"
         >
-          <View style={styles.column}>
+          <View style={styles.column} {...landmark('main')}>
             <View style={[styles.mark, { backgroundColor: theme.colors.primaryContainer }]}>
               <MaterialIcon
                 name="bookmark_added_outlined"
@@ -136,6 +138,7 @@ export function SignInScreen() {
             <Text
               variant="headlineSmall"
               accessibilityRole="header"
+              {...headingLevel(1)}
               style={[literata(700), styles.centred, { color: theme.colors.onSurface }]}
             >
               Quillmere Press
@@ -169,7 +172,9 @@ export function SignInScreen() {
                 secureTextEntry
                 autoCapitalize="none"
                 autoCorrect={false}
-                autoComplete="password"
+                // The web's name for a password that already exists; Android knows only this
+                // one, which the web does not accept.
+                autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
                 textContentType="password"
                 returnKeyType="go"
                 onSubmitEditing={signInWithEmail}

@@ -24,7 +24,7 @@ describe('UpdatesPage', () => {
     await renderWithServices(<UpdatesPage onClose={onClose} />, { document });
     await nextFrame();
 
-    const title = screen.getByTestId('appbar-content-title-text');
+    const title = screen.getByTestId('updates-title');
     expect(title).toHaveTextContent('Updates');
     expect(title).toHaveStyle({
       fontFamily: 'Literata_600SemiBold',

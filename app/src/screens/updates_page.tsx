@@ -1,12 +1,15 @@
 // The updates page the home tab's bell opens over the shell: an app bar with a way back, and
 // the list of updates as its body.
 import { useState } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Modal, Platform, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuthorsTheme } from '../theme';
+import { decorativeIcon, landmark } from '../widgets/a11y';
 import { NotificationsTab } from './notifications_tab';
+
+const backIcon = decorativeIcon('arrow-left');
 
 export interface UpdatesPageProps {
   /** Closes the page: the app bar's back action calls it. */
@@ -31,10 +34,32 @@ export function UpdatesPage({ onClose }: UpdatesPageProps) {
           borderBottomColor: appBar.borderBottomColor,
         }}
       >
-        <Appbar.BackAction onPress={onClose} color={appBar.foreground} accessibilityLabel="Back" />
-        <Appbar.Content title="Updates" color={appBar.foreground} titleStyle={appBar.title} />
+        <Appbar.Action
+          isLeading
+          icon={backIcon}
+          onPress={onClose}
+          color={appBar.foreground}
+          accessibilityLabel="Back"
+          // Paper's icon button is 40 across; a touch target is 48.
+          style={styles.back}
+        />
+        <Appbar.Content
+          title={
+            // On the web the list's own "Updates" below is the page's heading; a second
+            // level-one heading with the same words would only repeat it.
+            <Text
+              numberOfLines={1}
+              accessibilityRole={Platform.OS === 'web' ? undefined : 'header'}
+              style={[appBar.title, { color: appBar.foreground }]}
+              testID="updates-title"
+            >
+              Updates
+            </Text>
+          }
+        />
       </Appbar.Header>
-      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
+      {/* The page lies over the shell, whose own main content is hidden meanwhile. */}
+      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body} {...landmark('main')}>
         <NotificationsTab />
       </SafeAreaView>
     </View>
@@ -63,6 +88,8 @@ export function UpdatesModal({ visible, onClose }: UpdatesModalProps) {
   return (
     <Modal
       testID="updates-modal"
+      // The name of the dialog the page is on the web.
+      accessibilityLabel="Updates"
       visible={visible}
       onRequestClose={onClose}
       animationType="slide"
@@ -82,4 +109,5 @@ export function UpdatesModal({ visible, onClose }: UpdatesModalProps) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
+  back: { width: 48, height: 48 },
 });

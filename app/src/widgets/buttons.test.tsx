@@ -77,6 +77,18 @@ describe('buttons', () => {
     },
   );
 
+  it.each<[string, _Kind]>([
+    ['filled', FilledButton],
+    ['outlined', OutlinedButton],
+    ['text', LinkButton],
+  ])('a %s button wraps a label too long for one line instead of cutting it', async (_n, Kind) => {
+    const label = 'New here? Create an author account';
+    await _show(<Kind label={label} onPress={() => undefined} />);
+    const text = screen.getByText(label);
+    expect(text.props.numberOfLines).toBeUndefined();
+    expect(text).toHaveStyle({ flexShrink: 1, textAlign: 'center' });
+  });
+
   it('speaks the accessibility label in place of the label when one is given', async () => {
     await _show(
       <FilledButton label="Open" accessibilityLabel="Open the studio" onPress={() => undefined} />,

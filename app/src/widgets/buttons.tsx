@@ -1,9 +1,11 @@
-// The app's three buttons, over Paper's Button and styled from the theme's component settings:
-// a filled one for a card's main action, an outlined one for a secondary action, and a text
-// button for links. Filled and outlined buttons stretch to the width of their column.
+// The app's three buttons, styled from the theme's component settings: a filled one for a
+// card's main action, an outlined one for a secondary action, and a text button for links.
+// Filled and outlined buttons stretch to the width of their column. They are drawn here rather
+// than with Paper's Button, whose label is held to one line: at a large system text size a
+// label wraps onto a second line instead of being cut off.
 import type { ComponentProps } from 'react';
-import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
-import { Button } from 'react-native-paper';
+import { StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
+import { type Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAuthorsTheme } from '../theme';
 
@@ -41,7 +43,12 @@ interface _Look {
   style: ViewStyle;
 }
 
-function _AppButton({
+/** The ripple of a press: the label's "#RRGGBB" colour at 12% opacity, as Material has it. */
+function _ripple(cssHex: string): string {
+  return /^#[0-9A-F]{6}$/i.test(cssHex) ? `${cssHex}1F` : cssHex;
+}
+
+function AppButton({
   look,
   label,
   onPress,
@@ -50,27 +57,57 @@ function _AppButton({
   accessibilityLabel,
   testID,
 }: AppButtonProps & { look: _Look }) {
-  // Paper greys out a disabled button itself, but only when no colour is forced on it: the
-  // theme's colours therefore apply to the enabled button alone.
-  const labelStyle: TextStyle = disabled ? { ...look.label, color: undefined } : look.label;
+  const { colors } = useAuthorsTheme();
+  // Disabled buttons take Material's disabled colours: the ink at 12% behind, 38% in front.
+  const textColor = disabled ? colors.onSurfaceDisabled : look.textColor;
+  const background =
+    look.mode === 'contained'
+      ? disabled
+        ? colors.surfaceDisabled
+        : look.buttonColor
+      : 'transparent';
+  const outline =
+    look.mode === 'outlined' && disabled ? { borderColor: colors.surfaceDisabled } : null;
+  const radius = look.style.borderRadius ?? 0;
   return (
-    <Button
-      mode={look.mode}
-      onPress={onPress}
-      disabled={disabled}
-      icon={icon}
-      accessibilityLabel={accessibilityLabel ?? label}
-      testID={testID}
-      buttonColor={look.buttonColor}
-      textColor={look.textColor}
-      uppercase={false}
-      style={look.style}
-      contentStyle={{ minHeight: look.minHeight }}
-      labelStyle={labelStyle}
-      hitSlop={touchSlopFor(look.minHeight)}
+    <View
+      testID={testID && `${testID}-container`}
+      style={[styles.button, { backgroundColor: background }, look.style, outline]}
     >
-      {label}
-    </Button>
+      <TouchableRipple
+        borderless
+        onPress={onPress}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel ?? label}
+        accessibilityState={{ disabled }}
+        aria-disabled={disabled}
+        hitSlop={touchSlopFor(look.minHeight)}
+        rippleColor={_ripple(look.textColor)}
+        style={{ borderRadius: radius }}
+        testID={testID}
+      >
+        <View style={[styles.content, { minHeight: look.minHeight }]}>
+          {icon ? (
+            <View aria-hidden style={styles.icon}>
+              <Icon source={icon} size={18} color={textColor} />
+            </View>
+          ) : null}
+          <Text
+            variant="labelLarge"
+            selectable={false}
+            style={[
+              styles.label,
+              look.mode === 'text' ? styles.textLabel : styles.boxLabel,
+              look.label,
+              { color: textColor },
+            ]}
+          >
+            {label}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </View>
   );
 }
 
@@ -78,7 +115,7 @@ function _AppButton({
 export function FilledButton(props: AppButtonProps) {
   const { filledButton } = useAuthorsTheme().components;
   return (
-    <_AppButton
+    <AppButton
       {...props}
       look={{
         mode: 'contained',
@@ -99,7 +136,7 @@ export function FilledButton(props: AppButtonProps) {
 export function OutlinedButton(props: AppButtonProps) {
   const { outlinedButton } = useAuthorsTheme().components;
   return (
-    <_AppButton
+    <AppButton
       {...props}
       look={{
         mode: 'outlined',
@@ -124,7 +161,7 @@ export function OutlinedButton(props: AppButtonProps) {
 export function LinkButton(props: AppButtonProps) {
   const { textButton } = useAuthorsTheme().components;
   return (
-    <_AppButton
+    <AppButton
       {...props}
       look={{
         mode: 'text',
@@ -138,5 +175,12 @@ export function LinkButton(props: AppButtonProps) {
 }
 
 const styles = StyleSheet.create({
+  button: { minWidth: 64, borderStyle: 'solid', maxWidth: '100%' },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  icon: { marginLeft: 16, marginRight: -16 },
+  // The label may shrink below its natural width and wrap, centred, at large text sizes.
+  label: { textAlign: 'center', flexShrink: 1 },
+  boxLabel: { marginVertical: 10, marginHorizontal: 24 },
+  textLabel: { marginVertical: 9, marginHorizontal: 12 },
   link: { alignSelf: 'flex-start' },
 });

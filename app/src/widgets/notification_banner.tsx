@@ -10,6 +10,7 @@ import { literata } from '../fonts';
 import type { InAppNotifications } from '../services/in_app_notifications';
 import { useWatch } from '../services/services';
 import { useAuthorsTheme } from '../theme';
+import { nameFromContent, ReaderOnly } from './a11y';
 import { MaterialIcon } from './icon';
 
 /** How long a notification stays when nobody taps or closes it. */
@@ -58,19 +59,27 @@ export function NotificationBanner({ notifications }: { notifications: InAppNoti
             },
           ]}
         >
+          {/* The name is `notificationLabel`: on the web it is built from the texts drawn, with
+              the words and stops a screen reader needs and the eye does not. */}
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={notificationLabel(
-              shown.notification.title,
-              shown.notification.body,
+            {...nameFromContent(
+              notificationLabel(shown.notification.title, shown.notification.body),
             )}
             onPress={() => notifications.open(shown.key)}
             style={styles.content}
           >
-            <Image source={_appIcon} style={styles.icon} accessibilityIgnoresInvertColors />
+            <Image
+              source={_appIcon}
+              style={styles.icon}
+              aria-hidden
+              accessibilityIgnoresInvertColors
+            />
             <View style={styles.texts}>
+              <ReaderOnly>Notification:</ReaderOnly>
               <Text numberOfLines={1} style={[styles.title, { color: theme.colors.onSurface }]}>
                 {shown.notification.title}
+                <ReaderOnly inline>.</ReaderOnly>
               </Text>
               {shown.notification.body ? (
                 <Text
@@ -112,5 +121,10 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
   title: { ...literata(600), fontSize: 15, lineHeight: 20 },
   body: { ...literata(400), fontSize: 14, lineHeight: 19 },
-  close: { padding: 12, minWidth: 44, minHeight: 44, alignItems: 'center' },
+  close: {
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -15,6 +15,7 @@ import { Text } from 'react-native-paper';
 
 import { literata } from '../fonts';
 import { useAuthorsTheme } from '../theme';
+import { headingLevel } from './a11y';
 import { useAskedRefresh } from './asked_refresh';
 import { useSingleFlight } from './single_flight';
 
@@ -97,13 +98,17 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
-/** The page's title, in the small headline style, announced as a heading. */
+/**
+ * The page's title, in the small headline style, announced as a heading: the page's one
+ * level-one heading on the web.
+ */
 export function Heading({ children, bold = true }: { children: ReactNode; bold?: boolean }) {
   const theme = useAuthorsTheme();
   return (
     <Text
       variant="headlineSmall"
       accessibilityRole="header"
+      {...headingLevel(1)}
       style={[bold && literata(700), { color: theme.colors.onSurface }]}
     >
       {children}
@@ -127,6 +132,7 @@ export function Caption({ children }: { children: string }) {
   return (
     <Text
       accessibilityRole="header"
+      {...headingLevel(2)}
       style={[
         literata(600),
         styles.caption,

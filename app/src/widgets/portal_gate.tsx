@@ -7,6 +7,7 @@ import { Text } from 'react-native-paper';
 
 import { usePortalStore } from '../services/services';
 import { useAuthorsTheme } from '../theme';
+import { headingLevel } from './a11y';
 import { useAskedRefresh } from './asked_refresh';
 import { FilledButton } from './buttons';
 import { pagePadding } from './page';
@@ -43,6 +44,7 @@ function LoadFailed({ reason }: { reason: string }) {
       <Text
         variant="titleMedium"
         accessibilityRole="header"
+        {...headingLevel(1)}
         style={[styles.text, { color: theme.colors.onSurface }]}
       >
         Your portal could not be loaded.

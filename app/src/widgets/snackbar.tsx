@@ -14,6 +14,8 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { webOnly } from './a11y';
+
 /** How long a transient message stays on screen. */
 export const snackbarDurationMs = 4000;
 
@@ -70,15 +72,20 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
       <InsetContext.Provider value={setBottomInset}>
         <View style={styles.host}>
           {children}
-          <Snackbar
-            testID="snackbar"
-            visible={message.visible}
-            onDismiss={hide}
-            duration={Number.POSITIVE_INFINITY}
-            wrapperStyle={{ bottom: bottomInset }}
-          >
-            {message.text}
-          </Snackbar>
+          {/* A status region that is there before the message: on the web a region added
+              together with its text is often not announced. Android announces the snackbar's
+              own live region. */}
+          <View pointerEvents="box-none" style={styles.region} {...webOnly({ role: 'status' })}>
+            <Snackbar
+              testID="snackbar"
+              visible={message.visible}
+              onDismiss={hide}
+              duration={Number.POSITIVE_INFINITY}
+              wrapperStyle={{ bottom: bottomInset }}
+            >
+              {message.text}
+            </Snackbar>
+          </View>
         </View>
       </InsetContext.Provider>
     </SnackbarContext.Provider>
@@ -94,6 +101,9 @@ export function useSnackbar(): SnackbarHandle {
 
 const styles = StyleSheet.create({
   host: { flex: 1 },
+  // No height of its own: the snackbar hangs above its bottom edge, and nothing of the page
+  // lies under the region (a box laid over the page hides its colours from contrast checks).
+  region: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });
 
 /**

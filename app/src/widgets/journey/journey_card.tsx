@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { literata } from '../../fonts';
 import type { Journey } from '../../portal/journey';
 import { useAuthorsTheme } from '../../theme';
+import { headingLevel } from '../a11y';
 import { AppCard, Subtle } from '../page';
 import { JourneyStepper } from './journey_stepper';
 import { StatusPill } from './status_pill';
@@ -35,7 +36,13 @@ export function JourneyCard({
   return (
     <AppCard style={styles.body} testID={testID}>
       <View style={styles.titleRow}>
-        <Text style={[styles.title, { color: theme.colors.onSurface }]} testID="journey-title">
+        {/* Each submission is a section of its page, found by its title. */}
+        <Text
+          accessibilityRole="header"
+          {...headingLevel(2)}
+          style={[styles.title, { color: theme.colors.onSurface }]}
+          testID="journey-title"
+        >
           {title}
         </Text>
         <StatusPill label={journey.badge.label} tone={tone} />

@@ -55,7 +55,12 @@ export function JourneyStepper({ journey }: { journey: Journey }) {
               },
             ]}
           >
-            <Text style={[styles.content, { color: look.content }]}>
+            {/* The numbers only draw what the strip's label says, in circles of a fixed size:
+                they grow with the system's text size only as far as the circle holds them. */}
+            <Text
+              style={[styles.content, { color: look.content }]}
+              maxFontSizeMultiplier={numberMaxFontScale}
+            >
               {state === 'done' ? '✓' : String(step + 1)}
             </Text>
           </View>
@@ -76,6 +81,8 @@ export function JourneyStepper({ journey }: { journey: Journey }) {
     </View>
   );
 }
+
+const numberMaxFontScale = 1.5;
 
 const styles = StyleSheet.create({
   strip: {
