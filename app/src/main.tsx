@@ -14,7 +14,7 @@ import { PortalStore } from './services/portal_store';
 import { PushService } from './services/push_service';
 import { type Services, ServicesProvider } from './services/services';
 import { urlOpener } from './services/url_opener';
-import { buildAuthorsTheme, useSystemTheme } from './theme';
+import { useSystemTheme } from './theme';
 import { paperSettings } from './widgets/paper_icons';
 import { PushBannerHost } from './widgets/push_banner';
 import { SnackbarProvider } from './widgets/snackbar';
