@@ -53,7 +53,7 @@ const subjects: Record<OddScreen, Subject> = {
   updates: {
     ui: () => <UpdatesPage onClose={() => undefined} />,
     check: () => {
-      expect(screen.getByTestId('appbar-content-title-text')).toHaveTextContent('Updates');
+      expect(screen.getByTestId('updates-title')).toHaveTextContent('Updates');
       // The app bar's title and the list's own heading.
       expect(screen.getAllByRole('header', { name: 'Updates' })).toHaveLength(2);
     },
