@@ -201,7 +201,7 @@ describe('faults on every request', () => {
       await step(name, async () => {
         await page.getByRole('tab', { name: 'Home' }).click();
         await page.getByText(greeting).waitFor();
-        await page.getByRole('tab', { name: 'Messages, 2 unread' }).waitFor();
+        await page.getByRole('tab', { name: 'Messages 2 unread' }).waitFor();
         await inject('/api/author/messages', fault);
         const receipt = settled(page, 'POST', '/api/author/messages');
         await messagesTab.click();

@@ -159,6 +159,7 @@ export function MessagesTab() {
       <ReaderOnlyHeading>Messages</ReaderOnlyHeading>
       <View style={styles.thread}>
         <RefreshableList
+          keyboardScrollable
           testID="messages-thread"
           items={items}
           inverted

@@ -42,6 +42,7 @@ export function RefreshableList({
   onRefresh,
   inverted,
   contentStyle,
+  keyboardScrollable = false,
   testID,
 }: {
   items: PageItem[];
@@ -49,6 +50,11 @@ export function RefreshableList({
   onRefresh?: () => Promise<unknown>;
   inverted?: boolean;
   contentStyle?: ViewStyle;
+  /**
+   * On the web, the list itself takes the keyboard focus, so that a list holding nothing
+   * focusable (the message thread) can still be scrolled with the keys.
+   */
+  keyboardScrollable?: boolean;
   testID?: string;
 }) {
   const theme = useAuthorsTheme();
@@ -66,6 +72,7 @@ export function RefreshableList({
   return (
     <FlatList
       testID={testID}
+      {...(keyboardScrollable && Platform.OS === 'web' ? ({ tabIndex: 0 } as object) : null)}
       data={items}
       renderItem={renderItem}
       keyExtractor={keyOf}
