@@ -195,8 +195,23 @@ class Samples {
   summary(name: string): Summary {
     return summarise(this._samples.get(name) ?? []);
   }
-  toJSON(): Record<string, Summary> {
-    return Object.fromEntries([...this._samples.keys()].map((k) => [k, this.summary(k)]));
+  /**
+   * The ratio of `a` to `b` run by run (the two were measured side by side, so a busy moment
+   * of the machine slows both), summarised over the runs.
+   */
+  pairedRatio(a: string, b: string): Summary {
+    const first = this._samples.get(a) ?? [];
+    const second = this._samples.get(b) ?? [];
+    const n = Math.min(first.length, second.length);
+    return summarise(Array.from({ length: n }, (_, i) => first[i] / second[i]));
+  }
+  toJSON(): Record<string, Summary | number[]> {
+    return Object.fromEntries(
+      [...this._samples.keys()].flatMap((k) => [
+        [k, this.summary(k)],
+        [`${k}.samples`, this._samples.get(k) ?? []],
+      ]),
+    );
   }
 }
 
@@ -403,17 +418,21 @@ function row(cells: string[], widths: number[]): string {
 }
 
 function report(s: Samples, sizes: Record<string, number>, options: Options) {
-  const widths = [40, 22, 22, 7, 10];
+  const widths = [40, 20, 20, 18, 14];
   const lines: string[] = [];
+  /** A row of the app against the smallest app; times get their run-by-run ratio too. */
   const ratioRow = (
     label: string,
-    app: Summary,
-    minimal: Summary,
+    appKey: string,
+    minimalKey: string,
     target: number | null,
     scale = 1,
-    digits = 0,
+    paired = false,
   ) => {
-    const ratio = app.median / minimal.median;
+    const app = s.summary(appKey);
+    const minimal = s.summary(minimalKey);
+    const byRun = s.pairedRatio(appKey, minimalKey);
+    const ratio = paired ? byRun.median : app.median / minimal.median;
     const scaled = (x: Summary): Summary => ({
       median: x.median / scale,
       q1: x.q1 / scale,
@@ -424,66 +443,46 @@ function report(s: Samples, sizes: Record<string, number>, options: Options) {
       row(
         [
           label,
-          showSummary(scaled(app), digits),
-          showSummary(scaled(minimal), digits),
-          Number.isFinite(ratio) ? ratio.toFixed(2) : 'n/a',
+          showSummary(scaled(app)),
+          showSummary(scaled(minimal)),
+          Number.isFinite(ratio) ? (paired ? showSummary(byRun, 2) : ratio.toFixed(2)) : 'n/a',
           target === null ? '' : `≤ ${target} ${ratio <= target ? 'met' : 'NOT met'}`,
         ],
         widths,
       ),
     );
   };
-  const fixed = (v: number): Summary => ({ median: v, q1: v, q3: v, n: 1 });
-
   lines.push(row(['Figure', 'App', 'Smallest app', 'Ratio', 'Target'], widths));
+  lines.push('  (times: the ratio is the median [IQR] of the run-by-run ratios)');
   ratioRow(
     'web JavaScript at start-up, gzip (KiB)',
-    s.summary('app.jsStartGzip'),
-    s.summary('minimal.jsStartGzip'),
+    'app.jsStartGzip',
+    'minimal.jsStartGzip',
     1.5,
     KiB,
   );
   ratioRow(
     'web JavaScript at start-up, raw (KiB)',
-    s.summary('app.jsStartRaw'),
-    s.summary('minimal.jsStartRaw'),
+    'app.jsStartRaw',
+    'minimal.jsStartRaw',
     null,
     KiB,
   );
-  ratioRow(
-    'web JavaScript in all, gzip (KiB)',
-    s.summary('app.jsAllGzip'),
-    s.summary('minimal.jsAllGzip'),
-    null,
-    KiB,
-  );
-  ratioRow(
-    'web JavaScript in all, raw (KiB)',
-    s.summary('app.jsAllRaw'),
-    s.summary('minimal.jsAllRaw'),
-    null,
-    KiB,
-  );
-  ratioRow(
-    'first text, signed out (ms)',
-    s.summary('app.firstText'),
-    s.summary('minimal.firstText'),
-    1.4,
-  );
+  ratioRow('web JavaScript in all, gzip (KiB)', 'app.jsAllGzip', 'minimal.jsAllGzip', null, KiB);
+  ratioRow('web JavaScript in all, raw (KiB)', 'app.jsAllRaw', 'minimal.jsAllRaw', null, KiB);
+  ratioRow('first text, signed out (ms)', 'app.firstText', 'minimal.firstText', 1.4, 1, true);
   ratioRow(
     'reload to the Home greeting (ms)',
-    s.summary('app.reloadGreeting'),
-    s.summary('minimal.reloadText'),
+    'app.reloadGreeting',
+    'minimal.reloadText',
     2,
+    1,
+    true,
   );
   if (sizes.appHermes && sizes.minimalHermes) {
-    ratioRow(
-      'Android Hermes bundle (KiB)',
-      fixed(sizes.appHermes),
-      fixed(sizes.minimalHermes),
-      1.5,
-      KiB,
-    );
+    s.add('app.hermes', sizes.appHermes);
+    s.add('minimal.hermes', sizes.minimalHermes);
+    ratioRow('Android Hermes bundle (KiB)', 'app.hermes', 'minimal.hermes', 1.5, KiB);
   }
   lines.push(
     `portal reply → greeting frame (ms): ${showSummary(s.summary('app.replyToGreeting'))}`,
