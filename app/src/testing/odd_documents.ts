@@ -429,7 +429,8 @@ function applyEdit(document: Json, at: number, change: Edit): void {
       else delete record![key as string];
       return;
     case 'replace':
-      return set(change.value);
+      // A copy: later edits must not change the generated value, which shrinking reuses.
+      return set(copy(change.value));
     case 'retype':
       return set(retyped(current));
     case 'duplicate':
