@@ -155,6 +155,10 @@ describe('faults on every request', () => {
         await page.getByRole('button', { name: 'Send' }).click();
         await page.getByText(report('send', reason)).waitFor({ timeout: 30_000 });
         assert.equal(await field.inputValue(), text, name);
+        // The report sits above the compose area: the field and Send stay in reach.
+        const said = await page.getByText(report('send', reason)).boundingBox();
+        const compose = await page.getByTestId('compose-area').boundingBox();
+        assert.ok(said && compose && said.y + said.height <= compose.y + 1, `${name}: covered`);
         for (const kept of threadTexts) await page.getByText(kept).waitFor();
         const { messages } = (await authorState(suite)).document;
         assert.ok(!messages.some((m: any) => m.text === text), `${name}: the message was stored`);

@@ -23,7 +23,7 @@ import { ReaderOnlyHeading } from '../widgets/a11y';
 import { MaterialIcon } from '../widgets/icon';
 import { AppCard, type PageItem, RefreshableList } from '../widgets/page';
 import { useSingleFlight } from '../widgets/single_flight';
-import { useSnackbar } from '../widgets/snackbar';
+import { useSnackbar, useSnackbarBottomInset } from '../widgets/snackbar';
 
 /**
  * How far the compose area must be lifted so that nothing covers it: the part of the tab that
@@ -94,6 +94,9 @@ export function MessagesTab() {
   const store = usePortalStore(); // re-renders after every store notification
   const api = useAuthorApi();
   const snackbar = useSnackbar();
+  // A message about a send sits above the compose area, so the field and Send stay in reach.
+  const [composeHeight, setComposeHeight] = useState(0);
+  useSnackbarBottomInset(composeHeight);
   const theme = useAuthorsTheme();
   const { root, onLayout, padding: bottomPadding } = useComposeBottomPadding();
   const { busy: sending, run } = useSingleFlight();
@@ -168,6 +171,7 @@ export function MessagesTab() {
       </View>
       <View
         testID="compose-area"
+        onLayout={(event) => setComposeHeight(event.nativeEvent.layout.height)}
         style={[
           styles.compose,
           {

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { testSafeArea } from '../testing/render_with_services';
 import { buildAuthorsTheme } from '../theme';
-import { SnackbarProvider, useSnackbar } from './snackbar';
+import { SnackbarProvider, useSnackbar, useSnackbarBottomInset } from './snackbar';
 
 function Asker() {
   const snackbar = useSnackbar();
@@ -90,5 +90,39 @@ describe('snackbar', () => {
   it('refuses to be used outside its provider', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(render(<Asker />)).rejects.toThrow('SnackbarProvider');
+  });
+});
+
+describe('the room under the snackbar', () => {
+  function Claim({ inset }: { inset: number }) {
+    useSnackbarBottomInset(inset);
+    return null;
+  }
+
+  function wrapperBottom(): number {
+    let node = screen.getByTestId('snackbar').parent;
+    while (node && StyleSheet.flatten(node.props.style)?.position !== 'absolute') {
+      node = node.parent;
+    }
+    return StyleSheet.flatten(node?.props.style)?.bottom as number;
+  }
+
+  it('adds up what every shown piece along the bottom claims, and gives it back when it goes', async () => {
+    const ui = (compose: boolean) => (
+      <SafeAreaProvider initialMetrics={testSafeArea}>
+        <PaperProvider theme={buildAuthorsTheme()}>
+          <SnackbarProvider>
+            <Claim inset={66} />
+            {compose ? <Claim inset={120} /> : null}
+            <Asker />
+          </SnackbarProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    );
+    const view = await render(ui(true));
+    await fireEvent.press(screen.getByText('first'));
+    expect(wrapperBottom()).toBe(186);
+    await view.rerender(ui(false));
+    expect(wrapperBottom()).toBe(66);
   });
 });

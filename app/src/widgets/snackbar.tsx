@@ -25,8 +25,12 @@ export interface SnackbarHandle {
 }
 
 const SnackbarContext = createContext<SnackbarHandle | null>(null);
-// Sets how far above the bottom edge the snackbar sits; see useSnackbarBottomInset.
-const InsetContext = createContext<((inset: number) => void) | null>(null);
+// Claims on the room under the snackbar; see useSnackbarBottomInset.
+interface InsetClaims {
+  claim(key: object, inset: number): void;
+  release(key: object): void;
+}
+const InsetContext = createContext<InsetClaims | null>(null);
 
 /**
  * Hosts the snackbar for everything inside it. It takes the full size of its parent and draws
@@ -65,11 +69,31 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
   );
 
   const handle = useMemo<SnackbarHandle>(() => ({ show }), [show]);
-  const [bottomInset, setBottomInset] = useState(0);
+  // Every shown piece that lies along the bottom edge (the navigation bar, the Messages tab's
+  // compose area above it) claims its height; the snackbar sits above all of them.
+  const [claims, setClaims] = useState<ReadonlyMap<object, number>>(new Map());
+  const insets = useMemo<InsetClaims>(
+    () => ({
+      claim: (key, inset) =>
+        setClaims((current) =>
+          current.get(key) === inset ? current : new Map(current).set(key, inset),
+        ),
+      release: (key) =>
+        setClaims((current) => {
+          if (!current.has(key)) return current;
+          const next = new Map(current);
+          next.delete(key);
+          return next;
+        }),
+    }),
+    [],
+  );
+  let bottomInset = 0;
+  for (const inset of claims.values()) bottomInset += inset;
 
   return (
     <SnackbarContext.Provider value={handle}>
-      <InsetContext.Provider value={setBottomInset}>
+      <InsetContext.Provider value={insets}>
         <View style={styles.host}>
           {children}
           {/* A status region that is there before the message: on the web a region added
@@ -107,15 +131,20 @@ const styles = StyleSheet.create({
 });
 
 /**
- * Lifts the snackbar by `inset` above the device's bottom system area while the caller is
- * shown: the shell passes its navigation bar's height, so a message sits above the bar, as
- * Material's layout has it, rather than over it.
+ * Lifts the snackbar by `inset` more above the device's bottom system area while the caller
+ * is shown: the shell passes its navigation bar's height and the Messages tab its compose
+ * area's, so a message sits above them, as Material's layout has it, rather than over the
+ * controls the author is using.
  */
 export function useSnackbarBottomInset(inset: number): void {
-  const setInset = useContext(InsetContext);
+  const insets = useContext(InsetContext);
+  const [key] = useState(() => ({}));
   useEffect(() => {
-    if (!setInset) return;
-    setInset(inset);
-    return () => setInset(0);
-  }, [setInset, inset]);
+    if (!insets) return;
+    insets.claim(key, inset);
+  }, [insets, key, inset]);
+  useEffect(() => {
+    if (!insets) return;
+    return () => insets.release(key);
+  }, [insets, key]);
 }
