@@ -39,10 +39,10 @@ import {
 } from 'playwright-core';
 
 import { demoAccount } from '../dev-server/src/demo';
-import { chromiumArgs, chromiumPath, type Stack, startStack } from '../e2e/stack';
+import { chromiumArgs, chromiumPath, runCommand, type Stack, startStack } from '../e2e/stack';
+import { serveStatic, type StaticSite } from '../e2e/static_server';
 import { recordCounts, scaledDocument } from './documents';
 import { installProbe, type ScrollResult, type Target } from './page_probe';
-import { serveStatic, type StaticSite } from './static_server';
 import { showSummary, summarise, type Summary } from './stats';
 
 const root = path.resolve(__dirname, '..');
@@ -87,21 +87,8 @@ function readOptions(): Options {
 
 // —— builds ————————————————————————————————————————————————————————————————————————————
 
-function run(cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')} failed:\n${output}`)),
-    );
-  });
-}
-
 async function exportApp(projectDir: string, platform: 'web' | 'android', out: string) {
-  await run(expoBin, ['export', '--platform', platform, '--output-dir', out], projectDir, {
+  await runCommand(expoBin, ['export', '--platform', platform, '--output-dir', out], projectDir, {
     ...process.env,
     CI: 'true',
   });

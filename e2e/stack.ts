@@ -2,21 +2,16 @@
 // server in test mode, and the web export of the app built against their addresses and
 // served by a small static server, all on free loopback ports.
 import { spawn } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import { demoAccount } from '../dev-server/src/demo';
-import {
-  type AuthEmulator,
-  createAccount,
-  freePort,
-  startAuthEmulator,
-} from '../dev-server/src/emulator';
+import { type AuthEmulator, createAccount, startAuthEmulator } from '../dev-server/src/emulator';
 import { type PortalServer, startPortalServer } from '../dev-server/src/server';
 import { bundleProblems, readBundles } from '../scripts/bundle_check';
+import { serveStatic } from './static_server';
 
 const root = path.resolve(__dirname, '..');
 
@@ -28,36 +23,13 @@ export interface Stack {
   stop(): Promise<void>;
 }
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.svg': 'image/svg+xml',
-};
-
-/** Serves `dir`; any path that is not a file gets index.html, as the app routes itself. */
-function serveStatic(dir: string, port: number): Promise<http.Server> {
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const wanted = path.normalize(path.join(dir, decodeURIComponent(url.pathname)));
-    const inside = wanted.startsWith(dir + path.sep);
-    const file =
-      inside && existsSync(wanted) && statSync(wanted).isFile()
-        ? wanted
-        : path.join(dir, 'index.html');
-    res.writeHead(200, {
-      'content-type': types[path.extname(file)] ?? 'application/octet-stream',
-    });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
-}
-
-function run(cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
+/** Runs a command to its end; its output is shown only when it fails. */
+export function runCommand(
+  cmd: string,
+  args: string[],
+  cwd: string,
+  env: NodeJS.ProcessEnv,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(cmd, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
@@ -110,7 +82,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: emulator.projectId,
     ...options.env,
   };
-  await run(
+  await runCommand(
     path.join(root, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--output-dir', dist],
     path.join(root, 'app'),
@@ -120,15 +92,14 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   if (problems.length > 0) {
     throw new Error(`The web export failed its bundle check:\n${problems.join('\n')}`);
   }
-  const webPort = await freePort();
-  const web = await serveStatic(dist, webPort);
+  const web = await serveStatic(dist);
 
   return {
     emulator,
     portal,
-    web: `http://127.0.0.1:${webPort}`,
+    web: web.url,
     async stop() {
-      await new Promise((resolve) => web.close(resolve));
+      await web.close();
       await portal.close();
       await emulator.stop();
       await Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: true })));

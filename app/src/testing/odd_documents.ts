@@ -15,6 +15,7 @@
 import * as fc from 'fast-check';
 
 import { demoDocument, plainDocument } from '../../../dev-server/src/seed';
+import { productionStages } from '../portal/production';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type JsonRecord = { [key: string]: Json };
@@ -198,18 +199,7 @@ const submissionStatuses = [
   'Withdrawn',
   'under REVIEW',
 ];
-const stages = [
-  'Acquired',
-  'Dev Edit',
-  'Copyedit',
-  'Proofread',
-  'Typesetting',
-  'Cover & Design',
-  'Final Approval',
-  'Ready',
-  'Published',
-  'published',
-];
+const stages = [...productionStages, 'published'];
 const channels = ['print', 'hardback', 'ebook', 'audiobook', 'audio_drama', 'podcast', 'other'];
 const categories = ['messages', 'submissions', 'production', 'sales', 'statements', 'events'];
 const kinds = ['edit-request', 'draft-request', 'draft-upload', 'welcome'];

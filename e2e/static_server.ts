@@ -1,6 +1,6 @@
-// A plain static server for the smallest app's web export: any path that is not a file gets
-// index.html, as an app with a URL router expects. No compression and no caching headers, as
-// the local stack serves the app, so both are served alike.
+// A plain static server for a web export, on a free loopback port: any path that is not a
+// file gets index.html, as an app with a URL router expects. No compression and no caching
+// headers: the browser suite and the benchmark serve the app and the smallest app alike.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
