@@ -32,6 +32,7 @@ import {
   type PageItem,
   RefreshableList,
   RowDivider,
+  Subheading,
   Subtle,
 } from '../widgets/page';
 
@@ -84,20 +85,6 @@ function Tile({ label, amount }: { label: string; amount: number }) {
         </Text>
       </View>
     </AppCard>
-  );
-}
-
-function SectionHeading({ children }: { children: string }) {
-  const theme = useAuthorsTheme();
-  return (
-    <Text
-      variant="titleMedium"
-      accessibilityRole="header"
-      {...headingLevel(2)}
-      style={[styles.sectionHeading, { color: theme.colors.onSurface }]}
-    >
-      {children}
-    </Text>
   );
 }
 
@@ -326,7 +313,9 @@ export function EarningsTab() {
 
   items.push({
     key: 'revenue-heading',
-    render: () => <SectionHeading>Where your money comes from</SectionHeading>,
+    render: () => (
+      <Subheading style={styles.sectionHeading}>Where your money comes from</Subheading>
+    ),
   });
   // One card for the breakdown: there is one row per sales channel, a short list whatever
   // the number of earnings lines, and its rows must sit joined in one card.
@@ -342,7 +331,7 @@ export function EarningsTab() {
 
   items.push({
     key: 'statements-heading',
-    render: () => <SectionHeading>Statements</SectionHeading>,
+    render: () => <Subheading style={styles.sectionHeading}>Statements</Subheading>,
   });
   // A long career holds hundreds of statements: each is an entry of the list, joined to the
   // next as one card, so only those near the screen are drawn.
@@ -366,7 +355,7 @@ export function EarningsTab() {
 
   items.push({
     key: 'rates-heading',
-    render: () => <SectionHeading>Your contract rates</SectionHeading>,
+    render: () => <Subheading style={styles.sectionHeading}>Your contract rates</Subheading>,
   });
   // Keyed by position: ids come from the server and need not be present or unique.
   cards.forEach((card, index) => {

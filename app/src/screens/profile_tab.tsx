@@ -19,9 +19,9 @@ import {
 } from '../portal/prefs';
 import { useAuth, useAuthorApi, usePortalStore, useUrlOpener } from '../services/services';
 import { useAuthorsTheme } from '../theme';
-import { headingLevel, keyboardPress, nameFromContent, ReaderOnlyHeading } from '../widgets/a11y';
+import { keyboardPress, nameFromContent, ReaderOnlyHeading } from '../widgets/a11y';
 import { MaterialIcon, type MaterialIconName } from '../widgets/icon';
-import { AppCard, pageGap, pagePadding, RowDivider, Subtle } from '../widgets/page';
+import { AppCard, pageGap, pagePadding, RowDivider, Subheading, Subtle } from '../widgets/page';
 import { useMounted } from '../widgets/single_flight';
 import { useSnackbar } from '../widgets/snackbar';
 
@@ -84,20 +84,6 @@ function Header({ name, email }: { name: string; email: string }) {
         </Text>
       </View>
     </AppCard>
-  );
-}
-
-function CardHeading({ children }: { children: string }) {
-  const theme = useAuthorsTheme();
-  return (
-    <Text
-      variant="titleMedium"
-      accessibilityRole="header"
-      {...headingLevel(2)}
-      style={[literata(700), { color: theme.colors.onSurface }]}
-    >
-      {children}
-    </Text>
   );
 }
 
@@ -336,7 +322,7 @@ export function ProfileTab() {
 
       <AppCard style={styles.notifications} testID="notifications-card">
         <Stack>
-          <CardHeading>Notifications</CardHeading>
+          <Subheading style={cardHeading}>Notifications</Subheading>
           <Subtle>{state.saving ? 'Saving…' : 'Choose what you hear about and how often.'}</Subtle>
         </Stack>
         {categories.map((category) => (
@@ -350,7 +336,7 @@ export function ProfileTab() {
         ))}
         <RowDivider />
         <Stack>
-          <CardHeading>Delivery</CardHeading>
+          <Subheading style={cardHeading}>Delivery</Subheading>
           <DeliveryControl
             frequency={frequency}
             onChoose={(value) => save(withPref(record, 'frequency', value))}
@@ -425,6 +411,9 @@ export function ProfileTab() {
     </ScrollView>
   );
 }
+
+// The card headings are in the bold face, as the profile header is.
+const cardHeading = literata(700);
 
 const styles = StyleSheet.create({
   page: { padding: pagePadding, gap: pageGap },

@@ -123,6 +123,21 @@ export function Heading({ children, bold = true }: { children: ReactNode; bold?:
   );
 }
 
+/** A section's or a card's title under the page heading: a level-two heading. */
+export function Subheading({ children, style }: { children: string; style?: TextStyle }) {
+  const theme = useAuthorsTheme();
+  return (
+    <Text
+      variant="titleMedium"
+      accessibilityRole="header"
+      {...headingLevel(2)}
+      style={[{ color: theme.colors.onSurface }, style]}
+    >
+      {children}
+    </Text>
+  );
+}
+
 /** Grey supporting text under a heading, or inside a card. */
 export function Subtle({ children, style }: { children: ReactNode; style?: TextStyle }) {
   const theme = useAuthorsTheme();
