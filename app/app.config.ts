@@ -3,6 +3,11 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import path from 'path';
 
 import type * as SettingsModule from '../core/src/settings';
+import {
+  googleServicesProblem,
+  readGoogleServices,
+  resolveWebClientId,
+} from './plugins/google_services';
 
 // The config loader compiles this file alone, so the shared settings module is loaded
 // through the same TypeScript-aware loader rather than a plain import.
@@ -13,16 +18,34 @@ const { isRelease, resolveSettings } = loadModuleSync(
 // A release build stops here, before anything is bundled, when a setting is missing.
 const env = process.env as SettingsModule.SettingsEnv;
 const release = isRelease(env);
-resolveSettings(env);
+const buildSettings = resolveSettings(env);
+
+const packageName = 'com.quillmere.authors';
 
 // google-services.json carries the Firebase project's Android keys: it is handed to the build
-// by path and never committed.
+// by path and never committed. A release checks that it is the configured project's file for
+// this package, and takes the web client id for Google sign-in from it (plugins/
+// google_services.js).
 const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
 if (release && !googleServicesFile) {
   throw new Error(
     'GOOGLE_SERVICES_JSON must name the google-services.json file for a production build.',
   );
 }
+const googleServices = googleServicesFile ? readGoogleServices(googleServicesFile) : null;
+if (release && googleServices) {
+  const problem = googleServicesProblem(googleServices, {
+    projectId: buildSettings.firebase.projectId,
+    packageName,
+  });
+  if (problem) throw new Error(problem);
+}
+const googleWebClientId = resolveWebClientId({
+  override: process.env.GOOGLE_WEB_CLIENT_ID,
+  json: googleServices,
+  packageName,
+  release,
+});
 
 // The one version of the app: Android's versionName, what the update gate compares with the
 // update manifest (Android reads it back as the installed versionName, the web build from this
@@ -60,7 +83,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'qmpauthors',
   userInterfaceStyle: 'light',
   android: {
-    package: 'com.quillmere.authors',
+    package: packageName,
     versionCode: versionCodeOf(version),
     adaptiveIcon: {
       backgroundColor: '#EC4899',
@@ -155,5 +178,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   experiments: {
     typedRoutes: false,
+  },
+  // Read at run time by the Google sign-in layer (qm_core's google_sign_in.native.ts).
+  extra: {
+    ...config.extra,
+    ...(googleWebClientId ? { googleWebClientId } : {}),
   },
 });

@@ -6,7 +6,8 @@
 // manifests; the blocked ones are checked through the removal entries that strip them there.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { before, describe, test } from 'node:test';
 
@@ -274,6 +275,145 @@ describe('the production prebuild', () => {
     assert.equal(
       signingProblem({ ...complete, ANDROID_UPLOAD_KEYSTORE: android }),
       `ANDROID_UPLOAD_KEYSTORE names ${android}, which is not a file.`,
+    );
+  });
+});
+
+describe('google-services.json', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const services = require('../app/plugins/google_services') as {
+    webClientIdOf(json: unknown, packageName: string): string | null;
+    googleServicesProblem(
+      json: unknown,
+      expected: { projectId: string; packageName: string },
+    ): string | null;
+    resolveWebClientId(options: {
+      override?: string;
+      json: unknown;
+      packageName: string;
+      release: boolean;
+    }): string | null;
+  };
+  const app = 'com.quillmere.authors';
+  const webId = '111111111111-webclient.apps.googleusercontent.com';
+
+  /** A file as the Firebase console writes it, for one project and its Android apps. */
+  function servicesFile({
+    projectId = 'quillmere-prod',
+    packages = [app],
+    oauth = [
+      { client_id: '111111111111-android.apps.googleusercontent.com', client_type: 1 },
+      { client_id: webId, client_type: 3 },
+    ] as unknown[],
+  } = {}) {
+    return {
+      project_info: { project_number: '111111111111', project_id: projectId },
+      client: packages.map((name) => ({
+        client_info: {
+          mobilesdk_app_id: `1:111111111111:android:${name}`,
+          android_client_info: { package_name: name },
+        },
+        oauth_client: oauth,
+        api_key: [{ current_key: 'AIza-test' }],
+        services: { appinvite_service: { other_platform_oauth_client: [] } },
+      })),
+    };
+  }
+
+  test('gives the OAuth client of type 3 of the app as the web client id', () => {
+    assert.equal(services.webClientIdOf(servicesFile(), app), webId);
+    assert.equal(
+      services.webClientIdOf(servicesFile({ packages: ['com.example.other', app] }), app),
+      webId,
+    );
+    assert.equal(services.webClientIdOf(servicesFile({ oauth: [] }), app), null);
+    assert.equal(
+      services.webClientIdOf(servicesFile({ packages: ['com.example.other'] }), app),
+      null,
+    );
+    assert.equal(services.webClientIdOf({}, app), null);
+  });
+
+  test('lets GOOGLE_WEB_CLIENT_ID override the file, and stops a release that has neither', () => {
+    const options = { json: servicesFile({ oauth: [] }), packageName: app };
+    assert.equal(
+      services.resolveWebClientId({ ...options, override: 'given', release: true }),
+      'given',
+    );
+    assert.equal(services.resolveWebClientId({ ...options, release: false }), null);
+    assert.throws(
+      () => services.resolveWebClientId({ ...options, override: ' ', release: true }),
+      /needs the web client id for Google sign-in: google-services\.json has no OAuth client of type 3 for com\.quillmere\.authors .*GOOGLE_WEB_CLIENT_ID is not set/,
+    );
+  });
+
+  test('must belong to the configured project and hold the app, naming both values', () => {
+    const expected = { projectId: 'quillmere-prod', packageName: app };
+    assert.equal(services.googleServicesProblem(servicesFile(), expected), null);
+    assert.equal(
+      services.googleServicesProblem(servicesFile({ projectId: 'someone-else' }), expected),
+      'google-services.json belongs to the Firebase project "someone-else", but EXPO_PUBLIC_FIREBASE_PROJECT_ID is "quillmere-prod".',
+    );
+    assert.equal(
+      services.googleServicesProblem(
+        servicesFile({ packages: ['com.example.a', 'com.example.b'] }),
+        expected,
+      ),
+      'google-services.json has no client for the package com.quillmere.authors (it has com.example.a, com.example.b).',
+    );
+  });
+
+  /** `expo config` of the app with these settings, in a production build. */
+  function productionConfig(file: unknown, extraEnv: Record<string, string> = {}) {
+    const dir = mkdtempSync(path.join(tmpdir(), 'qmp-services-'));
+    const servicesPath = path.join(dir, 'google-services.json');
+    writeFileSync(servicesPath, JSON.stringify(file));
+    const env: Record<string, string | undefined> = {
+      ...process.env,
+      CI: 'true',
+      EXPO_PUBLIC_APP_ENV: 'production',
+      EXPO_PUBLIC_SITE_BASE_URL: 'https://www.quillmere.example',
+      EXPO_PUBLIC_AUTHOR_PORTAL_URL: 'https://authors.quillmere.example',
+      EXPO_PUBLIC_STUDIO_URL: 'https://studio.quillmere.example',
+      EXPO_PUBLIC_APPS_BASE_URL: 'https://apps.quillmere.example',
+      EXPO_PUBLIC_SUBMISSIONS_EMAIL: 'submissions@quillmere.example',
+      EXPO_PUBLIC_FIREBASE_API_KEY: 'AIza-test',
+      EXPO_PUBLIC_FIREBASE_APP_ID: '1:111111111111:android:abc',
+      EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '111111111111',
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'quillmere-prod',
+      EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'quillmere-prod.appspot.com',
+      GOOGLE_SERVICES_JSON: servicesPath,
+      GOOGLE_WEB_CLIENT_ID: '',
+      ...extraEnv,
+    };
+    try {
+      const run = spawnSync(
+        path.join(root, 'node_modules', '.bin', 'expo'),
+        ['config', '--type', 'public', '--json'],
+        { cwd: path.join(root, 'app'), encoding: 'utf8', env },
+      );
+      return {
+        status: run.status,
+        stderr: run.stderr,
+        extra: run.status === 0 ? (JSON.parse(run.stdout).extra as Record<string, unknown>) : null,
+      };
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  test('gives a production build the file web client id for the sign-in layer', () => {
+    const built = productionConfig(servicesFile());
+    assert.equal(built.status, 0, built.stderr);
+    assert.equal(built.extra?.googleWebClientId, webId);
+  });
+
+  test('stops a production build on another project file, naming both projects', () => {
+    const built = productionConfig(servicesFile({ projectId: 'quillmere-staging' }));
+    assert.notEqual(built.status, 0);
+    assert.match(
+      built.stderr,
+      /google-services\.json belongs to the Firebase project "quillmere-staging", but EXPO_PUBLIC_FIREBASE_PROJECT_ID is "quillmere-prod"\./,
     );
   });
 });
