@@ -160,6 +160,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Release builds are signed with the upload key from the environment; a production
     // prebuild stops here when it is missing.
     ['./plugins/release_signing', { requireKeystore: release }],
+    // A release build in Gradle stops without the production settings, and checks its bundle.
+    './plugins/release_settings',
     './plugins/no_backup',
     // Literata is embedded in the Android build, each face a family named after its file, so
     // text is set in it from the first frame; web and iOS load the same faces with useFonts.

@@ -9,7 +9,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { before, describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
@@ -207,6 +207,56 @@ describe('the release build', () => {
     );
   });
 
+  test('stops without the production settings, and checks the bundle it made', () => {
+    const check = appGradle.slice(appGradle.indexOf('def quillmereRoot'));
+    assert.ok(
+      check.length > 'def quillmereRoot'.length,
+      'no release settings check in build.gradle',
+    );
+    // The files Gradle runs, from the repository root it works out (app/android/../..).
+    const rootExpression =
+      /def quillmereRoot = new File\(rootProject\.projectDir, '([^']+)'\)/.exec(check);
+    assert.ok(rootExpression, 'the repository root is not derived from the Android project');
+    const repository = path.resolve(android, rootExpression[1]);
+    assert.equal(repository, root);
+    const runs = [...check.matchAll(/new File\(quillmereRoot, '([^']+)'\)\.path/g)].map(
+      (m) => m[1],
+    );
+    assert.deepEqual(runs, [
+      'app/plugins/release_settings.js',
+      'node_modules/tsx/dist/cli.mjs',
+      'scripts/bundle_check.ts',
+    ]);
+    for (const file of runs) assert.ok(existsSync(path.join(repository, file)), file);
+    // Before every release task, the JavaScript bundle's first; after the bundle is made.
+    assert.match(
+      check,
+      /task\.name ==~ \/\(createBundleReleaseJsAndAssets\|\(validateSigning\|package\|sign\)Release\(Bundle\)\?\)\//,
+    );
+    assert.match(check, /throw new GradleException\(output\)/);
+    assert.match(
+      check,
+      /tasks\.matching \{ it\.name == 'createBundleReleaseJsAndAssets' \}\.configureEach \{ bundleTask ->\s+bundleTask\.doLast \{\s+def bundleDir = bundleTask\.jsBundleDir\.get\(\)\.asFile/,
+    );
+  });
+
+  test('runs the settings check as Gradle does, naming every variable missing', () => {
+    const run = spawnSync(
+      process.execPath,
+      [path.join(root, 'app/plugins/release_settings.js'), path.join(android, 'app')],
+      {
+        cwd: root,
+        encoding: 'utf8',
+        env: { PATH: process.env.PATH, EXPO_PUBLIC_SITE_BASE_URL: 'https://www.quillmere.example' },
+      },
+    );
+    assert.equal(run.status, 1);
+    assert.equal(
+      run.stderr.trim(),
+      'A release build needs the production settings; not set: EXPO_PUBLIC_APP_ENV=production, EXPO_PUBLIC_AUTHOR_PORTAL_URL, EXPO_PUBLIC_STUDIO_URL, EXPO_PUBLIC_APPS_BASE_URL, EXPO_PUBLIC_SUBMISSIONS_EMAIL, EXPO_PUBLIC_FIREBASE_API_KEY, EXPO_PUBLIC_FIREBASE_APP_ID, EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID, EXPO_PUBLIC_FIREBASE_PROJECT_ID, EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET, GOOGLE_SERVICES_JSON (see docs/android.md).',
+    );
+  });
+
   test('is minified and shrunk by R8, with the keep rules it needs', () => {
     const releaseType = gradleBlock(gradleBlock(appGradle, 'buildTypes'), 'release');
     assert.match(releaseType, /minifyEnabled enableMinifyInReleaseBuilds/);
@@ -275,6 +325,64 @@ describe('the production prebuild', () => {
     assert.equal(
       signingProblem({ ...complete, ANDROID_UPLOAD_KEYSTORE: android }),
       `ANDROID_UPLOAD_KEYSTORE names ${android}, which is not a file.`,
+    );
+  });
+});
+
+describe('the release settings', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { releaseSettingsProblem } = require('../app/plugins/release_settings') as {
+    releaseSettingsProblem(
+      env: Record<string, string | undefined>,
+      appProject: string,
+    ): string | null;
+  };
+  const production = {
+    EXPO_PUBLIC_APP_ENV: 'production',
+    EXPO_PUBLIC_SITE_BASE_URL: 'https://www.quillmere.example',
+    EXPO_PUBLIC_AUTHOR_PORTAL_URL: 'https://authors.quillmere.example',
+    EXPO_PUBLIC_STUDIO_URL: 'https://studio.quillmere.example',
+    EXPO_PUBLIC_APPS_BASE_URL: 'https://apps.quillmere.example',
+    EXPO_PUBLIC_SUBMISSIONS_EMAIL: 'submissions@quillmere.example',
+    EXPO_PUBLIC_FIREBASE_API_KEY: 'AIza-test',
+    EXPO_PUBLIC_FIREBASE_APP_ID: '1:111111111111:android:abc',
+    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '111111111111',
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'quillmere-prod',
+    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'quillmere-prod.appspot.com',
+    GOOGLE_SERVICES_JSON: '/secure/google-services.json',
+  };
+  let project: string;
+  before(() => {
+    project = mkdtempSync(path.join(tmpdir(), 'qmp-release-'));
+    writeFileSync(path.join(project, 'google-services.json'), '{}');
+  });
+  after(() => rmSync(project, { recursive: true, force: true }));
+
+  test('let a release through with every production setting', () => {
+    assert.equal(releaseSettingsProblem(production, project), null);
+  });
+
+  test('stop a release, naming the fault', () => {
+    for (const [env, message] of [
+      [{ ...production, EXPO_PUBLIC_APP_ENV: '' }, /not set: EXPO_PUBLIC_APP_ENV=production \(/],
+      [
+        { ...production, EXPO_PUBLIC_STUDIO_URL: ' ', GOOGLE_SERVICES_JSON: '' },
+        /not set: EXPO_PUBLIC_STUDIO_URL, GOOGLE_SERVICES_JSON \(/,
+      ],
+      [
+        { ...production, EXPO_PUBLIC_SITE_BASE_URL: 'http://127.0.0.1:4010' },
+        /^EXPO_PUBLIC_SITE_BASE_URL must be set to a real value for a production build\.$/,
+      ],
+      [
+        { ...production, EXPO_PUBLIC_APPS_BASE_URL: 'http://apps.quillmere.example' },
+        /^EXPO_PUBLIC_APPS_BASE_URL must be an https:\/\/ address for a production build\.$/,
+      ],
+    ] as const) {
+      assert.match(releaseSettingsProblem(env, project) ?? '', message);
+    }
+    assert.match(
+      releaseSettingsProblem(production, path.join(project, 'elsewhere')) ?? '',
+      /^The Android project has no google-services\.json: generate it with a production prebuild/,
     );
   });
 });

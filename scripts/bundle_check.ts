@@ -50,7 +50,10 @@ const libraryPlaceholders = ['http://localhost', 'http://localhost:8081'];
 
 const hermesMagic = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
-/** Reads the bundles under each path: .js and .hbc files, or a bundle file named directly. */
+/**
+ * Reads the bundles under each path: .js and .hbc files (an export), index.android.bundle (a
+ * Gradle release build's, JavaScript or bytecode), or a bundle file named directly.
+ */
 export function readBundles(paths: string[]): BundleFile[] {
   const found: BundleFile[] = [];
   const add = (file: string) => {
@@ -62,7 +65,7 @@ export function readBundles(paths: string[]): BundleFile[] {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) walk(full);
-      else if (/\.(js|hbc)$/.test(entry.name)) add(full);
+      else if (/\.(js|hbc|bundle)$/.test(entry.name)) add(full);
     }
   };
   for (const given of paths) {
