@@ -11,6 +11,7 @@
 // - runs the bundle check (scripts/bundle_check.ts) on the bundle the release task made, in
 //   the same environment, so a bundle with a loopback address or another build's settings
 //   never reaches the APK.
+/* global __dirname, __filename */
 const { existsSync } = require('node:fs');
 const path = require('node:path');
 const { loadModuleSync } = require('@expo/require-utils');
