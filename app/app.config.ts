@@ -78,7 +78,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   name: 'QMP Authors',
   slug: 'quillmere-authors',
   version,
-  orientation: 'portrait',
+  // Every orientation: Android 16 ignores an orientation lock on screens 600 dp and wider, so
+  // the layout must serve both anyway, and a phone turned sideways gets it too.
+  orientation: 'default',
   icon: './assets/images/icon.png',
   scheme: 'qmpauthors',
   userInterfaceStyle: 'light',

@@ -132,6 +132,23 @@ describe('the manifest', () => {
     ]);
   });
 
+  test('lets the main activity take every orientation and window size, without a restart', () => {
+    const activity = list(application.activity).find((a) => nameOf(a) === '.MainActivity');
+    assert.ok(activity, 'no .MainActivity');
+    // Android 16 ignores orientation, aspect-ratio and resizability limits on screens of 600 dp
+    // and wider; the app sets none, so phones and large screens behave alike.
+    assert.equal(activity.$?.['android:screenOrientation'] ?? 'unspecified', 'unspecified');
+    for (const limit of ['resizeableActivity', 'maxAspectRatio', 'minAspectRatio']) {
+      assert.equal(activity.$?.[`android:${limit}`], undefined, limit);
+      assert.equal(application.$?.[`android:${limit}`], undefined, limit);
+    }
+    // React Native lays the page out again on a rotation or a fold; a restart would lose state.
+    const changes = (activity.$?.['android:configChanges'] ?? '').split('|');
+    for (const change of ['orientation', 'screenSize', 'smallestScreenSize', 'screenLayout']) {
+      assert.ok(changes.includes(change), `configChanges lacks ${change}`);
+    }
+  });
+
   test('keeps the storage out of backups and device transfers', () => {
     assert.equal(application.$?.['android:allowBackup'], 'false');
     assert.equal(application.$?.['android:fullBackupContent'], 'false');
