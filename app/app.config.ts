@@ -166,7 +166,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/release_settings',
     './plugins/no_backup',
     // Literata is embedded in the Android build, each face a family named after its file, so
-    // text is set in it from the first frame; web and iOS load the same faces with useFonts.
+    // text is set in it from the first frame, and is not loaded again at run time; the web
+    // loads subsets of the same faces (src/font_loading.web.ts).
     [
       'expo-font',
       {

@@ -149,6 +149,29 @@ describe('the manifest', () => {
     }
   });
 
+  test('embeds each Literata face once, where React Native finds it by its family name', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { literataFaces } = require('../app/src/fonts') as { literataFaces: string[] };
+    assert.deepEqual(
+      readdirSync(path.join(main, 'assets', 'fonts')).sort(),
+      literataFaces.map((face) => `${face}.ttf`).sort(),
+    );
+    // React Native on Android looks a family up as assets/fonts/<family>.ttf; the faces are
+    // not loaded at run time, so this lookup is the only road to them.
+    const fontManager = read(
+      root,
+      'node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/common/assets/ReactFontManager.kt',
+    );
+    for (const line of [
+      'private const val FONTS_ASSET_PATH = "fonts/"',
+      'private val FILE_EXTENSIONS = arrayOf(".ttf", ".otf")',
+      'val fileName = "$FONTS_ASSET_PATH$fontFamilyName$extension$fileExtension"',
+      'return Typeface.createFromAsset(assetManager, fileName)',
+    ]) {
+      assert.ok(fontManager.includes(line), `ReactFontManager.kt no longer has: ${line}`);
+    }
+  });
+
   test('keeps the storage out of backups and device transfers', () => {
     assert.equal(application.$?.['android:allowBackup'], 'false');
     assert.equal(application.$?.['android:fullBackupContent'], 'false');
