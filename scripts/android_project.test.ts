@@ -280,6 +280,31 @@ describe('the release build', () => {
     );
   });
 
+  test("rests on React Native's Gradle plugin as installed: the bundling task and its folder", () => {
+    const plugin = path.join(
+      root,
+      'node_modules/@react-native/gradle-plugin/react-native-gradle-plugin/src/main/kotlin/com/facebook/react',
+    );
+    for (const [file, line] of [
+      [
+        'TaskConfiguration.kt',
+        'tasks.register("createBundle${targetName}JsAndAssets", BundleHermesCTask::class.java)',
+      ],
+      ['TaskConfiguration.kt', 'task.jsBundleDir.set(jsBundleDir)'],
+      ['TaskConfiguration.kt', 'if (!isDebuggableVariant) {'],
+      [
+        'tasks/BundleHermesCTask.kt',
+        '@get:OutputDirectory abstract val jsBundleDir: DirectoryProperty',
+      ],
+      [
+        'ReactExtension.kt',
+        'objects.property(String::class.java).convention("index.android.bundle")',
+      ],
+    ]) {
+      assert.ok(read(plugin, file).includes(line), `${file} no longer has: ${line}`);
+    }
+  });
+
   test('runs the settings check as Gradle does, naming every variable missing', () => {
     const run = spawnSync(
       process.execPath,
@@ -554,6 +579,18 @@ describe('google-services.json', () => {
     const built = productionConfig(servicesFile());
     assert.equal(built.status, 0, built.stderr);
     assert.equal(built.extra?.googleWebClientId, webId);
+  });
+
+  test('stops a production build without a web client id, unless GOOGLE_WEB_CLIENT_ID gives one', () => {
+    const withoutWebClient = servicesFile({
+      oauth: [{ client_id: '111111111111-android.apps.googleusercontent.com', client_type: 1 }],
+    });
+    const stopped = productionConfig(withoutWebClient);
+    assert.notEqual(stopped.status, 0);
+    assert.match(stopped.stderr, /needs the web client id for Google sign-in/);
+    const given = productionConfig(withoutWebClient, { GOOGLE_WEB_CLIENT_ID: 'given-web-id' });
+    assert.equal(given.status, 0, given.stderr);
+    assert.equal(given.extra?.googleWebClientId, 'given-web-id');
   });
 
   test('stops a production build on another project file, naming both projects', () => {
