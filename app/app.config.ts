@@ -24,8 +24,8 @@ const packageName = 'com.quillmere.authors';
 
 // google-services.json carries the Firebase project's Android keys: it is handed to the build
 // by path and never committed. A release checks that it is the configured project's file for
-// this package, and takes the web client id for Google sign-in from it (plugins/
-// google_services.js).
+// this package; every build takes Google sign-in's web client id from it, unless
+// GOOGLE_WEB_CLIENT_ID gives one (see plugins/google_services.js).
 const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
 if (release && !googleServicesFile) {
   throw new Error(

@@ -7,10 +7,10 @@
 //   client. The Google sign-in library asks Google for an ID token only when it is given this
 //   id, and Firebase signs in with that token, so the app passes it to the library (through
 //   the app config's `extra.googleWebClientId`). GOOGLE_WEB_CLIENT_ID overrides the file.
-// - The project and the package: Firebase Cloud Messaging hands out tokens only for the app
-//   the file describes, and the server sends through the project the app is configured for;
-//   a file of another project, or without this package, would leave every push undelivered
-//   without any error on the phone.
+// - The project and the package: Firebase Cloud Messaging hands out tokens for the project and
+//   the app the file describes, while the server sends pushes through the project whose
+//   sign-ins it accepts, the one the app is configured for; a file of another project, or
+//   without this package, would leave every push undelivered without any error on the phone.
 const { readFileSync } = require('node:fs');
 
 const WEB_CLIENT_TYPE = 3;
