@@ -3,6 +3,11 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import path from 'path';
 
 import type * as SettingsModule from '../core/src/settings';
+import {
+  googleServicesProblem,
+  readGoogleServices,
+  resolveWebClientId,
+} from './plugins/google_services';
 
 // The config loader compiles this file alone, so the shared settings module is loaded
 // through the same TypeScript-aware loader rather than a plain import.
@@ -13,16 +18,34 @@ const { isRelease, resolveSettings } = loadModuleSync(
 // A release build stops here, before anything is bundled, when a setting is missing.
 const env = process.env as SettingsModule.SettingsEnv;
 const release = isRelease(env);
-resolveSettings(env);
+const buildSettings = resolveSettings(env);
+
+const packageName = 'com.quillmere.authors';
 
 // google-services.json carries the Firebase project's Android keys: it is handed to the build
-// by path and never committed.
+// by path and never committed. A release checks that it is the configured project's file for
+// this package; every build takes Google sign-in's web client id from it, unless
+// GOOGLE_WEB_CLIENT_ID gives one (see plugins/google_services.js).
 const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
 if (release && !googleServicesFile) {
   throw new Error(
     'GOOGLE_SERVICES_JSON must name the google-services.json file for a production build.',
   );
 }
+const googleServices = googleServicesFile ? readGoogleServices(googleServicesFile) : null;
+if (release && googleServices) {
+  const problem = googleServicesProblem(googleServices, {
+    projectId: buildSettings.firebase.projectId,
+    packageName,
+  });
+  if (problem) throw new Error(problem);
+}
+const googleWebClientId = resolveWebClientId({
+  override: process.env.GOOGLE_WEB_CLIENT_ID,
+  json: googleServices,
+  packageName,
+  release,
+});
 
 // The one version of the app: Android's versionName, what the update gate compares with the
 // update manifest (Android reads it back as the installed versionName, the web build from this
@@ -55,12 +78,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   name: 'QMP Authors',
   slug: 'quillmere-authors',
   version,
-  orientation: 'portrait',
+  // Every orientation: Android 16 ignores an orientation lock on screens 600 dp and wider, so
+  // the layout must serve both anyway, and a phone turned sideways gets it too.
+  orientation: 'default',
   icon: './assets/images/icon.png',
   scheme: 'qmpauthors',
   userInterfaceStyle: 'light',
   android: {
-    package: 'com.quillmere.authors',
+    package: packageName,
     versionCode: versionCodeOf(version),
     adaptiveIcon: {
       backgroundColor: '#EC4899',
@@ -137,9 +162,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Release builds are signed with the upload key from the environment; a production
     // prebuild stops here when it is missing.
     ['./plugins/release_signing', { requireKeystore: release }],
+    // A release build in Gradle stops without the production settings, and checks its bundle.
+    './plugins/release_settings',
     './plugins/no_backup',
     // Literata is embedded in the Android build, each face a family named after its file, so
-    // text is set in it from the first frame; web and iOS load the same faces with useFonts.
+    // text is set in it from the first frame, and is not loaded again at run time; the web
+    // loads subsets of the same faces (src/font_loading.web.ts).
     [
       'expo-font',
       {
@@ -155,5 +183,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   experiments: {
     typedRoutes: false,
+  },
+  // Read at run time by the Google sign-in layer (qm_core's google_sign_in.native.ts).
+  extra: {
+    ...config.extra,
+    ...(googleWebClientId ? { googleWebClientId } : {}),
   },
 });

@@ -39,11 +39,14 @@ config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 // Paper's default icon set and the Material Icons set (the update gate's) are drawn from the
 // app's one icon font: their imports resolve to components that map their names onto it, so
 // neither set's glyph map nor font file is in the bundle.
+// expo-symbols, which only expo-router's native tabs (unused here) reach, resolves to a stand-in
+// that draws nothing, so its 976 KB Material Symbols font stays out of the package.
 const iconSetShims = {
   '@expo/vector-icons/MaterialCommunityIcons': 'MaterialCommunityIcons.tsx',
   'react-native-vector-icons/MaterialCommunityIcons': 'MaterialCommunityIcons.tsx',
   '@expo/vector-icons/MaterialIcons': 'MaterialIcons.tsx',
   'react-native-vector-icons/MaterialIcons': 'MaterialIcons.tsx',
+  'expo-symbols': 'no_symbols.tsx',
 };
 const upstreamResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -6,9 +6,10 @@
 // manifests; the blocked ones are checked through the removal entries that strip them there.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { before, describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
@@ -131,6 +132,46 @@ describe('the manifest', () => {
     ]);
   });
 
+  test('lets the main activity take every orientation and window size, without a restart', () => {
+    const activity = list(application.activity).find((a) => nameOf(a) === '.MainActivity');
+    assert.ok(activity, 'no .MainActivity');
+    // Android 16 ignores orientation, aspect-ratio and resizability limits on screens of 600 dp
+    // and wider; the app sets none, so phones and large screens behave alike.
+    assert.equal(activity.$?.['android:screenOrientation'] ?? 'unspecified', 'unspecified');
+    for (const limit of ['resizeableActivity', 'maxAspectRatio', 'minAspectRatio']) {
+      assert.equal(activity.$?.[`android:${limit}`], undefined, limit);
+      assert.equal(application.$?.[`android:${limit}`], undefined, limit);
+    }
+    // React Native lays the page out again on a rotation or a fold; a restart would lose state.
+    const changes = (activity.$?.['android:configChanges'] ?? '').split('|');
+    for (const change of ['orientation', 'screenSize', 'smallestScreenSize', 'screenLayout']) {
+      assert.ok(changes.includes(change), `configChanges lacks ${change}`);
+    }
+  });
+
+  test('embeds each Literata face once, where React Native finds it by its family name', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { literataFaces } = require('../app/src/fonts') as { literataFaces: string[] };
+    assert.deepEqual(
+      readdirSync(path.join(main, 'assets', 'fonts')).sort(),
+      literataFaces.map((face) => `${face}.ttf`).sort(),
+    );
+    // React Native on Android looks a family up as assets/fonts/<family>.ttf; the faces are
+    // not loaded at run time, so this lookup is the only road to them.
+    const fontManager = read(
+      root,
+      'node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/common/assets/ReactFontManager.kt',
+    );
+    for (const line of [
+      'private const val FONTS_ASSET_PATH = "fonts/"',
+      'private val FILE_EXTENSIONS = arrayOf(".ttf", ".otf")',
+      'val fileName = "$FONTS_ASSET_PATH$fontFamilyName$extension$fileExtension"',
+      'return Typeface.createFromAsset(assetManager, fileName)',
+    ]) {
+      assert.ok(fontManager.includes(line), `ReactFontManager.kt no longer has: ${line}`);
+    }
+  });
+
   test('keeps the storage out of backups and device transfers', () => {
     assert.equal(application.$?.['android:allowBackup'], 'false');
     assert.equal(application.$?.['android:fullBackupContent'], 'false');
@@ -206,6 +247,81 @@ describe('the release build', () => {
     );
   });
 
+  test('stops without the production settings, and checks the bundle it made', () => {
+    const check = appGradle.slice(appGradle.indexOf('def quillmereRoot'));
+    assert.ok(
+      check.length > 'def quillmereRoot'.length,
+      'no release settings check in build.gradle',
+    );
+    // The files Gradle runs, from the repository root it works out (app/android/../..).
+    const rootExpression =
+      /def quillmereRoot = new File\(rootProject\.projectDir, '([^']+)'\)/.exec(check);
+    assert.ok(rootExpression, 'the repository root is not derived from the Android project');
+    const repository = path.resolve(android, rootExpression[1]);
+    assert.equal(repository, root);
+    const runs = [...check.matchAll(/new File\(quillmereRoot, '([^']+)'\)\.path/g)].map(
+      (m) => m[1],
+    );
+    assert.deepEqual(runs, [
+      'app/plugins/release_settings.js',
+      'node_modules/tsx/dist/cli.mjs',
+      'scripts/bundle_check.ts',
+    ]);
+    for (const file of runs) assert.ok(existsSync(path.join(repository, file)), file);
+    // Before every release task, the JavaScript bundle's first; after the bundle is made.
+    assert.match(
+      check,
+      /task\.name ==~ \/\(createBundleReleaseJsAndAssets\|\(validateSigning\|package\|sign\)Release\(Bundle\)\?\)\//,
+    );
+    assert.match(check, /throw new GradleException\(output\)/);
+    assert.match(
+      check,
+      /tasks\.matching \{ it\.name == 'createBundleReleaseJsAndAssets' \}\.configureEach \{ bundleTask ->\s+bundleTask\.doLast \{\s+def bundleDir = bundleTask\.jsBundleDir\.get\(\)\.asFile/,
+    );
+  });
+
+  test("rests on React Native's Gradle plugin as installed: the bundling task and its folder", () => {
+    const plugin = path.join(
+      root,
+      'node_modules/@react-native/gradle-plugin/react-native-gradle-plugin/src/main/kotlin/com/facebook/react',
+    );
+    for (const [file, line] of [
+      [
+        'TaskConfiguration.kt',
+        'tasks.register("createBundle${targetName}JsAndAssets", BundleHermesCTask::class.java)',
+      ],
+      ['TaskConfiguration.kt', 'task.jsBundleDir.set(jsBundleDir)'],
+      ['TaskConfiguration.kt', 'if (!isDebuggableVariant) {'],
+      [
+        'tasks/BundleHermesCTask.kt',
+        '@get:OutputDirectory abstract val jsBundleDir: DirectoryProperty',
+      ],
+      [
+        'ReactExtension.kt',
+        'objects.property(String::class.java).convention("index.android.bundle")',
+      ],
+    ]) {
+      assert.ok(read(plugin, file).includes(line), `${file} no longer has: ${line}`);
+    }
+  });
+
+  test('runs the settings check as Gradle does, naming every variable missing', () => {
+    const run = spawnSync(
+      process.execPath,
+      [path.join(root, 'app/plugins/release_settings.js'), path.join(android, 'app')],
+      {
+        cwd: root,
+        encoding: 'utf8',
+        env: { PATH: process.env.PATH, EXPO_PUBLIC_SITE_BASE_URL: 'https://www.quillmere.example' },
+      },
+    );
+    assert.equal(run.status, 1);
+    assert.equal(
+      run.stderr.trim(),
+      'A release build needs the production settings; not set: EXPO_PUBLIC_APP_ENV=production, EXPO_PUBLIC_AUTHOR_PORTAL_URL, EXPO_PUBLIC_STUDIO_URL, EXPO_PUBLIC_APPS_BASE_URL, EXPO_PUBLIC_SUBMISSIONS_EMAIL, EXPO_PUBLIC_FIREBASE_API_KEY, EXPO_PUBLIC_FIREBASE_APP_ID, EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID, EXPO_PUBLIC_FIREBASE_PROJECT_ID, EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET, GOOGLE_SERVICES_JSON (see docs/android.md).',
+    );
+  });
+
   test('is minified and shrunk by R8, with the keep rules it needs', () => {
     const releaseType = gradleBlock(gradleBlock(appGradle, 'buildTypes'), 'release');
     assert.match(releaseType, /minifyEnabled enableMinifyInReleaseBuilds/);
@@ -274,6 +390,215 @@ describe('the production prebuild', () => {
     assert.equal(
       signingProblem({ ...complete, ANDROID_UPLOAD_KEYSTORE: android }),
       `ANDROID_UPLOAD_KEYSTORE names ${android}, which is not a file.`,
+    );
+  });
+});
+
+describe('the release settings', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { releaseSettingsProblem } = require('../app/plugins/release_settings') as {
+    releaseSettingsProblem(
+      env: Record<string, string | undefined>,
+      appProject: string,
+    ): string | null;
+  };
+  const production = {
+    EXPO_PUBLIC_APP_ENV: 'production',
+    EXPO_PUBLIC_SITE_BASE_URL: 'https://www.quillmere.example',
+    EXPO_PUBLIC_AUTHOR_PORTAL_URL: 'https://authors.quillmere.example',
+    EXPO_PUBLIC_STUDIO_URL: 'https://studio.quillmere.example',
+    EXPO_PUBLIC_APPS_BASE_URL: 'https://apps.quillmere.example',
+    EXPO_PUBLIC_SUBMISSIONS_EMAIL: 'submissions@quillmere.example',
+    EXPO_PUBLIC_FIREBASE_API_KEY: 'AIza-test',
+    EXPO_PUBLIC_FIREBASE_APP_ID: '1:111111111111:android:abc',
+    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '111111111111',
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'quillmere-prod',
+    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'quillmere-prod.appspot.com',
+    GOOGLE_SERVICES_JSON: '/secure/google-services.json',
+  };
+  let project: string;
+  before(() => {
+    project = mkdtempSync(path.join(tmpdir(), 'qmp-release-'));
+    writeFileSync(path.join(project, 'google-services.json'), '{}');
+  });
+  after(() => rmSync(project, { recursive: true, force: true }));
+
+  test('let a release through with every production setting', () => {
+    assert.equal(releaseSettingsProblem(production, project), null);
+  });
+
+  test('stop a release, naming the fault', () => {
+    for (const [env, message] of [
+      [{ ...production, EXPO_PUBLIC_APP_ENV: '' }, /not set: EXPO_PUBLIC_APP_ENV=production \(/],
+      [
+        { ...production, EXPO_PUBLIC_STUDIO_URL: ' ', GOOGLE_SERVICES_JSON: '' },
+        /not set: EXPO_PUBLIC_STUDIO_URL, GOOGLE_SERVICES_JSON \(/,
+      ],
+      [
+        { ...production, EXPO_PUBLIC_SITE_BASE_URL: 'http://127.0.0.1:4010' },
+        /^EXPO_PUBLIC_SITE_BASE_URL must be set to a real value for a production build\.$/,
+      ],
+      [
+        { ...production, EXPO_PUBLIC_APPS_BASE_URL: 'http://apps.quillmere.example' },
+        /^EXPO_PUBLIC_APPS_BASE_URL must be an https:\/\/ address for a production build\.$/,
+      ],
+    ] as const) {
+      assert.match(releaseSettingsProblem(env, project) ?? '', message);
+    }
+    assert.match(
+      releaseSettingsProblem(production, path.join(project, 'elsewhere')) ?? '',
+      /^The Android project has no google-services\.json: generate it with a production prebuild/,
+    );
+  });
+});
+
+describe('google-services.json', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const services = require('../app/plugins/google_services') as {
+    webClientIdOf(json: unknown, packageName: string): string | null;
+    googleServicesProblem(
+      json: unknown,
+      expected: { projectId: string; packageName: string },
+    ): string | null;
+    resolveWebClientId(options: {
+      override?: string;
+      json: unknown;
+      packageName: string;
+      release: boolean;
+    }): string | null;
+  };
+  const app = 'com.quillmere.authors';
+  const webId = '111111111111-webclient.apps.googleusercontent.com';
+
+  /** A file as the Firebase console writes it, for one project and its Android apps. */
+  function servicesFile({
+    projectId = 'quillmere-prod',
+    packages = [app],
+    oauth = [
+      { client_id: '111111111111-android.apps.googleusercontent.com', client_type: 1 },
+      { client_id: webId, client_type: 3 },
+    ] as unknown[],
+  } = {}) {
+    return {
+      project_info: { project_number: '111111111111', project_id: projectId },
+      client: packages.map((name) => ({
+        client_info: {
+          mobilesdk_app_id: `1:111111111111:android:${name}`,
+          android_client_info: { package_name: name },
+        },
+        oauth_client: oauth,
+        api_key: [{ current_key: 'AIza-test' }],
+        services: { appinvite_service: { other_platform_oauth_client: [] } },
+      })),
+    };
+  }
+
+  test('gives the OAuth client of type 3 of the app as the web client id', () => {
+    assert.equal(services.webClientIdOf(servicesFile(), app), webId);
+    assert.equal(
+      services.webClientIdOf(servicesFile({ packages: ['com.example.other', app] }), app),
+      webId,
+    );
+    assert.equal(services.webClientIdOf(servicesFile({ oauth: [] }), app), null);
+    assert.equal(
+      services.webClientIdOf(servicesFile({ packages: ['com.example.other'] }), app),
+      null,
+    );
+    assert.equal(services.webClientIdOf({}, app), null);
+  });
+
+  test('lets GOOGLE_WEB_CLIENT_ID override the file, and stops a release that has neither', () => {
+    const options = { json: servicesFile({ oauth: [] }), packageName: app };
+    assert.equal(
+      services.resolveWebClientId({ ...options, override: 'given', release: true }),
+      'given',
+    );
+    assert.equal(services.resolveWebClientId({ ...options, release: false }), null);
+    assert.throws(
+      () => services.resolveWebClientId({ ...options, override: ' ', release: true }),
+      /needs the web client id for Google sign-in: google-services\.json has no OAuth client of type 3 for com\.quillmere\.authors .*GOOGLE_WEB_CLIENT_ID is not set/,
+    );
+  });
+
+  test('must belong to the configured project and hold the app, naming both values', () => {
+    const expected = { projectId: 'quillmere-prod', packageName: app };
+    assert.equal(services.googleServicesProblem(servicesFile(), expected), null);
+    assert.equal(
+      services.googleServicesProblem(servicesFile({ projectId: 'someone-else' }), expected),
+      'google-services.json belongs to the Firebase project "someone-else", but EXPO_PUBLIC_FIREBASE_PROJECT_ID is "quillmere-prod".',
+    );
+    assert.equal(
+      services.googleServicesProblem(
+        servicesFile({ packages: ['com.example.a', 'com.example.b'] }),
+        expected,
+      ),
+      'google-services.json has no client for the package com.quillmere.authors (it has com.example.a, com.example.b).',
+    );
+  });
+
+  /** `expo config` of the app with these settings, in a production build. */
+  function productionConfig(file: unknown, extraEnv: Record<string, string> = {}) {
+    const dir = mkdtempSync(path.join(tmpdir(), 'qmp-services-'));
+    const servicesPath = path.join(dir, 'google-services.json');
+    writeFileSync(servicesPath, JSON.stringify(file));
+    const env: Record<string, string | undefined> = {
+      ...process.env,
+      CI: 'true',
+      EXPO_PUBLIC_APP_ENV: 'production',
+      EXPO_PUBLIC_SITE_BASE_URL: 'https://www.quillmere.example',
+      EXPO_PUBLIC_AUTHOR_PORTAL_URL: 'https://authors.quillmere.example',
+      EXPO_PUBLIC_STUDIO_URL: 'https://studio.quillmere.example',
+      EXPO_PUBLIC_APPS_BASE_URL: 'https://apps.quillmere.example',
+      EXPO_PUBLIC_SUBMISSIONS_EMAIL: 'submissions@quillmere.example',
+      EXPO_PUBLIC_FIREBASE_API_KEY: 'AIza-test',
+      EXPO_PUBLIC_FIREBASE_APP_ID: '1:111111111111:android:abc',
+      EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '111111111111',
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'quillmere-prod',
+      EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'quillmere-prod.appspot.com',
+      GOOGLE_SERVICES_JSON: servicesPath,
+      GOOGLE_WEB_CLIENT_ID: '',
+      ...extraEnv,
+    };
+    try {
+      const run = spawnSync(
+        path.join(root, 'node_modules', '.bin', 'expo'),
+        ['config', '--type', 'public', '--json'],
+        { cwd: path.join(root, 'app'), encoding: 'utf8', env },
+      );
+      return {
+        status: run.status,
+        stderr: run.stderr,
+        extra: run.status === 0 ? (JSON.parse(run.stdout).extra as Record<string, unknown>) : null,
+      };
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  test('gives a production build the file web client id for the sign-in layer', () => {
+    const built = productionConfig(servicesFile());
+    assert.equal(built.status, 0, built.stderr);
+    assert.equal(built.extra?.googleWebClientId, webId);
+  });
+
+  test('stops a production build without a web client id, unless GOOGLE_WEB_CLIENT_ID gives one', () => {
+    const withoutWebClient = servicesFile({
+      oauth: [{ client_id: '111111111111-android.apps.googleusercontent.com', client_type: 1 }],
+    });
+    const stopped = productionConfig(withoutWebClient);
+    assert.notEqual(stopped.status, 0);
+    assert.match(stopped.stderr, /needs the web client id for Google sign-in/);
+    const given = productionConfig(withoutWebClient, { GOOGLE_WEB_CLIENT_ID: 'given-web-id' });
+    assert.equal(given.status, 0, given.stderr);
+    assert.equal(given.extra?.googleWebClientId, 'given-web-id');
+  });
+
+  test('stops a production build on another project file, naming both projects', () => {
+    const built = productionConfig(servicesFile({ projectId: 'quillmere-staging' }));
+    assert.notEqual(built.status, 0);
+    assert.match(
+      built.stderr,
+      /google-services\.json belongs to the Firebase project "quillmere-staging", but EXPO_PUBLIC_FIREBASE_PROJECT_ID is "quillmere-prod"\./,
     );
   });
 });

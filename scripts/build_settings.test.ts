@@ -25,8 +25,23 @@ writeFileSync(
   "globalThis.qmSettings = require('../../core/src/settings').settings;\n",
   'utf8',
 );
+// The production build's google-services.json: of its Firebase project, for the app's package.
 const googleServices = path.join(work, 'google-services.json');
-writeFileSync(googleServices, '{}\n', 'utf8');
+writeFileSync(
+  googleServices,
+  JSON.stringify({
+    project_info: { project_id: 'quillmere-build-two' },
+    client: [
+      {
+        client_info: { android_client_info: { package_name: 'com.quillmere.authors' } },
+        oauth_client: [
+          { client_id: '222222222222-web.apps.googleusercontent.com', client_type: 3 },
+        ],
+      },
+    ],
+  }),
+  'utf8',
+);
 
 // The machine's own settings stay out, so each build has exactly the settings given here.
 const baseEnv = Object.fromEntries(

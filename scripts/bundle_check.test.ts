@@ -1,10 +1,13 @@
 // The bundle check on small bundles shaped as the minifier emits the settings module: its
 // table of development defaults, then the object of inlined EXPO_PUBLIC_* values.
 import assert from 'node:assert/strict';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { developmentDefaults } from '../core/src/settings';
-import { type BundleFile, bundleProblems } from './bundle_check';
+import { type BundleFile, bundleProblems, exportFontProblems, readBundles } from './bundle_check';
 
 type Env = Record<string, string | undefined>;
 
@@ -119,5 +122,67 @@ describe('a production bundle', () => {
     assert.deepEqual(bundleProblems([js(production)], env), [
       'EXPO_PUBLIC_FIREBASE_PROJECT_ID must be set to a real value for a production build.',
     ]);
+  });
+});
+
+describe('readBundles', () => {
+  test("finds an export's bundles and the one a Gradle release build writes", () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'qmp-bundles-'));
+    try {
+      mkdirSync(path.join(dir, 'export', '_expo'), { recursive: true });
+      mkdirSync(path.join(dir, 'react', 'release'), { recursive: true });
+      const magic = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+      writeFileSync(path.join(dir, 'export', '_expo', 'entry-1.hbc'), magic);
+      writeFileSync(path.join(dir, 'export', '_expo', 'entry-2.js'), 'k()');
+      writeFileSync(path.join(dir, 'export', 'metadata.json'), '{}');
+      // app/android/app/build/generated/assets/react/release, as React Native's plugin names it.
+      writeFileSync(path.join(dir, 'react', 'release', 'index.android.bundle'), magic);
+      const found = readBundles([path.join(dir, 'export'), path.join(dir, 'react', 'release')]);
+      assert.deepEqual(found.map((b) => [path.basename(b.file), b.bytecode]).sort(), [
+        ['entry-1.hbc', true],
+        ['entry-2.js', false],
+        ['index.android.bundle', true],
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('exportFontProblems', () => {
+  test('passes the icon font and names a Literata copy and a font the app never draws', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'qmp-fonts-'));
+    try {
+      mkdirSync(path.join(dir, 'assets'));
+      const app = path.join(__dirname, '..', 'app');
+      copyFileSync(
+        path.join(app, 'assets', 'generated', 'material-symbols-outlined.ttf'),
+        path.join(dir, 'assets', 'icons'),
+      );
+      copyFileSync(
+        require.resolve('@expo-google-fonts/literata/700Bold/Literata_700Bold.ttf', {
+          paths: [app],
+        }),
+        path.join(dir, 'assets', 'bold'),
+      );
+      writeFileSync(path.join(dir, 'assets', 'symbols'), Buffer.alloc(4096, 1));
+      writeFileSync(path.join(dir, 'assets', 'picture'), Buffer.alloc(16, 2));
+      const assets = [
+        { path: 'assets/icons', ext: 'ttf' },
+        { path: 'assets/bold', ext: 'ttf' },
+        { path: 'assets/symbols', ext: 'otf' },
+        { path: 'assets/picture', ext: 'png' },
+      ];
+      writeFileSync(
+        path.join(dir, 'metadata.json'),
+        JSON.stringify({ fileMetadata: { android: { assets } } }),
+      );
+      assert.deepEqual(exportFontProblems(dir), [
+        'Literata_700Bold.ttf is embedded in the Android build and shipped again as assets/bold',
+        'assets/symbols (4096 bytes) is a font the app never draws',
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

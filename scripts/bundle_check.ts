@@ -5,9 +5,11 @@
 //
 // with the same EXPO_PUBLIC_* environment as the build. It exits non-zero with one line per
 // fault, each naming the value at fault.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { expoFontPluginFonts } from '../app/src/fonts';
 import type * as SettingsModule from '../core/src/settings';
 
 type Env = Record<string, string | undefined>;
@@ -50,7 +52,10 @@ const libraryPlaceholders = ['http://localhost', 'http://localhost:8081'];
 
 const hermesMagic = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
-/** Reads the bundles under each path: .js and .hbc files, or a bundle file named directly. */
+/**
+ * Reads the bundles under each path: .js and .hbc files (an export), index.android.bundle (a
+ * Gradle release build's, JavaScript or bytecode), or a bundle file named directly.
+ */
 export function readBundles(paths: string[]): BundleFile[] {
   const found: BundleFile[] = [];
   const add = (file: string) => {
@@ -62,7 +67,7 @@ export function readBundles(paths: string[]): BundleFile[] {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) walk(full);
-      else if (/\.(js|hbc)$/.test(entry.name)) add(full);
+      else if (/\.(js|hbc|bundle)$/.test(entry.name)) add(full);
     }
   };
   for (const given of paths) {
@@ -230,6 +235,50 @@ function isAllowedLoopback(
     (known) =>
       text.startsWith(known, at) && (/:\d+$/.test(known) || text[at + known.length] !== ':'),
   );
+}
+
+const appDir = path.join(__dirname, '..', 'app');
+
+/** The fonts an Android export may ship: the app's own icon font, in its two fills. */
+const iconFonts = ['material-symbols-outlined.ttf', 'material-symbols-filled.ttf'].map((name) =>
+  path.join(appDir, 'assets', 'generated', name),
+);
+
+const digest = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
+
+/**
+ * What is wrong with the fonts an Android export ships beside its bundle (its metadata.json
+ * lists them): each font must be one the app draws, and none that the build already embeds.
+ * Literata is embedded by the expo-font config plugin, so a copy among the assets would ship
+ * it twice; any other font (a library's icon set, say) is one the app never draws.
+ */
+export function exportFontProblems(exportDir: string): string[] {
+  const metadataFile = path.join(exportDir, 'metadata.json');
+  if (!existsSync(metadataFile)) return [];
+  const metadata = JSON.parse(readFileSync(metadataFile, 'utf8')) as {
+    fileMetadata?: { android?: { assets?: { path: string; ext: string }[] } };
+  };
+  const embedded = new Map(
+    expoFontPluginFonts.map((file) => [
+      digest(require.resolve(file, { paths: [appDir] })),
+      path.basename(file),
+    ]),
+  );
+  const allowed = new Set(iconFonts.map(digest));
+  const problems: string[] = [];
+  for (const asset of metadata.fileMetadata?.android?.assets ?? []) {
+    if (!/^(ttf|otf|woff2?)$/i.test(asset.ext)) continue;
+    const file = path.join(exportDir, asset.path);
+    const hash = digest(file);
+    if (allowed.has(hash)) continue;
+    const face = embedded.get(hash);
+    problems.push(
+      face
+        ? `${face} is embedded in the Android build and shipped again as ${asset.path}`
+        : `${asset.path} (${statSync(file).size} bytes) is a font the app never draws`,
+    );
+  }
+  return problems;
 }
 
 let loaded: typeof SettingsModule | undefined;

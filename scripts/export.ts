@@ -1,5 +1,6 @@
 // `expo export` of the app, then the bundle check of what it wrote: the JavaScript must carry
-// this build's own settings, and a production build no loopback address.
+// this build's own settings, and a production build no loopback address; an Android export
+// must ship no font that the build embeds or that the app never draws.
 //
 //   tsx scripts/export.ts --platform <android|web> --output-dir <folder> [expo export options]
 //
@@ -8,7 +9,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { checkBundles } from './bundle_check';
+import { checkBundles, exportFontProblems } from './bundle_check';
 
 const root = path.resolve(__dirname, '..');
 
@@ -27,7 +28,9 @@ function main(): number {
     env: process.env,
   });
   if (run.status !== 0) return run.status ?? 1;
-  return checkBundles([outputDir]) ? 0 : 1;
+  const fonts = exportFontProblems(outputDir);
+  for (const problem of fonts) console.error(`font check: ${problem}`);
+  return checkBundles([outputDir]) && fonts.length === 0 ? 0 : 1;
 }
 
 process.exit(main());

@@ -4,8 +4,8 @@
 // styles name the face (Literata_600SemiBold) and leave fontWeight at normal.
 //
 // This module is also read by app.config.ts and app/fonts/subsets.js at build time, in plain
-// Node, which cannot load a font file: the files are required where they are loaded
-// (font_loading.ts, font_loading.web.ts).
+// Node, which cannot load a font file: Android embeds the files through the expo-font config
+// plugin, and the web requires its subsets where it loads them (font_loading.web.ts).
 
 export const literataFaces = [
   'Literata_400Regular',

@@ -4,7 +4,6 @@ import { Text } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { contrastRatio } from './colors';
-import { literataFontSources } from './font_loading';
 import { expoFontPluginFonts, literataFace, literataFaces } from './fonts';
 import {
   type AuthorsTheme,
@@ -111,9 +110,9 @@ describe('buildAuthorsTheme', () => {
     });
   });
 
-  it('names only faces that the app loads and embeds', () => {
-    const loaded = Object.keys(literataFontSources());
-    expect([...familiesIn(theme)].filter((family) => !loaded.includes(family))).toEqual([]);
+  it('names only faces that the app embeds', () => {
+    const embedded: readonly string[] = literataFaces;
+    expect([...familiesIn(theme)].filter((family) => !embedded.includes(family))).toEqual([]);
     expect(theme.fonts.default.fontFamily).toBe('Literata_400Regular');
   });
 
@@ -288,11 +287,10 @@ describe('the Literata faces', () => {
     expect(literataFace(weight, italic)).toBe(face);
   });
 
-  it('loads and embeds the same faces, under the same family names', () => {
-    const sources = literataFontSources();
-    expect(Object.keys(sources).sort()).toEqual([...literataFaces].sort());
-    // The config plugin names an embedded family after its file; it must match the key the
-    // app loads it under, or Android would draw that text in the system face.
+  it('embeds every face under the family name the styles ask for', () => {
+    // The config plugin puts each file in the package's assets/fonts/, where React Native
+    // finds a family by its file name; a file named otherwise would leave that text in the
+    // system face.
     const embedded = expoFontPluginFonts.map((file) =>
       file
         .split('/')

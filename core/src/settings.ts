@@ -62,7 +62,8 @@ export const developmentDefaults: Record<RequiredVariable, string> & {
   EXPO_PUBLIC_AUTH_EMULATOR_URL: 'http://127.0.0.1:9099',
 };
 
-const requiredVariables = Object.keys(developmentDefaults).filter(
+/** The variables a production build must set itself, in the order their checks name them. */
+export const requiredVariables = Object.keys(developmentDefaults).filter(
   (name) => name !== 'EXPO_PUBLIC_AUTH_EMULATOR_URL',
 ) as RequiredVariable[];
 

@@ -1,7 +1,10 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { encodeUtf8 } from 'qm_core/charset';
 import { type ReactElement, StrictMode, useEffect } from 'react';
-import { AccessibilityInfo, Button, Text } from 'react-native';
+import { AccessibilityInfo, BackHandler, Button, DeviceEventEmitter, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setImmediate as realSetImmediate } from 'timers';
@@ -513,5 +516,59 @@ describe('QmUpdateGate prompt', () => {
     expect(screen.getAllByText(/^[\uE000-\uF8FF]$/, { includeHiddenElements: true })).toHaveLength(
       1,
     );
+  });
+});
+
+describe('the back button on Android', () => {
+  // React Native's own dispatch, which the test below drives by its event: the newest handler
+  // first, stopping at the first that answers true, and leaving the app when none does.
+  it.each([
+    'for (let i = _backPressSubscriptions.length - 1; i >= 0; i--) {',
+    'if (_backPressSubscriptions[i]?.()) {',
+    'BackHandler.exitApp();',
+    "const DEVICE_BACK_EVENT = 'hardwareBackPress';",
+  ])('React Native, as installed, dispatches back as modelled: %s', (line) => {
+    const file = path.join(
+      path.dirname(require.resolve('react-native/package.json')),
+      'Libraries/Utilities/BackHandler.android.js',
+    );
+    expect(fs.readFileSync(file, 'utf8')).toContain(line);
+  });
+
+  const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+
+  it('closes the prompt as Not now does, and then leaves back to the page', async () => {
+    // The router's handler, added before the prompt opens, as expo-router adds its own.
+    const router = jest.fn(() => true);
+    const routerBack = BackHandler.addEventListener('hardwareBackPress', router);
+    try {
+      const deps = new FakeDeps();
+      await renderGate(deps);
+      expect(screen.getByText('Update available')).toBeTruthy();
+
+      await pressBack();
+      expect(screen.queryByText('Update available')).toBeNull();
+      expect(router).not.toHaveBeenCalled();
+
+      await pressBack();
+      expect(router).toHaveBeenCalledTimes(1);
+
+      // Like a dismissal by Not now, it lasts until a check more than six hours later.
+      await deps.resume(5 * HOUR);
+      expect(screen.queryByText('Update available')).toBeNull();
+      await deps.resume(2 * HOUR);
+      expect(screen.getByText('Update available')).toBeTruthy();
+    } finally {
+      routerBack.remove();
+    }
+  });
+
+  it('closes the second wording as Done does', async () => {
+    await renderGate(new FakeDeps());
+    await fireEvent.press(screen.getByText('Update now'));
+    await flush();
+    expect(screen.getByText(SECOND_WORDING)).toBeTruthy();
+    await pressBack();
+    expect(screen.queryByText('Update available')).toBeNull();
   });
 });

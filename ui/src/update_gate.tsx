@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { packageInfo } from 'qm_core/install_info';
 import { settings } from 'qm_core/settings';
 import { type ReactNode, type RefObject, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { AccessibilityInfo, AppState, Platform, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, AppState, BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -253,7 +253,7 @@ function UpdatePrompt({ version, downloadStarted, onDismiss, onUpdate }: UpdateP
  * Where a screen reader and the keyboard are when the prompt opens: on the prompt, which is
  * read out with its name. On the web the dialog takes the keyboard's focus, so Tab goes on to
  * its buttons (the page under it is inert), and Escape closes it as "Not now" does; on Android
- * TalkBack's focus moves to it.
+ * TalkBack's focus moves to it, and the back button closes it as "Not now" does.
  */
 function useDialogFocus(dialog: RefObject<View | null>, onDismiss: () => void): void {
   const dismiss = useEffectEvent(onDismiss);
@@ -262,7 +262,15 @@ function useDialogFocus(dialog: RefObject<View | null>, onDismiss: () => void): 
     if (node === null) return;
     if (Platform.OS !== 'web') {
       AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
-      return;
+      // React Native asks the newest back handler first and stops at the first that answers
+      // true. This one is added when the prompt opens, after the router's own, so back closes
+      // the prompt instead of leaving a tab or the page under it; once the prompt is gone the
+      // router has back again.
+      const back = BackHandler.addEventListener('hardwareBackPress', () => {
+        dismiss();
+        return true;
+      });
+      return () => back.remove();
     }
     (node as unknown as HTMLElement).focus();
     // The page under the prompt is inert, so an Escape anywhere in the window is for it.

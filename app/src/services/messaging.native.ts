@@ -1,14 +1,7 @@
 import type * as Notifications from 'expo-notifications';
 
 import type { Messaging } from './push_layers';
-import {
-  isRemote,
-  permissionRequest,
-  ResponsesSeen,
-  routeResponse,
-  tokenText,
-  toRemoteMessage,
-} from './push_mapping';
+import { isRemote, ResponsesSeen, routeResponse, tokenText, toRemoteMessage } from './push_mapping';
 
 // Firebase Cloud Messaging on Android, reached through expo-notifications, whose Firebase
 // service receives the pushes and the token. The module is loaded on first use, so that code
@@ -23,10 +16,6 @@ export const messaging = {
   // The handler does nothing: a push that arrives outside the foreground is displayed by the
   // platform, so no background task is registered for it.
   setBackgroundMessageHandler() {},
-
-  async requestPermission() {
-    return notifications().requestPermissionsAsync(permissionRequest);
-  },
 
   async getToken() {
     return tokenText(await notifications().getDevicePushTokenAsync());

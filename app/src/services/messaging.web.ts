@@ -194,10 +194,6 @@ export function createWebMessaging(deps: WebMessagingDeps): Messaging {
     // No background delivery on the web: pushes arrive only while the page is open.
     setBackgroundMessageHandler() {},
 
-    async requestPermission() {
-      return null;
-    },
-
     getToken() {
       return serial(currentToken);
     },

@@ -11,8 +11,6 @@ export interface RemoteMessage {
 export interface Messaging {
   /** Registers the handler for pushes that arrive while the app is not in the foreground. */
   setBackgroundMessageHandler(handler: (message: RemoteMessage) => Promise<void>): void;
-  /** Asks for alerts, badges and sounds; the answer is not examined. */
-  requestPermission(): Promise<unknown>;
   /** The device's current registration token, or null when there is none yet. */
   getToken(): Promise<string | null>;
   /**
@@ -53,6 +51,13 @@ export interface LocalNotifications {
   /** Sets the default small icon and the callback that receives a tapped notification's payload. */
   initialize(defaultIcon: string, onTap: (payload: string | null) => void): Promise<void>;
   createChannel(channel: AndroidChannel): Promise<void>;
+  /**
+   * Asks for the permission to post notifications, for alerts, badges and sounds; resolves
+   * with the platform's answer, which the app does not examine. On Android 13 and later every
+   * call that finds the permission neither granted nor refused for good shows the system's
+   * prompt again, so the app asks once when it sets up push handling. Pushes need no
+   * permission of their own: Firebase's notifications are posted under the same one.
+   */
   requestPermission(): Promise<unknown>;
   show(notification: ShownNotification): Promise<void>;
 }
@@ -60,7 +65,6 @@ export interface LocalNotifications {
 /** Messaging for a platform without a push service: no token, no pushes. */
 export const noMessaging: Messaging = {
   setBackgroundMessageHandler: () => {},
-  requestPermission: async () => null,
   getToken: async () => null,
   onTokenRefresh: () => () => {},
   onMessage: () => () => {},

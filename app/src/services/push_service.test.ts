@@ -1,6 +1,7 @@
 import {
   FakeLocalNotifications,
   FakeMessaging,
+  FakeNotificationPermission,
   PushCallLog,
   type PushStep,
 } from '../testing/fake_push_layers';
@@ -51,7 +52,6 @@ const initSteps: PushStep[] = [
   'messaging.setBackgroundMessageHandler',
   'local.initialize',
   'local.createChannel',
-  'messaging.requestPermission',
   'local.requestPermission',
   'messaging.onMessage',
   'messaging.onNotificationOpenedApp',
@@ -105,6 +105,24 @@ describe('PushService.init', () => {
 
     await service.init();
     expect(log.calls).toEqual(initSteps.slice(0, initSteps.indexOf(failing) + 1));
+  });
+
+  it('asks the author once per start; after two refusals Android prompts no more', async () => {
+    // One phone, three starts of the app, the author refusing every prompt.
+    const phone = new FakeNotificationPermission();
+    const answers: unknown[] = [];
+    for (let start = 1; start <= 3; start++) {
+      const local = new FakeLocalNotifications(new PushCallLog(), phone);
+      const service = new PushService(new FakeTokenApi(), new FakeMessaging(local.log), local);
+      await service.init();
+      expect(phone.prompts).toHaveLength(Math.min(start, 2));
+      answers.push(local.permission.current());
+    }
+    expect(answers.map((a) => (a as { canAskAgain: boolean }).canAskAgain)).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 
   it('has a background handler that does nothing', async () => {

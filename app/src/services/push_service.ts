@@ -71,7 +71,10 @@ export class PushService extends ChangeNotifier {
       if (payload) this._setPending(payload);
     });
     await this._local.createChannel(authorsChannel);
-    await this._messaging.requestPermission();
+    // One request: on Android the messaging service and the local notifications share the one
+    // permission to post, and each request that finds it undecided prompts the author again;
+    // asking through both layers would bring a refused prompt straight back, and a second
+    // refusal is for good.
     await this._local.requestPermission();
     this._messaging.onMessage((message) => {
       void this._showForeground(message).catch(() => undefined);

@@ -10,7 +10,6 @@ import { type Deferred, deferred } from './fake_json_client';
 /** The steps of both fakes, named as they appear in the shared call log. */
 export type PushStep =
   | 'messaging.setBackgroundMessageHandler'
-  | 'messaging.requestPermission'
   | 'messaging.getToken'
   | 'messaging.onTokenRefresh'
   | 'messaging.onMessage'
@@ -88,11 +87,6 @@ export class FakeMessaging implements Messaging {
     this.backgroundHandler = handler;
   }
 
-  async requestPermission(): Promise<unknown> {
-    await this.log.stepAsync('messaging.requestPermission');
-    return 'denied';
-  }
-
   async getToken(): Promise<string | null> {
     await this.log.stepAsync('messaging.getToken');
     const token = this.token;
@@ -141,6 +135,53 @@ export class FakeMessaging implements Messaging {
   }
 }
 
+/** expo-notifications' answer to a permission request (`NotificationPermissionsStatus`). */
+export interface PermissionAnswer {
+  status: 'granted' | 'denied' | 'undetermined';
+  granted: boolean;
+  canAskAgain: boolean;
+  expires: 'never';
+  android: { importance: number };
+}
+
+/**
+ * Android's permission to post notifications on Android 13 and later, as expo-notifications
+ * reaches it: every request goes to the system (NotificationPermissionsModule asks
+ * PermissionsService, which calls the activity's requestPermissions each time), and the system
+ * prompts unless the permission is granted or was refused twice, which is for good. The answer
+ * is built as the module builds it: "denied" with `canAskAgain` while a prompt may come again
+ * (shouldShowRequestPermissionRationale after one refusal), without it after the second.
+ * One instance stands for one phone: it outlives a process, as the system's record does.
+ */
+export class FakeNotificationPermission {
+  /** What the author taps on the prompts to come. */
+  answer: 'allow' | "don't allow" = "don't allow";
+  /** Each system prompt shown, by the answer the author gave. */
+  readonly prompts: string[] = [];
+  private _granted = false;
+  private _refusals = 0;
+
+  request(): PermissionAnswer {
+    if (!this._granted && this._refusals < 2) {
+      this.prompts.push(this.answer);
+      if (this.answer === 'allow') this._granted = true;
+      else this._refusals += 1;
+    }
+    return this.current();
+  }
+
+  current(): PermissionAnswer {
+    return {
+      status: this._granted ? 'granted' : this._refusals > 0 ? 'denied' : 'undetermined',
+      granted: this._granted,
+      canAskAgain: this._granted || this._refusals < 2,
+      expires: 'never',
+      // NotificationManagerCompat's importance for the app: none while it may not post.
+      android: { importance: this._granted ? 3 : 0 },
+    };
+  }
+}
+
 /** Local notifications that record what was set up and shown, and let the test tap one. */
 export class FakeLocalNotifications implements LocalNotifications {
   defaultIcon: string | null = null;
@@ -148,7 +189,10 @@ export class FakeLocalNotifications implements LocalNotifications {
   readonly shown: ShownNotification[] = [];
   private _onTap: ((payload: string | null) => void) | null = null;
 
-  constructor(readonly log: PushCallLog = new PushCallLog()) {}
+  constructor(
+    readonly log: PushCallLog = new PushCallLog(),
+    readonly permission: FakeNotificationPermission = new FakeNotificationPermission(),
+  ) {}
 
   async initialize(defaultIcon: string, onTap: (payload: string | null) => void): Promise<void> {
     await this.log.stepAsync('local.initialize');
@@ -161,9 +205,9 @@ export class FakeLocalNotifications implements LocalNotifications {
     this.channels.push(channel);
   }
 
-  async requestPermission(): Promise<unknown> {
+  async requestPermission(): Promise<PermissionAnswer> {
     await this.log.stepAsync('local.requestPermission');
-    return 'denied';
+    return this.permission.request();
   }
 
   async show(notification: ShownNotification): Promise<void> {

@@ -124,7 +124,6 @@ describe('notification banner', () => {
     const pushes: ((message: RemoteMessage) => void)[] = [];
     const messaging: Messaging = {
       setBackgroundMessageHandler: () => {},
-      requestPermission: async () => null,
       getToken: async () => null,
       onTokenRefresh: () => () => {},
       onMessage: (listener) => {
