@@ -104,6 +104,15 @@ function readPushTokens(value: unknown): PushTokenRecord[] {
 interface Entry {
   state: AuthorState;
   documentJson?: string;
+  /** The size of its file. */
+  bytes: number;
+}
+
+/** A change refused because it would make the state's file larger than a limit. */
+export class StateTooLarge extends Error {
+  constructor(readonly limit: number) {
+    super(`the state would take more than ${limit} bytes`);
+  }
 }
 
 /** The file text of a state; the document's text is passed in, as it is often known already. */
@@ -148,8 +157,11 @@ export class AuthorStore {
         if (!KEY_FILE.test(name)) continue;
         const key = name.slice(0, -'.json'.length);
         let raw: unknown;
+        let bytes = 0;
         try {
-          raw = JSON.parse(await readFile(path.join(dir, name), 'utf8'));
+          const text = await readFile(path.join(dir, name), 'utf8');
+          bytes = Buffer.byteLength(text);
+          raw = JSON.parse(text);
         } catch {
           this._warn(`skipping unreadable state file ${sub}/${name}`);
           continue;
@@ -162,6 +174,7 @@ export class AuthorStore {
         if (into === 'authors') {
           this._authors.set(key, {
             state: { email, document: raw.document, pushTokens: readPushTokens(raw.pushTokens) },
+            bytes,
           });
         } else if (email) {
           this._pending.set(key, { email, document: raw.document });
@@ -197,17 +210,20 @@ export class AuthorStore {
    * state is on disk. `change` gets the state as it stands after every earlier change of this
    * author and must return a new state without altering the one it was given; returning that
    * same state means nothing changed and nothing is written. When `change` throws or the file
-   * cannot be written, the promise rejects and the state stays as it was.
+   * cannot be written, the promise rejects and the state stays as it was. With `maxBytes`, a
+   * change that would make the file larger than that, and larger than it was, is refused with
+   * StateTooLarge.
    */
   update(
     uid: string,
     identity: AuthorIdentity,
     change: (state: AuthorState) => AuthorState,
+    maxBytes?: number,
   ): Promise<AuthorState> {
     const key = authorKey(uid);
     return this._queue(this._authorFile(key), async () => {
       const entry = this._authors.get(key);
-      if (entry) return this._write(key, entry, change(entry.state));
+      if (entry) return this._write(key, entry, change(entry.state), maxBytes);
       const email = identity.email ?? null;
       const pk = email ? pendingKey(email) : undefined;
       const pending = pk ? this._pending.get(pk) : undefined;
@@ -216,7 +232,7 @@ export class AuthorStore {
         document: pending?.document ?? this._fresh(identity),
         pushTokens: [],
       };
-      const state = await this._write(key, undefined, change(created));
+      const state = await this._write(key, undefined, change(created), maxBytes);
       if (pk && pending && this._pending.get(pk) === pending) {
         this._pending.delete(pk);
         void this._queue(this._pendingFile(pk), () => rm(this._pendingFile(pk), { force: true }))
@@ -256,6 +272,17 @@ export class AuthorStore {
       const value: PendingState = { email, document };
       await writeFileAtomic(file, JSON.stringify(value) + '\n');
       this._pending.set(key, value);
+    });
+  }
+
+  /** Forgets the pending document of an address, if it is still `document`. */
+  dropPending(email: string, document: JsonRecord): Promise<void> {
+    const key = pendingKey(email);
+    const file = this._pendingFile(key);
+    return this._queue(file, async () => {
+      if (this._pending.get(key)?.document !== document) return;
+      this._pending.delete(key);
+      await rm(file, { force: true });
     });
   }
 
@@ -310,6 +337,7 @@ export class AuthorStore {
     key: string,
     entry: Entry | undefined,
     next: AuthorState,
+    maxBytes?: number,
   ): Promise<AuthorState> {
     if (entry && next === entry.state) return next;
     // A change of the push tokens alone keeps the document's text.
@@ -317,8 +345,13 @@ export class AuthorStore {
       entry?.documentJson !== undefined && next.document === entry.state.document
         ? entry.documentJson
         : JSON.stringify(next.document);
-    await writeFileAtomic(this._authorFile(key), stateText(next, documentJson));
-    this._authors.set(key, { state: next, documentJson });
+    const text = stateText(next, documentJson);
+    const bytes = Buffer.byteLength(text);
+    if (maxBytes !== undefined && bytes > maxBytes && bytes > (entry?.bytes ?? 0)) {
+      throw new StateTooLarge(maxBytes);
+    }
+    await writeFileAtomic(this._authorFile(key), text);
+    this._authors.set(key, { state: next, documentJson, bytes });
     return next;
   }
 

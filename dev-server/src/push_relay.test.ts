@@ -344,6 +344,11 @@ describe('the push stand-in and other sites', () => {
     const address = 'secret.author@example.test';
     await call(logged.url, `/__control/authors/${encodeURIComponent(address)}/state`);
     await call(logged.url, `/%5F%5Fcontrol/authors/${encodeURIComponent(address)}/state`);
+    // Paths no route matches: the address and the token are found by what they are.
+    await call(logged.url, `//__control/authors/${encodeURIComponent(address)}/state`);
+    await call(logged.url, `/push//devices/${device}/events`);
+    await call(logged.url, `/a/b/authors/${address}`);
+    await call(logged.url, `/sites/x/${device}?to=${encodeURIComponent(address)}`);
     await logged.close();
     const urls = lines.map((l) => JSON.parse(l).req?.url).filter(Boolean);
     expect(urls).toEqual(

@@ -2,6 +2,7 @@
 // placeholder package, and plain pages for the website links the app opens. Development, demos
 // and browser tests run against it in place of the publisher's server.
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import Fastify, {
@@ -20,6 +21,7 @@ import {
   AuthorStore,
   isRecord,
   type PushTokenRecord,
+  StateTooLarge,
 } from './author_store';
 import { readDemoAccount } from './demo';
 import { type PushRelayLimits, registerPushRelay } from './push_relay';
@@ -50,7 +52,44 @@ export interface PortalServerOptions {
   /** The instant the demo author's seeded document counts its times from; the moment it is
    *  seeded unless given (tests pin it). */
   demoReference?: number;
+  /** Time limits of a connection and the cap on open connections; CONNECTION_LIMITS unless
+   *  given. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
+
+export interface ConnectionLimits {
+  /** From a request's first byte to the end of its headers. */
+  headersMs: number;
+  /** From a request's first byte to the end of its body. */
+  requestMs: number;
+  /** How long a kept-alive connection may wait idle for its next request. */
+  keepAliveMs: number;
+  /** Connections held open at once; more are closed as they arrive. */
+  maxConnections: number;
+}
+
+/** The soft limit on this process's open files, where the system says it. */
+function openFileLimit(): number | undefined {
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return line ? Number(line[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A connection that sends part of a request and then nothing would otherwise stay open for
+ * minutes, and enough of them use up the process's open files: the token checks, which open
+ * connections of their own to Firebase, would then fail for everyone. Half the open-file limit
+ * goes to clients, so the checks, the state files and the logs keep the other half.
+ */
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 5_000,
+  maxConnections: Math.max(64, Math.min(10_000, Math.floor((openFileLimit() ?? 2_000) / 2))),
+};
 
 export interface PortalServer {
   url: string;
@@ -60,6 +99,9 @@ export interface PortalServer {
 
 export const APP_ID = 'quill_authors';
 const API_BODY_LIMIT = 64 * 1024;
+/** Read receipts name every unread record at once: 10,000 ids of the seeded form ("msg-3006")
+ *  take about 120 KB, so these two bodies may be larger than the others. */
+export const RECEIPT_BODY_LIMIT = 1024 * 1024;
 const CONTROL_BODY_LIMIT = 4 * 1024 * 1024;
 const MAX_FAULT_DELAY_MS = 120_000;
 /** Bytes no UTF-8 text holds: a lone continuation byte, and a lead byte with none after it. */
@@ -77,6 +119,11 @@ export const AUTHOR_LIMITS = {
   pushTokens: 50,
   pushToken: 4_096,
   platform: 32,
+  /** An author's whole state as stored (document and push tokens, JSON in UTF-8): every change
+   *  rewrites it on the one event loop all authors share. */
+  stateBytes: 2 * 1024 * 1024,
+  /** A message's text as stored (JSON in UTF-8, control characters escaped). */
+  messageBytes: 40_000,
 } as const;
 
 interface Author {
@@ -97,14 +144,32 @@ interface Fault {
   path: string;
 }
 
-/** An error answered with its status and message. */
+/** An error answered with its status, message and any headers. */
 class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
+}
+
+/**
+ * Whether a failed token check failed because the check could not be made (Firebase or the
+ * emulator unreachable, its keys not fetched, an internal error) rather than because the token
+ * is bad. The admin SDK reports a failed key fetch as an argument error and tells it apart only
+ * by its wording.
+ */
+export function verificationUnavailable(error: unknown): boolean {
+  const code = isRecord(error) || error instanceof Error ? (error as { code?: unknown }).code : '';
+  if (typeof code !== 'string' || !code) return true;
+  if (code.startsWith('app/') || code === 'auth/internal-error') return true;
+  const message = String((error as { message?: unknown }).message ?? '');
+  return (
+    code === 'auth/argument-error' &&
+    /^Error (?:fetching public keys|while making request)/.test(message)
+  );
 }
 
 const bad = (message: string): never => {
@@ -159,8 +224,25 @@ export function loggedPath(request: LoggedRequest): string {
     );
   }
   return pathOf(request.url)
-    .replace(/^(\/[^/]+\/authors\/)[^/]+/i, '$1…')
-    .replace(/^(\/[^/]+\/devices\/)[^/]+/i, '$1…');
+    .split('/')
+    .map((segment, i, all) => (isSecretSegment(segment, all[i - 1]) ? '…' : segment))
+    .join('/');
+}
+
+/** A long run of token characters mixing letters and digits: a push or device token. */
+const TOKEN_LIKE = /^(?=.*\d)(?=.*[A-Za-z])[A-Za-z0-9_:.%-]{32,}$/;
+
+/** Whether a path segment holds an e-mail address or a device token, judged by what it is
+ *  (and by following "devices", where the push stand-in keeps its tokens) wherever it sits. */
+function isSecretSegment(segment: string, previous: string | undefined): boolean {
+  if (!segment) return false;
+  let text = segment;
+  try {
+    text = decodeURIComponent(segment);
+  } catch {
+    // Judged as it came.
+  }
+  return text.includes('@') || TOKEN_LIKE.test(segment) || previous?.toLowerCase() === 'devices';
 }
 
 function requireObject(body: unknown): JsonRecord {
@@ -312,8 +394,18 @@ export async function startPortalServer(opts: PortalServerOptions): Promise<Port
   const adminApp: App = initializeApp({ projectId }, `quillmere-portal-${randomUUID()}`);
   const auth: Auth = getAuth(adminApp);
 
+  const limits = { ...CONNECTION_LIMITS, ...opts.connectionLimits };
   const app: FastifyInstance = Fastify({
     bodyLimit: API_BODY_LIMIT,
+    // Fastify sets these two on Node's server after creating it.
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    http: {
+      headersTimeout: limits.headersMs,
+      requestTimeout: limits.requestMs,
+      // Node looks for connections past their limits this often; its default is 30 s.
+      connectionsCheckingInterval: Math.min(1_000, limits.headersMs),
+    },
     logger: opts.logger
       ? {
           ...(opts.logStream ? { stream: opts.logStream } : {}),
@@ -323,9 +415,12 @@ export async function startPortalServer(opts: PortalServerOptions): Promise<Port
         }
       : false,
   });
+  app.server.maxConnections = limits.maxConnections;
   // Only JSON bodies are accepted; text/plain would otherwise reach the handlers as a string.
   app.removeContentTypeParser(['application/json', 'text/plain']);
+  const bodyBytes = new WeakMap<FastifyRequest, number>();
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    bodyBytes.set(request, (body as Buffer).length);
     try {
       done(null, parseJsonBody(request.headers['content-type'], body as Buffer));
     } catch (e) {
@@ -336,7 +431,12 @@ export async function startPortalServer(opts: PortalServerOptions): Promise<Port
   // Set before any route: each route keeps the error handler in place when it is added.
   app.setErrorHandler(async (error: FastifyError, _request, reply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ error: error.message });
+      return reply.code(error.statusCode).headers(error.headers).send({ error: error.message });
+    }
+    if (error instanceof StateTooLarge) {
+      return reply.code(413).send({
+        error: `an author's stored state may hold at most ${error.limit.toLocaleString('en-GB')} bytes`,
+      });
     }
     switch (error.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -505,8 +605,13 @@ export async function startPortalServer(opts: PortalServerOptions): Promise<Port
         email: typeof decoded.email === 'string' ? decoded.email : undefined,
         name: typeof decoded.name === 'string' ? decoded.name : undefined,
       };
-    } catch {
-      return null;
+    } catch (e) {
+      if (!verificationUnavailable(e)) return null;
+      // The token may well be good: the author should try again, not sign in again.
+      app.log.error(`the ID token could not be checked: ${(e as { code?: string }).code ?? e}`);
+      throw new HttpError(503, 'the sign-in could not be checked; try again shortly', {
+        'Retry-After': '5',
+      });
     }
   }
 
@@ -529,9 +634,18 @@ export async function startPortalServer(opts: PortalServerOptions): Promise<Port
 
   /** Changes the signed-in author's state (created on the first request they make); resolves
    *  once the change is on disk, and changes nothing when it cannot be stored. */
-  const change = (request: FastifyRequest, update: (state: AuthorState) => AuthorState) => {
+  const change = (
+    request: FastifyRequest,
+    update: (state: AuthorState) => AuthorState,
+    { capped = true } = {},
+  ) => {
     const { uid, email, name } = authorOf(request);
-    return store.update(uid, { email, name }, update);
+    return store.update(
+      uid,
+      { email, name },
+      update,
+      capped ? AUTHOR_LIMITS.stateBytes : undefined,
+    );
   };
 
   const withDocument = (state: AuthorState, members: JsonRecord): AuthorState => ({
@@ -574,21 +688,32 @@ export async function startPortalServer(opts: PortalServerOptions): Promise<Port
       .send(store.documentJson(authorKey(uid)) ?? JSON.stringify(state.document));
   });
 
-  app.post('/api/author/messages', { preHandler: requireAuthor }, async (request) => {
+  const receipt = { preHandler: requireAuthor, bodyLimit: RECEIPT_BODY_LIMIT };
+
+  app.post('/api/author/messages', receipt, async (request) => {
     const body = requireObject(request.body);
     const now = Date.now();
+    if (body.action === undefined && (bodyBytes.get(request) ?? 0) > API_BODY_LIMIT) {
+      bad('the body is too large');
+    }
     if (body.action !== undefined) {
       if (body.action !== 'markRead') bad('"action" must be "markRead"');
       const ids = new Set(requireTextList(body, 'ids'));
       let updated = 0;
-      await change(request, (state) => {
-        const result = marked(state.document, 'messages', ids, (message) =>
-          // A message read before keeps the time it was first read.
-          message.readByAuthor === true ? null : { ...message, readByAuthor: true, readAt: now },
-        );
-        updated = result.updated;
-        return updated ? withDocument(state, { messages: result.list as JsonRecord[] }) : state;
-      });
+      await change(
+        request,
+        (state) => {
+          const result = marked(state.document, 'messages', ids, (message) =>
+            // A message read before keeps the time it was first read.
+            message.readByAuthor === true ? null : { ...message, readByAuthor: true, readAt: now },
+          );
+          updated = result.updated;
+          return updated ? withDocument(state, { messages: result.list as JsonRecord[] }) : state;
+        },
+        // A read receipt is always taken: the little it adds never keeps an author from
+        // reading their thread.
+        { capped: false },
+      );
       return { ok: true, updated };
     }
 
@@ -598,6 +723,11 @@ export async function startPortalServer(opts: PortalServerOptions): Promise<Port
     if (longerThan(text, AUTHOR_LIMITS.messageText)) {
       bad(
         `"text" must be at most ${AUTHOR_LIMITS.messageText.toLocaleString('en-GB')} characters long`,
+      );
+    }
+    if (Buffer.byteLength(JSON.stringify(text)) - 2 > AUTHOR_LIMITS.messageBytes) {
+      bad(
+        `"text" must take at most ${AUTHOR_LIMITS.messageBytes.toLocaleString('en-GB')} bytes as stored`,
       );
     }
     const id = `msg-${randomUUID()}`;
@@ -627,20 +757,26 @@ export async function startPortalServer(opts: PortalServerOptions): Promise<Port
     return { ok: true, id };
   });
 
-  app.post('/api/author/notifications', { preHandler: requireAuthor }, async (request) => {
+  app.post('/api/author/notifications', receipt, async (request) => {
     const body = requireObject(request.body);
     const ids = new Set(requireTextList(body, 'ids'));
     const now = Date.now();
     let updated = 0;
-    await change(request, (state) => {
-      const result = marked(state.document, 'notifications', ids, (notification) =>
-        notification.readAt !== undefined && notification.readAt !== null
-          ? null
-          : { ...notification, readAt: now },
-      );
-      updated = result.updated;
-      return updated ? withDocument(state, { notifications: result.list as JsonRecord[] }) : state;
-    });
+    await change(
+      request,
+      (state) => {
+        const result = marked(state.document, 'notifications', ids, (notification) =>
+          notification.readAt !== undefined && notification.readAt !== null
+            ? null
+            : { ...notification, readAt: now },
+        );
+        updated = result.updated;
+        return updated
+          ? withDocument(state, { notifications: result.list as JsonRecord[] })
+          : state;
+      },
+      { capped: false },
+    );
     return { ok: true, updated };
   });
 
@@ -653,6 +789,19 @@ export async function startPortalServer(opts: PortalServerOptions): Promise<Port
   });
 
   const isUnregister = (body: unknown) => isRecord(body) && body.action !== undefined;
+
+  // Changes of one device token run one at a time: two authors registering it at once would
+  // otherwise each find nobody else holding it, and both keep it.
+  const tokenChains = new Map<string, Promise<unknown>>();
+  const exclusive = <T>(token: string, op: () => Promise<T>): Promise<T> => {
+    const next = (tokenChains.get(token) ?? Promise.resolve()).then(op);
+    const settled = next.catch(() => undefined);
+    tokenChains.set(token, settled);
+    void settled.then(() => {
+      if (tokenChains.get(token) === settled) tokenChains.delete(token);
+    });
+    return next;
+  };
 
   app.post(
     '/api/author/push-token',
@@ -676,7 +825,9 @@ export async function startPortalServer(opts: PortalServerOptions): Promise<Port
 
       if (body.action !== undefined) {
         if (body.action !== 'unregister') bad('"action" must be "unregister"');
-        await Promise.all(holders().map((key) => store.updateKey(key, withoutToken(token))));
+        await exclusive(token, () =>
+          Promise.all(holders().map((key) => store.updateKey(key, withoutToken(token)))),
+        );
         // The same reply whether or not the token was registered: without a sign-in, the
         // answer must not tell which device tokens exist.
         return { ok: true };
@@ -690,21 +841,23 @@ export async function startPortalServer(opts: PortalServerOptions): Promise<Port
           bad(`an author registers at most ${AUTHOR_LIMITS.pushTokens} push tokens`);
         }
       };
-      // Checked before the token leaves anyone else, so a refusal changes nothing.
-      room(store.getByKey(own)?.pushTokens ?? []);
-      // A device token belongs to one device, and a device to whoever signed in last: drop
-      // it from any other author first, so that a failure further on leaves the device with
-      // nobody rather than with two authors.
-      await Promise.all(holders(own).map((key) => store.updateKey(key, withoutToken(token))));
-      const record = { token, platform, registeredAt: Date.now() };
-      await change(request, (state) => {
-        room(state.pushTokens);
-        const at = state.pushTokens.findIndex((t) => t.token === token);
-        const pushTokens =
-          at >= 0
-            ? state.pushTokens.map((t, i) => (i === at ? record : t))
-            : [...state.pushTokens, record];
-        return { ...state, pushTokens };
+      await exclusive(token, async () => {
+        // Checked before the token leaves anyone else, so a refusal changes nothing.
+        room(store.getByKey(own)?.pushTokens ?? []);
+        // A device token belongs to one device, and a device to whoever signed in last: drop
+        // it from any other author first, so that a failure further on leaves the device with
+        // nobody rather than with two authors.
+        await Promise.all(holders(own).map((key) => store.updateKey(key, withoutToken(token))));
+        const record = { token, platform, registeredAt: Date.now() };
+        await change(request, (state) => {
+          room(state.pushTokens);
+          const at = state.pushTokens.findIndex((t) => t.token === token);
+          const pushTokens =
+            at >= 0
+              ? state.pushTokens.map((t, i) => (i === at ? record : t))
+              : [...state.pushTokens, record];
+          return { ...state, pushTokens };
+        });
       });
       return { ok: true };
     },
@@ -803,10 +956,15 @@ export async function startPortalServer(opts: PortalServerOptions): Promise<Port
         async (request) => {
           const email = normaliseEmail(request.params.email);
           const document = requireObject(request.body);
-          const keys = await keysFor(email);
+          let keys = await keysFor(email);
           if (keys === 'unknown') {
             await store.setPending(email, document);
-            return { ok: true, pending: true };
+            // The account may have been created, and its author have signed in, since it was
+            // looked up: their state then exists already and would never adopt the pending
+            // document, so it is asked again once the document is in place.
+            keys = await keysFor(email);
+            if (keys === 'unknown') return { ok: true, pending: true };
+            await store.dropPending(email, document);
           }
           await Promise.all(keys.map((key) => store.replaceDocument(key, email, document)));
           return { ok: true, pending: false };
