@@ -18,8 +18,9 @@ import {
   signInForIdToken,
   startAuthEmulator,
 } from '../dev-server/src/emulator';
+import { AUTHOR_LIMITS } from '../dev-server/src/limits';
 import { demoDocument } from '../dev-server/src/seed';
-import { AUTHOR_LIMITS, startPortalServer } from '../dev-server/src/server';
+import { startPortalServer } from '../dev-server/src/server';
 
 interface Args {
   smoke: boolean;

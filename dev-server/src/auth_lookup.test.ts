@@ -6,7 +6,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { verificationUnavailable } from './server';
+import { verificationUnavailable } from './authentication';
 import { call, STACK_TIMEOUT_MS, type TestServer, TestStack } from './test_stack';
 
 interface Held {

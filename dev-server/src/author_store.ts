@@ -4,29 +4,19 @@
 // changes of one author run one at a time, in the order they were asked for, so two
 // overlapping requests of one author can never lose each other's change.
 import { createHash } from 'node:crypto';
-import { mkdir, open, readdir, readFile, rename, rm, unlink } from 'node:fs/promises';
+import { readdir, readFile, rm, unlink } from 'node:fs/promises';
 import path from 'node:path';
 
+import { writeFileAtomic } from './atomic_file';
+import {
+  type AuthorIdentity,
+  authorKey,
+  type AuthorState,
+  isRecord,
+  readPushTokens,
+  StateTooLarge,
+} from './author_state';
 import type { JsonRecord } from './seed';
-
-export interface PushTokenRecord {
-  token: string;
-  platform: string;
-  /** Milliseconds since the epoch of the latest registration. */
-  registeredAt: number;
-}
-
-/** One author's state. Never changed in place: a change builds a new one (see update). */
-export interface AuthorState {
-  readonly email: string | null;
-  readonly document: JsonRecord;
-  readonly pushTokens: readonly PushTokenRecord[];
-}
-
-export interface AuthorIdentity {
-  email?: string;
-  name?: string;
-}
 
 /** A document stored for an e-mail address whose account has not signed in yet. */
 interface PendingState {
@@ -39,65 +29,8 @@ const PENDING = 'pending';
 const KEY_FILE = /^[0-9a-f]{64}\.json$/;
 const TEMP_FILE = /^\..*\.tmp$/;
 
-/** File names come from a hash, never from the uid or address itself, so no outside text
- *  can reach the file system as a path. */
-export function authorKey(uid: string): string {
-  return createHash('sha256').update(`uid:${uid}`).digest('hex');
-}
-
 function pendingKey(email: string): string {
   return createHash('sha256').update(`email:${email.trim().toLowerCase()}`).digest('hex');
-}
-
-export const isRecord = (v: unknown): v is JsonRecord =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-let tempCounter = 0;
-
-/** Writes the whole file or nothing: a temporary file beside it, flushed to disk, renamed over. */
-export async function writeFileAtomic(file: string, text: string): Promise<void> {
-  const dir = path.dirname(file);
-  await mkdir(dir, { recursive: true });
-  const temp = path.join(dir, `.${path.basename(file)}.${process.pid}.${++tempCounter}.tmp`);
-  try {
-    const handle = await open(temp, 'w', 0o600);
-    try {
-      await handle.writeFile(text, 'utf8');
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(temp, file);
-  } catch (e) {
-    await unlink(temp).catch(() => undefined);
-    throw e;
-  }
-  // Make the rename itself durable; not every file system lets a directory be synced.
-  try {
-    const handle = await open(dir, 'r');
-    try {
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-  } catch {
-    // Best effort.
-  }
-}
-
-function readPushTokens(value: unknown): PushTokenRecord[] {
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((t) =>
-    isRecord(t) && typeof t.token === 'string'
-      ? [
-          {
-            token: t.token,
-            platform: typeof t.platform === 'string' ? t.platform : '',
-            registeredAt: typeof t.registeredAt === 'number' ? t.registeredAt : 0,
-          },
-        ]
-      : [],
-  );
 }
 
 /** A state as it stands on disk, with its document's JSON text once it has been needed. */
@@ -106,13 +39,6 @@ interface Entry {
   documentJson?: string;
   /** The size of its file. */
   bytes: number;
-}
-
-/** A change refused because it would make the state's file larger than a limit. */
-export class StateTooLarge extends Error {
-  constructor(readonly limit: number) {
-    super(`the state would take more than ${limit} bytes`);
-  }
 }
 
 /** The file text of a state; the document's text is passed in, as it is often known already. */

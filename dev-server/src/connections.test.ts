@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import net from 'node:net';
 
-import { CONNECTION_LIMITS } from './server';
+import { CONNECTION_LIMITS } from './limits';
 import { call, STACK_TIMEOUT_MS, type TestServer, TestStack } from './test_stack';
 
 let stack: TestStack;

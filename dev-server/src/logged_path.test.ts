@@ -1,4 +1,4 @@
-import { loggedPath } from './server';
+import { loggedPath } from './paths';
 
 describe('paths in the request log', () => {
   const device = 'dXNlcjpwYXNzd29yZC1kZXZpY2UtdG9rZW4tMTIzNDU2Nzg5MA';

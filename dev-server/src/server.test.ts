@@ -1,10 +1,10 @@
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { authorKey } from './author_store';
+import { authorKey } from './author_state';
 import { demoAccount } from './demo';
+import { AUTHOR_LIMITS, MAX_JSON_DEPTH } from './limits';
 import { DEMO_REFERENCE_MS, demoDocument } from './seed';
-import { AUTHOR_LIMITS, MAX_JSON_DEPTH } from './server';
 import { call, forgedToken, STACK_TIMEOUT_MS, type TestServer, TestStack } from './test_stack';
 
 let stack: TestStack;
