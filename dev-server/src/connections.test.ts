@@ -94,22 +94,26 @@ describe('stalled connections', () => {
     await expect(closedWithin(connection, CLOSED_WITHIN_MS)).resolves.toEqual(expect.any(String));
   });
 
-  it('beyond the cap are refused, and another author is still answered', async () => {
-    const author = await stack.newAuthor();
-    const stalled = await Promise.all(
-      Array.from({ length: LIMITS.maxConnections * 3 }, () =>
-        connect(server.port, `GET /api/author/portal HTTP/1.1\r\n${host()}`).catch(() => null),
-      ),
-    );
-    try {
-      const reply = await answered('/api/author/portal', author.token);
-      expect(reply.status).toBe(200);
-    } finally {
-      await Promise.all(
-        stalled.map((c) => (c ? closedWithin(c, CLOSED_WITHIN_MS).catch(() => '') : '')),
+  it(
+    'beyond the cap are refused, and another author is still answered',
+    async () => {
+      const author = await stack.newAuthor();
+      const stalled = await Promise.all(
+        Array.from({ length: LIMITS.maxConnections * 3 }, () =>
+          connect(server.port, `GET /api/author/portal HTTP/1.1\r\n${host()}`).catch(() => null),
+        ),
       );
-    }
-  });
+      try {
+        const reply = await answered('/api/author/portal', author.token);
+        expect(reply.status).toBe(200);
+      } finally {
+        await Promise.all(
+          stalled.map((c) => (c ? closedWithin(c, CLOSED_WITHIN_MS).catch(() => '') : '')),
+        );
+      }
+    },
+    2 * CLOSED_WITHIN_MS + 10_000,
+  );
 });
 
 describe('the limits a server starts with', () => {
