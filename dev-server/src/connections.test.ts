@@ -103,14 +103,20 @@ describe('stalled connections', () => {
           connect(server.port, `GET /api/author/portal HTTP/1.1\r\n${host()}`).catch(() => null),
         ),
       );
+      let outcomes: string[] = [];
       try {
         const reply = await answered('/api/author/portal', author.token);
         expect(reply.status).toBe(200);
       } finally {
-        await Promise.all(
-          stalled.map((c) => (c ? closedWithin(c, CLOSED_WITHIN_MS).catch(() => '') : '')),
+        outcomes = await Promise.all(
+          stalled.map((c) => (c ? closedWithin(c, CLOSED_WITHIN_MS).catch(() => 'open') : '')),
         );
       }
+      // Those held were answered 408 at their limit; the others were closed unanswered at once.
+      const timedOut = outcomes.filter((o) => o.startsWith('HTTP/1.1 408'));
+      expect(outcomes).not.toContain('open');
+      expect(timedOut.length).toBeGreaterThan(0);
+      expect(timedOut.length).toBeLessThanOrEqual(LIMITS.maxConnections);
     },
     2 * CLOSED_WITHIN_MS + 10_000,
   );
