@@ -18,6 +18,7 @@ import {
   signInForIdToken,
   startAuthEmulator,
 } from '../dev-server/src/emulator';
+import { AUTHOR_LIMITS } from '../dev-server/src/limits';
 import { demoDocument } from '../dev-server/src/seed';
 import { startPortalServer } from '../dev-server/src/server';
 
@@ -177,22 +178,41 @@ function report(name: string, connections: number, result: Result): void {
 
 // ---- The cases ----------------------------------------------------------------------------
 
-/** A document with `n` messages, as an author with a long thread has. */
-function threadDocument(n: number) {
-  return {
-    ...demoDocument(),
-    messages: Array.from({ length: n }, (_, i) => ({
+/**
+ * The largest state an author may keep: messages of the longest length, from the author and
+ * their editor, up to the cap on an author's stored state (less room for the preferences the
+ * writer saves). `LARGEST_STATE_BYTES` in the environment sets another size.
+ */
+function largestDocument() {
+  const bytes = Number(process.env.LARGEST_STATE_BYTES) || AUTHOR_LIMITS.stateBytes - 4_096;
+  const base = demoDocument();
+  const messages: object[] = [];
+  let size = JSON.stringify(base).length;
+  for (let i = 0; ; i++) {
+    const message = {
       id: `m${i}`,
       from: i % 2 ? 'staff' : 'author',
       fromName: 'Miriam Achebe',
       titleId: 'ttl-1',
       title: 'The Salt Orchard',
-      text: `Message number ${i}, with a line or two of text as an editor writes them.`,
+      text: "An editor's long letter. ".repeat(400).slice(0, AUTHOR_LIMITS.messageText),
       createdAt: 1_741_600_000_000 - i * 60_000,
       readByAuthor: true,
-    })),
-  };
+    };
+    const added = JSON.stringify(message).length + 1;
+    if (size + added > bytes) break;
+    messages.push(message);
+    size += added;
+  }
+  return { ...base, messages };
 }
+
+/** p99 of a run, for comparing runs. */
+const p99 = (result: Result) =>
+  percentile(
+    [...result.latencies].sort((a, b) => a - b),
+    99,
+  );
 
 async function main() {
   const args = readArgs();
@@ -221,8 +241,8 @@ async function main() {
         return { email, token: await signInForIdToken(emulator.url, email, 'bench-password') };
       }),
     );
-    const heavy = { email: 'thread@bench.test', token: '' };
-    await createAccount(emulator.url, heavy.email, 'bench-password', 'Thread Author');
+    const heavy = { email: 'largest@bench.test', token: '' };
+    await createAccount(emulator.url, heavy.email, 'bench-password', 'Largest Author');
     heavy.token = await signInForIdToken(emulator.url, heavy.email, 'bench-password');
 
     const control = new http.Agent({ keepAlive: true });
@@ -232,9 +252,10 @@ async function main() {
         path: `/__control/authors/${encodeURIComponent(email)}/document`,
         body: document,
       });
+    const largest = largestDocument();
     const resetDocuments = async () => {
       for (const r of readers) await put(r.email, demoDocument());
-      await put(heavy.email, threadDocument(405));
+      await put(heavy.email, largest);
     };
     await resetDocuments();
 
@@ -270,24 +291,35 @@ async function main() {
     report('POST /api/author/messages', n, await drive(base, n, message, until));
     await resetDocuments();
 
-    // A long thread: one author saves small changes one after the other (preferences, so the
-    // file keeps its size) while others read their portals; the readers' latency shows what
-    // rewriting the writer's file costs them.
+    // Others read their portals while one author saves small changes back to back
+    // (preferences, so the file keeps its size): first an author with the demo document, then
+    // the largest author the caps allow. The readers' p99 beside each shows what rewriting
+    // the writer's file costs everyone else.
     const readersOnly = Math.max(1, Math.floor(n / 5));
-    const quiet = await drive(base, readersOnly, portal, until);
-    report('GET portal, no writer', readersOnly, quiet);
-    const writer = (): Request => ({
+    report('GET portal, no writer', readersOnly, await drive(base, readersOnly, portal, until));
+    const writerOf = (token: string) => (): Request => ({
       method: 'POST',
       path: '/api/author/prefs',
-      token: heavy.token,
+      token,
       body: { prefs: { messages: true, sales: ++flip % 2 === 0 } },
     });
-    const [busy, writes] = await Promise.all([
-      drive(base, readersOnly, portal, until),
-      drive(base, 1, writer, until),
+    const besideSmall = await Promise.all([
+      drive(base, readersOnly, (c) => portal(c + 1), until),
+      drive(base, 1, writerOf(readers[0].token), until),
     ]);
-    report('GET portal, beside a 405-message writer', readersOnly, busy);
-    report('POST prefs of a 405-message author', 1, writes);
+    report('GET portal, beside a small writer', readersOnly, besideSmall[0]);
+    report('POST prefs of that small author', 1, besideSmall[1]);
+    const besideLargest = await Promise.all([
+      drive(base, readersOnly, (c) => portal(c + 1), until),
+      drive(base, 1, writerOf(heavy.token), until),
+    ]);
+    const kb = Math.round(JSON.stringify(largest).length / 1024).toLocaleString('en-GB');
+    report(`GET portal, beside a ${kb} KB writer`, readersOnly, besideLargest[0]);
+    report(`POST prefs of that ${kb} KB author`, 1, besideLargest[1]);
+    console.log(
+      `readers' p99 beside the largest author / beside a small one: ` +
+        `${(p99(besideLargest[0]) / p99(besideSmall[0])).toFixed(2)}`,
+    );
     control.destroy();
   } finally {
     if (child && child.exitCode === null) {

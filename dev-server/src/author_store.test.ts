@@ -2,7 +2,9 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import os from 'node:os';
 import path from 'node:path';
 
-import { authorKey, type AuthorState, AuthorStore, writeFileAtomic } from './author_store';
+import { writeFileAtomic } from './atomic_file';
+import { authorKey, type AuthorState } from './author_state';
+import { AuthorStore } from './author_store';
 
 let dir: string;
 beforeEach(async () => {

@@ -4,29 +4,19 @@
 // changes of one author run one at a time, in the order they were asked for, so two
 // overlapping requests of one author can never lose each other's change.
 import { createHash } from 'node:crypto';
-import { mkdir, open, readdir, readFile, rename, rm, unlink } from 'node:fs/promises';
+import { readdir, readFile, rm, unlink } from 'node:fs/promises';
 import path from 'node:path';
 
+import { writeFileAtomic } from './atomic_file';
+import {
+  type AuthorIdentity,
+  authorKey,
+  type AuthorState,
+  isRecord,
+  readPushTokens,
+  StateTooLarge,
+} from './author_state';
 import type { JsonRecord } from './seed';
-
-export interface PushTokenRecord {
-  token: string;
-  platform: string;
-  /** Milliseconds since the epoch of the latest registration. */
-  registeredAt: number;
-}
-
-/** One author's state. Never changed in place: a change builds a new one (see update). */
-export interface AuthorState {
-  readonly email: string | null;
-  readonly document: JsonRecord;
-  readonly pushTokens: readonly PushTokenRecord[];
-}
-
-export interface AuthorIdentity {
-  email?: string;
-  name?: string;
-}
 
 /** A document stored for an e-mail address whose account has not signed in yet. */
 interface PendingState {
@@ -39,71 +29,16 @@ const PENDING = 'pending';
 const KEY_FILE = /^[0-9a-f]{64}\.json$/;
 const TEMP_FILE = /^\..*\.tmp$/;
 
-/** File names come from a hash, never from the uid or address itself, so no outside text
- *  can reach the file system as a path. */
-export function authorKey(uid: string): string {
-  return createHash('sha256').update(`uid:${uid}`).digest('hex');
-}
-
 function pendingKey(email: string): string {
   return createHash('sha256').update(`email:${email.trim().toLowerCase()}`).digest('hex');
-}
-
-export const isRecord = (v: unknown): v is JsonRecord =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-let tempCounter = 0;
-
-/** Writes the whole file or nothing: a temporary file beside it, flushed to disk, renamed over. */
-export async function writeFileAtomic(file: string, text: string): Promise<void> {
-  const dir = path.dirname(file);
-  await mkdir(dir, { recursive: true });
-  const temp = path.join(dir, `.${path.basename(file)}.${process.pid}.${++tempCounter}.tmp`);
-  try {
-    const handle = await open(temp, 'w', 0o600);
-    try {
-      await handle.writeFile(text, 'utf8');
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(temp, file);
-  } catch (e) {
-    await unlink(temp).catch(() => undefined);
-    throw e;
-  }
-  // Make the rename itself durable; not every file system lets a directory be synced.
-  try {
-    const handle = await open(dir, 'r');
-    try {
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-  } catch {
-    // Best effort.
-  }
-}
-
-function readPushTokens(value: unknown): PushTokenRecord[] {
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((t) =>
-    isRecord(t) && typeof t.token === 'string'
-      ? [
-          {
-            token: t.token,
-            platform: typeof t.platform === 'string' ? t.platform : '',
-            registeredAt: typeof t.registeredAt === 'number' ? t.registeredAt : 0,
-          },
-        ]
-      : [],
-  );
 }
 
 /** A state as it stands on disk, with its document's JSON text once it has been needed. */
 interface Entry {
   state: AuthorState;
   documentJson?: string;
+  /** The size of its file. */
+  bytes: number;
 }
 
 /** The file text of a state; the document's text is passed in, as it is often known already. */
@@ -148,8 +83,11 @@ export class AuthorStore {
         if (!KEY_FILE.test(name)) continue;
         const key = name.slice(0, -'.json'.length);
         let raw: unknown;
+        let bytes = 0;
         try {
-          raw = JSON.parse(await readFile(path.join(dir, name), 'utf8'));
+          const text = await readFile(path.join(dir, name), 'utf8');
+          bytes = Buffer.byteLength(text);
+          raw = JSON.parse(text);
         } catch {
           this._warn(`skipping unreadable state file ${sub}/${name}`);
           continue;
@@ -162,6 +100,7 @@ export class AuthorStore {
         if (into === 'authors') {
           this._authors.set(key, {
             state: { email, document: raw.document, pushTokens: readPushTokens(raw.pushTokens) },
+            bytes,
           });
         } else if (email) {
           this._pending.set(key, { email, document: raw.document });
@@ -197,17 +136,20 @@ export class AuthorStore {
    * state is on disk. `change` gets the state as it stands after every earlier change of this
    * author and must return a new state without altering the one it was given; returning that
    * same state means nothing changed and nothing is written. When `change` throws or the file
-   * cannot be written, the promise rejects and the state stays as it was.
+   * cannot be written, the promise rejects and the state stays as it was. With `maxBytes`, a
+   * change that would make the file larger than that, and larger than it was, is refused with
+   * StateTooLarge.
    */
   update(
     uid: string,
     identity: AuthorIdentity,
     change: (state: AuthorState) => AuthorState,
+    maxBytes?: number,
   ): Promise<AuthorState> {
     const key = authorKey(uid);
     return this._queue(this._authorFile(key), async () => {
       const entry = this._authors.get(key);
-      if (entry) return this._write(key, entry, change(entry.state));
+      if (entry) return this._write(key, entry, change(entry.state), maxBytes);
       const email = identity.email ?? null;
       const pk = email ? pendingKey(email) : undefined;
       const pending = pk ? this._pending.get(pk) : undefined;
@@ -216,7 +158,7 @@ export class AuthorStore {
         document: pending?.document ?? this._fresh(identity),
         pushTokens: [],
       };
-      const state = await this._write(key, undefined, change(created));
+      const state = await this._write(key, undefined, change(created), maxBytes);
       if (pk && pending && this._pending.get(pk) === pending) {
         this._pending.delete(pk);
         void this._queue(this._pendingFile(pk), () => rm(this._pendingFile(pk), { force: true }))
@@ -256,6 +198,17 @@ export class AuthorStore {
       const value: PendingState = { email, document };
       await writeFileAtomic(file, JSON.stringify(value) + '\n');
       this._pending.set(key, value);
+    });
+  }
+
+  /** Forgets the pending document of an address, if it is still `document`. */
+  dropPending(email: string, document: JsonRecord): Promise<void> {
+    const key = pendingKey(email);
+    const file = this._pendingFile(key);
+    return this._queue(file, async () => {
+      if (this._pending.get(key)?.document !== document) return;
+      this._pending.delete(key);
+      await rm(file, { force: true });
     });
   }
 
@@ -310,6 +263,7 @@ export class AuthorStore {
     key: string,
     entry: Entry | undefined,
     next: AuthorState,
+    maxBytes?: number,
   ): Promise<AuthorState> {
     if (entry && next === entry.state) return next;
     // A change of the push tokens alone keeps the document's text.
@@ -317,8 +271,13 @@ export class AuthorStore {
       entry?.documentJson !== undefined && next.document === entry.state.document
         ? entry.documentJson
         : JSON.stringify(next.document);
-    await writeFileAtomic(this._authorFile(key), stateText(next, documentJson));
-    this._authors.set(key, { state: next, documentJson });
+    const text = stateText(next, documentJson);
+    const bytes = Buffer.byteLength(text);
+    if (maxBytes !== undefined && bytes > maxBytes && bytes > (entry?.bytes ?? 0)) {
+      throw new StateTooLarge(maxBytes);
+    }
+    await writeFileAtomic(this._authorFile(key), text);
+    this._authors.set(key, { state: next, documentJson, bytes });
     return next;
   }
 

@@ -21,6 +21,12 @@ async function main() {
       'FIREBASE_AUTH_EMULATOR_HOST is not set: ID tokens are checked with Firebase itself, which needs the internet.',
     );
   }
+  const maxConnections = env.PORTAL_MAX_CONNECTIONS
+    ? Number(env.PORTAL_MAX_CONNECTIONS)
+    : undefined;
+  if (maxConnections !== undefined && !(Number.isInteger(maxConnections) && maxConnections > 0)) {
+    throw new Error('PORTAL_MAX_CONNECTIONS must be a whole number above 0');
+  }
   const server = await startPortalServer({
     port,
     host: env.PORTAL_HOST || '127.0.0.1',
@@ -31,6 +37,7 @@ async function main() {
     manifestVersion: env.MANIFEST_VERSION || '1.0.0',
     manifestApk: env.MANIFEST_APK || undefined,
     logger: true,
+    connectionLimits: maxConnections ? { maxConnections } : undefined,
   });
   console.log(`Author-portal server (${mode}) listening on ${server.url}`);
 

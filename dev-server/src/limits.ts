@@ -1,0 +1,79 @@
+// What the server takes: request bodies, what one author may store, and how long and how many
+// connections it holds. docs/reliability.md and the README give the same figures.
+import { readFileSync } from 'node:fs';
+
+/** A request body, unless a route says otherwise. */
+export const API_BODY_LIMIT = 64 * 1024;
+/** Read receipts name every unread record at once: 10,000 ids of the seeded form ("msg-3006")
+ *  take about 120 KB, so these two bodies may be larger than the others. */
+export const RECEIPT_BODY_LIMIT = 1024 * 1024;
+/** A document put through the control surface. */
+export const CONTROL_BODY_LIMIT = 4 * 1024 * 1024;
+
+/** How deeply arrays and objects may nest in a request body. */
+export const MAX_JSON_DEPTH = 400;
+
+/** What one author may store through the API. Lengths count characters (code points). */
+export const AUTHOR_LIMITS = {
+  /** Messages the author has written, kept in their document. */
+  authorMessages: 1_000,
+  messageText: 10_000,
+  titleId: 256,
+  pushTokens: 50,
+  pushToken: 4_096,
+  platform: 32,
+  /** An author's whole state as stored (document and push tokens, JSON in UTF-8): every change
+   *  rewrites it on the one event loop all authors share. */
+  stateBytes: 2 * 1024 * 1024,
+  /** A message's text as stored (JSON in UTF-8, control characters escaped). */
+  messageBytes: 40_000,
+} as const;
+
+export interface ConnectionLimits {
+  /** From a request's first byte to the end of its headers. */
+  headersMs: number;
+  /** From a request's first byte to the end of its body. */
+  requestMs: number;
+  /** How long a kept-alive connection may wait idle for its next request. */
+  keepAliveMs: number;
+  /** Connections held open at once; more are closed as they arrive. */
+  maxConnections: number;
+}
+
+/** The soft limit on this process's open files, where the system says it. */
+function openFileLimit(): number | undefined {
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return line ? Number(line[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A connection that sends part of a request and then nothing would otherwise stay open for
+ * minutes, and enough of them use up the process's open files: the token checks, which open
+ * connections of their own to Firebase, would then fail for everyone. Half the open-file limit
+ * goes to clients, so the checks, the state files and the logs keep the other half.
+ */
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 5_000,
+  maxConnections: Math.max(64, Math.min(10_000, Math.floor((openFileLimit() ?? 2_000) / 2))),
+};
+
+/** Fastify's options for the limits. */
+export function timeoutOptions(limits: ConnectionLimits) {
+  return {
+    // Fastify sets these two on Node's server after creating it.
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    http: {
+      headersTimeout: limits.headersMs,
+      requestTimeout: limits.requestMs,
+      // Node looks for connections past their limits this often; its default is 30 s.
+      connectionsCheckingInterval: Math.min(1_000, limits.headersMs),
+    },
+  };
+}
