@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { authorState, control, eventually, newPage, signIn, withStack } from './browser';
 
@@ -36,38 +36,68 @@ const prefs = async () => (await authorState(suite)).document.notificationPrefs;
  * reads the document, so its late reply would carry the newest state, not an older one.)
  */
 async function holdNextPortalReply(page: Page) {
+  await countPortalReplies(page);
   let release!: () => void;
   const gate = new Promise<void>((resolve) => (release = resolve));
   let read!: () => void;
   const served = new Promise<void>((resolve) => (read = resolve));
-  let held: Request | null = null;
+  let held = false;
   const pattern = '**/api/author/portal';
   await page.route(pattern, async (route) => {
-    if (route.request().method() !== 'GET' || held !== null) return route.fallback();
-    held = route.request();
+    if (route.request().method() !== 'GET' || held) return route.fallback();
+    held = true;
     const response = await route.fetch();
     read();
     await gate;
     await route.fulfill({ response });
   });
-  const finished = page.waitForEvent('requestfinished', {
-    predicate: (request) => request === held,
-    timeout: 60_000,
-  });
   return {
     /** Resolves once the server has answered the held request. */
     served,
-    /** Hands the reply to the app and resolves once the app has it. */
+    /** Hands the reply to the app and resolves once the app has taken it in and drawn. */
     async release(): Promise<void> {
+      const before = await page.evaluate(() => (window as PortalCounter).qmPortalReplies);
       release();
-      await finished;
+      await page.waitForFunction(
+        (count) => (window as PortalCounter).qmPortalReplies > count,
+        before,
+        { timeout: 60_000 },
+      );
       await page.unroute(pattern);
-      // Two frames: the store has stored (or dropped) it and the tab has drawn the outcome.
+      // The app stores (or drops) a reply in the task that read it; two frames later the
+      // tab has drawn the outcome.
       await page.evaluate(
         () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
       );
     },
   };
+}
+
+type PortalCounter = Window & { qmPortalReplies: number };
+
+/**
+ * Counts, in the page, the portal replies whose bodies the app has read: the app fetches
+ * through the global `fetch` and reads each body whole, and it takes the reply in right after.
+ */
+async function countPortalReplies(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as PortalCounter;
+    if (w.qmPortalReplies !== undefined) return;
+    w.qmPortalReplies = 0;
+    const usual = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      const response = await usual(input, init);
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (!new URL(url).pathname.endsWith('/api/author/portal')) return response;
+      const read = response.arrayBuffer.bind(response);
+      response.arrayBuffer = async () => {
+        const bytes = await read();
+        w.qmPortalReplies += 1;
+        return bytes;
+      };
+      return response;
+    };
+  });
 }
 
 describe('across tab switches', () => {
@@ -91,9 +121,16 @@ describe('across tab switches', () => {
       assert.deepEqual(await prefs(), { ...seeded, production: false, messages: false }),
     );
 
-    // A save still on its way when the author leaves: the next tab shows it as saving, and
-    // the change made there waits for it and carries it.
-    await control(suite, '/fault', { delayMs: 2500, path: '/api/author/prefs' });
+    assert.deepEqual(crashes, []);
+    await page.context().close();
+  });
+
+  it('preferences: a save on its way when the tab is left shows on the next, whose change waits for it', async () => {
+    const { page, crashes } = await signedIn();
+    const seeded = await prefs();
+    await open(page, 'Profile');
+    // Long enough to switch tabs twice on a busy machine while the save is on its way.
+    await control(suite, '/fault', { delayMs: 8000, path: '/api/author/prefs' });
     await page.getByRole('switch', { name: 'Royalty payouts' }).click();
     await open(page, 'Earnings');
     await open(page, 'Profile');
@@ -101,16 +138,10 @@ describe('across tab switches', () => {
     assert.equal(await page.getByRole('switch', { name: 'Royalty payouts' }).isChecked(), false);
     await page.getByRole('radio', { name: 'Weekly' }).click();
     await page.getByText(idle).waitFor({ timeout: 30_000 });
-    const expected = {
-      ...seeded,
-      production: false,
-      messages: false,
-      statements: false,
-      frequency: 'weekly',
-    };
+    const expected = { ...seeded, statements: false, frequency: 'weekly' };
     await eventually(async () => assert.deepEqual(await prefs(), expected));
-    await page.waitForTimeout(500);
-    assert.deepEqual(await prefs(), expected, 'an older save landed last');
+    // Both saves have been answered ("Saving…" is gone), so nothing older can land later.
+    assert.deepEqual(await prefs(), expected);
     assert.deepEqual(crashes, []);
     await page.context().close();
   });
@@ -136,14 +167,15 @@ describe('across tab switches', () => {
 
     await page.getByRole('button', { name: 'Send' }).click();
     await eventually(async () => assert.equal(await field.inputValue(), ''));
-    await page.getByText(text).waitFor();
+    const thread = page.getByTestId('messages-thread');
+    await thread.getByText(text).waitFor();
     const [newest] = (await authorState(suite)).document.messages;
     assert.deepEqual([newest.text, newest.titleId], [text, 'ttl-103']);
 
     // Sent, so gone from the draft.
     await open(page, 'Home');
     await open(page, 'Messages');
-    await page.getByText(text).waitFor();
+    await thread.getByText(text).waitFor();
     assert.equal(await field.inputValue(), '');
     assert.deepEqual(crashes, []);
     await page.context().close();
@@ -158,10 +190,11 @@ describe('across tab switches', () => {
     const text = `Sent while an older refresh was on its way ${Date.now()}`;
     await page.getByPlaceholder('Write to your editor…').fill(text);
     await page.getByRole('button', { name: 'Send' }).click();
-    // The send's own refresh answers at once and shows the message.
-    await page.getByText(text).waitFor();
+    // The send's own refresh answers at once and shows the message in the thread.
+    const sent = page.getByTestId('messages-thread').getByText(text);
+    await sent.waitFor();
     await slow.release();
-    assert.equal(await page.getByText(text).count(), 1, 'the older reply took the message away');
+    assert.equal(await sent.count(), 1, 'the older reply took the message away');
 
     assert.deepEqual(crashes, []);
     await page.context().close();
