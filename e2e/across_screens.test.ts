@@ -56,10 +56,12 @@ async function holdNextPortalReply(page: Page) {
     served,
     /** Hands the reply to the app and resolves once the app has taken it in and drawn. */
     async release(): Promise<void> {
-      const before = await page.evaluate(() => (window as PortalCounter).qmPortalReplies);
+      const before = await page.evaluate(
+        () => (window as unknown as PortalCounter).qmPortalReplies,
+      );
       release();
       await page.waitForFunction(
-        (count) => (window as PortalCounter).qmPortalReplies > count,
+        (count) => (window as unknown as PortalCounter).qmPortalReplies > count,
         before,
         { timeout: 60_000 },
       );
@@ -73,7 +75,7 @@ async function holdNextPortalReply(page: Page) {
   };
 }
 
-type PortalCounter = Window & { qmPortalReplies: number };
+type PortalCounter = { qmPortalReplies: number };
 
 /**
  * Counts, in the page, the portal replies whose bodies the app has read: the app fetches
@@ -81,7 +83,7 @@ type PortalCounter = Window & { qmPortalReplies: number };
  */
 async function countPortalReplies(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as PortalCounter;
+    const w = window as unknown as PortalCounter;
     if (w.qmPortalReplies !== undefined) return;
     w.qmPortalReplies = 0;
     const usual = window.fetch.bind(window);
