@@ -56,6 +56,26 @@ module.exports = defineConfig([
     },
   },
   {
+    // Screens write through the app's AuthorActions, never through the author API: a write
+    // kept by a tab would be lost when the shell discards it.
+    files: ['app/src/screens/**'],
+    ignores: ['**/*.native.ts', '**/*.native.tsx', '**/*.web.ts', '**/*.web.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...platformLibraries,
+            {
+              regex: '(^|/)services/author_api$',
+              message: 'Screens write through AuthorActions (useAuthorActions), not AuthorApi.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The shared packages serve the app, never the other way round.
     files: ['core/**'],
     rules: {

@@ -94,6 +94,30 @@ describe('the app root', () => {
     expect(root.portalLoads()).toBe(2);
   });
 
+  it('forgets the author’s draft and waiting preferences at sign-out, and keeps them otherwise', async () => {
+    const root = makeRoot();
+    root.state.start();
+    root.layer.emit(user);
+    await flush();
+    const { actions } = root.state;
+    expect(root.state.services.actions).toBe(actions);
+    actions.setDraftText('Half a reply');
+    actions.setDraftTitle('t2');
+    root.client.hold('/api/author/prefs');
+    actions.savePrefs({ sales: false });
+    actions.savePrefs({ sales: false, messages: false });
+    root.layer.emit(user); // a token refresh is no sign-out
+    expect(actions.draft).toEqual({ text: 'Half a reply', titleId: 't2' });
+
+    root.layer.emit(null);
+    root.client.release('/api/author/prefs');
+    await flush();
+    expect(actions.draft).toEqual({ text: '', titleId: null });
+    // The save on its way went out; the one waiting behind it was the signed-out author's.
+    expect(root.client.posts('/api/author/prefs')).toEqual([{ prefs: { sales: false } }]);
+    expect(actions.saving).toBe(false);
+  });
+
   it('reacts at once to a user the auth service already reports at start', async () => {
     const root = makeRoot('/home');
     root.layer.emit(user); // reported before the root starts listening

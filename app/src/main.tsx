@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type AppRouter, buildRouter, type Location, RouterOutlet } from './router';
+import { AuthorActions } from './services/author_actions';
 import { AuthorApi } from './services/author_api';
 import { localNotifications } from './services/local_notifications';
 import { messaging } from './services/messaging';
@@ -47,13 +48,14 @@ export const realFactories: AppFactories = {
 
 /**
  * What the app root owns for the app's whole life: the one auth service, author API, portal
- * store, push service and router, and its reactions to sign-in, sign-out and tapped pushes.
+ * store, author actions, push service and router, and its reactions to sign-in, sign-out and tapped pushes.
  */
 export class AuthorsAppState {
   readonly api: AuthorApi;
   readonly push: PushService;
   readonly auth: QmAuthService;
   readonly store: PortalStore;
+  readonly actions: AuthorActions;
   readonly router: AppRouter;
   private _registered = false;
 
@@ -64,6 +66,9 @@ export class AuthorsAppState {
     this.push = factories.push(this.api);
     this.auth = factories.auth();
     this.store = factories.store(this.api);
+    // Every write of the author's goes through this one object, so a save or a draft
+    // outlives the tab that made it.
+    this.actions = new AuthorActions(this.api, this.store);
     this.router = factories.router(this.auth, initialLocation);
   }
 
@@ -87,6 +92,7 @@ export class AuthorsAppState {
       void this.store.refresh();
     } else if (!signedIn && this._registered) {
       this._registered = false;
+      this.actions.clear();
       this.store.clear();
       void this.push.unregister();
     }
@@ -113,6 +119,7 @@ export class AuthorsAppState {
       store: this.store,
       push: this.push,
       api: this.api,
+      actions: this.actions,
       urlOpener,
     };
   }

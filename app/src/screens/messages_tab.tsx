@@ -1,6 +1,7 @@
 // The Messages tab: the author's one thread with the editorial staff, drawn from the bottom up,
 // and the compose area under it. Opening the tab sends the read receipt for the staff's unread
-// messages, which is what clears the shell's badge.
+// messages, which is what clears the shell's badge. The draft and the sending belong to the
+// app, not to the tab: a draft is there again when the author comes back to the tab.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Keyboard,
@@ -15,14 +16,13 @@ import { Icon, IconButton, Menu, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatMessageTime } from '../portal/dates';
-import { kindLabel, textLeftAfterSend, titleToSendTo } from '../portal/messages';
+import { kindLabel, titleToSendTo } from '../portal/messages';
 import type { Message, ProductionTitle } from '../portal/model';
-import { useAuthorApi, usePortalStore } from '../services/services';
+import { useAuthorActions, usePortalStore } from '../services/services';
 import { useAuthorsTheme } from '../theme';
 import { ReaderOnlyHeading } from '../widgets/a11y';
 import { MaterialIcon } from '../widgets/icon';
 import { AppCard, type PageItem, RefreshableList } from '../widgets/page';
-import { useSingleFlight } from '../widgets/single_flight';
 import { useSnackbar, useSnackbarBottomInset } from '../widgets/snackbar';
 
 /**
@@ -92,54 +92,36 @@ function useComposeBottomPadding() {
 
 export function MessagesTab() {
   const store = usePortalStore(); // re-renders after every store notification
-  const api = useAuthorApi();
+  const actions = useAuthorActions(); // and after every change of the draft or the sending
   const snackbar = useSnackbar();
   // A message about a send sits above the compose area, so the field and Send stay in reach.
   const [composeHeight, setComposeHeight] = useState(0);
   useSnackbarBottomInset(composeHeight);
   const theme = useAuthorsTheme();
   const { root, onLayout, padding: bottomPadding } = useComposeBottomPadding();
-  const { busy: sending, run } = useSingleFlight();
-
-  const [text, setText] = useState('');
-  const [chosenTitleId, setChosenTitleId] = useState<string | null>(null);
+  const { sending, draft } = actions;
 
   // The store replaces its portal whole on each refresh, so typing in the field does not
   // rebuild the thread.
   const { messages, titles } = store.portal;
 
-  const send = (): void => {
-    const titleId = titleToSendTo(titles, chosenTitleId);
-    const sent = text;
-    const trimmed = sent.trim();
-    if (titleId === null || trimmed === '') return;
-    void run(async (alive) => {
-      try {
-        await api.sendMessage(titleId, trimmed);
-      } catch (error) {
-        if (alive()) snackbar.show(`Could not send: ${String(error)}`);
-        return;
-      }
-      // Only the sent text goes: what the author wrote while it was on its way stays.
-      if (alive()) setText((current) => textLeftAfterSend(current, sent));
-      await store.refresh();
-    });
-  };
+  // Only the sent text leaves the draft: what the author wrote while it was on its way stays.
+  // A send that fails keeps the draft; whichever Messages tab is shown then says so.
+  const send = (): void => void actions.send(titleToSendTo(titles, draft.titleId));
+  useEffect(
+    () =>
+      actions.addFailureListener((failure) => {
+        if (failure.action === 'send') snackbar.show(`Could not send: ${String(failure.error)}`);
+      }),
+    [actions, snackbar],
+  );
 
   // The read receipt: once per opening of the tab, right after its first frame. Nobody asked
   // for it, so any failure is swallowed; the next opening sends it again.
   useEffect(() => {
-    const markRead = async (): Promise<void> => {
-      const ids = store.portal.unreadMessageIds;
-      if (ids.length === 0) return;
-      await api.markMessagesRead(ids);
-      await store.refresh();
-    };
-    const frame = requestAnimationFrame(() => {
-      markRead().catch(() => undefined);
-    });
+    const frame = requestAnimationFrame(() => void actions.markMessagesRead());
     return () => cancelAnimationFrame(frame);
-  }, [api, store]);
+  }, [actions]);
 
   const items = useMemo<PageItem[]>(
     () =>
@@ -185,12 +167,12 @@ export function MessagesTab() {
         {titles.length >= 2 ? (
           <TitlePicker
             titles={titles}
-            selected={titleToSendTo(titles, chosenTitleId)}
-            onChoose={setChosenTitleId}
+            selected={titleToSendTo(titles, draft.titleId)}
+            onChoose={(id) => actions.setDraftTitle(id)}
           />
         ) : null}
         <View style={styles.sendRow}>
-          <ComposeField value={text} onChangeText={setText} />
+          <ComposeField value={draft.text} onChangeText={(text) => actions.setDraftText(text)} />
           {/* Paper's contained icon button is a tonal grey one; Send is filled with the accent.
               Paper draws its own disabled colours over these while a message is on its way. */}
           <IconButton

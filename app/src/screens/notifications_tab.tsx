@@ -6,9 +6,7 @@ import { Text } from 'react-native-paper';
 
 import { formatNotificationTime } from '../portal/dates';
 import type { Notification } from '../portal/model';
-import type { AuthorApi } from '../services/author_api';
-import type { PortalStore } from '../services/portal_store';
-import { useAuthorApi, usePortalStore } from '../services/services';
+import { useAuthorActions, usePortalStore } from '../services/services';
 import { useAuthorsTheme } from '../theme';
 import { MaterialIcon, type MaterialIconName } from '../widgets/icon';
 import { AppCard, Heading, type PageItem, RefreshableList, Subtle } from '../widgets/page';
@@ -39,32 +37,10 @@ export function notificationDateLine(createdAt: number | null, utcOffsetMinutes?
   return formatNotificationTime(createdAt, utcOffsetMinutes) ?? '';
 }
 
-/**
- * The read receipt: tells the server the author has now seen every unread notification of the
- * current snapshot, then refreshes the store so the new read times reach every screen (the
- * home tab's bell dot among them). Nothing here is what the author asked for, so every
- * failure is swallowed; a failed request leaves the notifications unread and the next opening
- * sends the receipt again.
- *
- * It touches no component state, only the long-lived services, so it may finish after the tab
- * is gone: its refresh still reaches the store and every screen that watches it.
- */
-async function markRead(store: PortalStore, api: AuthorApi): Promise<void> {
-  // The ids that light the bell dot, so the receipt clears exactly those.
-  const ids = store.portal.unreadNotificationIds;
-  if (ids.length === 0) return;
-  try {
-    await api.markNotificationsRead(ids);
-    await store.refresh();
-  } catch {
-    // Swallowed: see above.
-  }
-}
-
 /** The list of updates; the home tab shows it as the body of its updates page. */
 export function NotificationsTab() {
   const store = usePortalStore(); // re-renders after every store notification
-  const api = useAuthorApi();
+  const actions = useAuthorActions();
 
   // The receipt runs once per instance, however often the store changes while the list is open.
   const markReadStarted = useRef(false);
@@ -79,10 +55,14 @@ export function NotificationsTab() {
     // the guard is set only when the receipt really starts, so it runs exactly once.
     const frame = requestAnimationFrame(() => {
       markReadStarted.current = true;
-      void markRead(store, api);
+      // The read receipt for every unread notification of the snapshot, then a refresh that
+      // brings the read times to every screen (the home tab's bell among them). It belongs to
+      // the app, so it finishes even if the page is closed first; any failure is swallowed
+      // and the next opening sends it again.
+      void actions.markNotificationsRead();
     });
     return () => cancelAnimationFrame(frame);
-  }, [store, api]);
+  }, [actions]);
 
   const notifications = store.portal.notifications;
   const items: PageItem[] = [

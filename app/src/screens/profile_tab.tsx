@@ -1,7 +1,7 @@
 // The Profile tab: who is signed in, which push notifications the author gets and how often
-// (saved on the server on every change, one save at a time), whether payouts are connected,
-// the contract and contact links, and signing out.
-import { type ReactNode, useState } from 'react';
+// (saved on the server on every change, through the app's one queue of saves), whether
+// payouts are connected, the contract and contact links, and signing out.
+import { type ReactNode, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Switch, Text, TouchableRipple } from 'react-native-paper';
 
@@ -12,12 +12,11 @@ import { displayName, initialOf } from '../portal/names';
 import {
   deliveries,
   deliveryDescription,
-  latestOnlyQueue,
   type PrefsRecord,
   spokenDelivery,
   withPref,
 } from '../portal/prefs';
-import { useAuth, useAuthorApi, usePortalStore, useUrlOpener } from '../services/services';
+import { useAuth, useAuthorActions, usePortalStore, useUrlOpener } from '../services/services';
 import { useAuthorsTheme } from '../theme';
 import { keyboardPress, nameFromContent, ReaderOnlyHeading } from '../widgets/a11y';
 import { MaterialIcon, type MaterialIconName } from '../widgets/icon';
@@ -259,7 +258,7 @@ function Stack({ children }: { children: ReactNode }) {
 export function ProfileTab() {
   const store = usePortalStore(); // re-renders after every store notification
   const auth = useAuth(); // and after every auth notification
-  const api = useAuthorApi();
+  const actions = useAuthorActions(); // and after every change of the saves
   const urlOpener = useUrlOpener();
   const snackbar = useSnackbar();
   const theme = useAuthorsTheme();
@@ -267,40 +266,35 @@ export function ProfileTab() {
   const { listTile } = components;
 
   // `edited` is the author's last choice in this tab; once set it is what the tab shows,
-  // whatever the store later holds. One state value, so a change and its "Saving…" draw
-  // together.
-  const [state, setState] = useState<{ edited: PrefsRecord | null; saving: boolean }>({
-    edited: null,
-    saving: false,
-  });
+  // whatever the store later holds, and it is not rolled back when its save fails: the
+  // author sees what they chose and can choose again. Before that the tab shows the newest
+  // choice still waiting to be saved (made in an earlier life of this tab), or else the
+  // confirmed record the store holds.
+  const [edited, setEdited] = useState<PrefsRecord | null>(null);
   const alive = useMounted();
 
   const { profile, payoutsConnected: connected } = store.portal;
-  const record = state.edited ?? store.portal.prefsRecord;
-  const prefs = state.edited === null ? store.portal.prefs : readPrefs(state.edited);
+  const record = edited ?? actions.prefsRecord;
+  const prefs = edited === null ? actions.prefs : readPrefs(edited);
   const name = displayName(profile);
   const email = auth.user?.email ?? '';
   const contractUrl = profile.contractUrl;
   const frequency = prefs.frequency;
 
   // Each change posts the whole record as drawn, which already holds every earlier change.
-  // One save at a time, and of the changes made meanwhile only the newest is sent, so the
-  // server cannot end with an older record than the one on screen. The store is not
-  // refreshed; the choice stays in `edited`, and is not rolled back on a failure: the author
-  // sees what they chose and can choose again. Created once: the services do not change.
-  const [saves] = useState(() =>
-    latestOnlyQueue<PrefsRecord>((changed) => api.setPrefs(changed), {
-      onFailure: (error) => {
-        if (alive()) snackbar.show(`Could not save: ${String(error)}`);
-      },
-      onIdle: () => {
-        if (alive()) setState((current) => ({ ...current, saving: false }));
-      },
-    }),
+  // The saves belong to the app, not to this tab: one at a time for the app's life, so the
+  // server cannot end with an older record than the one on screen, and a save outlives the
+  // tab. Whichever Profile tab is shown when one fails says so.
+  useEffect(
+    () =>
+      actions.addFailureListener((failure) => {
+        if (failure.action === 'save') snackbar.show(`Could not save: ${String(failure.error)}`);
+      }),
+    [actions, snackbar],
   );
   const save = (changed: PrefsRecord): void => {
-    setState({ edited: changed, saving: true });
-    saves.push(changed);
+    setEdited(changed);
+    actions.savePrefs(changed);
   };
 
   const signOut = () => {
@@ -323,7 +317,9 @@ export function ProfileTab() {
       <AppCard style={styles.notifications} testID="notifications-card">
         <Stack>
           <Subheading style={cardHeading}>Notifications</Subheading>
-          <Subtle>{state.saving ? 'Saving…' : 'Choose what you hear about and how often.'}</Subtle>
+          <Subtle>
+            {actions.saving ? 'Saving…' : 'Choose what you hear about and how often.'}
+          </Subtle>
         </Stack>
         {categories.map((category) => (
           <SwitchRow

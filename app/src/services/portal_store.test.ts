@@ -142,12 +142,12 @@ describe('PortalStore.refresh', () => {
     expect([store.loaded, String(store.failure)]).toEqual([false, 'QmApiException(500)']);
   });
 
-  it.each<[string, 'first' | 'second', string]>([
-    ['in order', 'first', 'second'],
-    ['in reverse order', 'second', 'first'],
+  it.each<[string, 'first' | 'second']>([
+    ['in order', 'first'],
+    ['in reverse order', 'second'],
   ])(
-    'overlapping refreshes answered %s: the last reply wins, the first to end clears loading',
-    async (_, answersFirst, winner) => {
+    'overlapping refreshes answered %s: the one started last decides, the first to end clears loading',
+    async (_, answersFirst) => {
       const { client, store } = setUp();
       const replies = { first: client.defer(), second: client.defer() };
       const refreshes = { first: store.refresh(), second: store.refresh() };
@@ -160,11 +160,89 @@ describe('PortalStore.refresh', () => {
       expect(store.portal.profile.name).toBe(answersFirst);
 
       replies[answersLast].resolve({ profile: { name: answersLast } });
-      await refreshes[answersLast];
+      // The dropped reply still ends its refresh as a success.
+      await expect(refreshes[answersLast]).resolves.toBe(true);
       expect(store.loading).toBe(false);
-      expect(store.portal.profile.name).toBe(winner);
+      expect(store.portal.profile.name).toBe('second');
     },
   );
+
+  it('an older reply is stored when the newer refresh failed, and a dropped failure still counts', async () => {
+    const { client, store } = setUp();
+    const older = client.defer();
+    const newer = client.defer();
+    const refreshes = [store.refresh(), store.refresh()];
+    newer.reject(new QmApiException(503));
+    await expect(refreshes[1]).resolves.toBe(false);
+    older.resolve({ profile: { name: 'older' } });
+    await expect(refreshes[0]).resolves.toBe(true);
+    // Nothing newer was held, so the older document is the freshest there is.
+    expect([store.portal.profile.name, store.failure]).toEqual(['older', null]);
+
+    const third = client.defer();
+    const fourth = client.defer();
+    const more = [store.refresh(), store.refresh()];
+    fourth.resolve({ profile: { name: 'fourth' } });
+    await more[1];
+    third.reject(new Error('late'));
+    await expect(more[0]).resolves.toBe(false);
+    expect([store.portal.profile.name, String(store.failure)]).toEqual(['fourth', 'Error: late']);
+  });
+});
+
+describe('PortalStore.confirmPrefs', () => {
+  const prefsOf = (store: PortalStore) => store.snapshot?.notificationPrefs;
+
+  it('puts the confirmed record into the snapshot and its typed view at once, without a request', async () => {
+    const { client, store, seen } = setUp();
+    client.reply({ profile: { name: 'Ada' }, notificationPrefs: { sales: true, x: 1 } });
+    await store.refresh();
+    const before = store.portal;
+    seen.length = 0;
+
+    store.confirmPrefs({ sales: false, x: 1 });
+
+    expect(client.calls).toHaveLength(1);
+    expect(seen).toHaveLength(1);
+    expect(prefsOf(store)).toEqual({ sales: false, x: 1 });
+    expect(store.portal.prefsRecord).toEqual({ sales: false, x: 1 });
+    expect(store.portal.prefs.sales).toBe(false);
+    // Everything else of the portal stays as it was read.
+    expect(store.portal.profile).toBe(before.profile);
+    expect(store.portal.messages).toBe(before.messages);
+  });
+
+  it.each<[string, boolean, unknown]>([
+    ['started before the save was confirmed keeps the confirmed record', true, { sales: false }],
+    ['started after the confirmation is the server’s word', false, { sales: true, y: 2 }],
+  ])('a reply to a refresh %s', async (_, startedBefore, expected) => {
+    const { client, store } = setUp();
+    client.reply({ notificationPrefs: { sales: true } });
+    await store.refresh();
+    const reply = client.defer();
+    let refresh: Promise<boolean>;
+    if (startedBefore) {
+      refresh = store.refresh();
+      store.confirmPrefs({ sales: false });
+    } else {
+      store.confirmPrefs({ sales: false });
+      refresh = store.refresh();
+    }
+    reply.resolve({ profile: { name: 'Ada' }, notificationPrefs: { sales: true, y: 2 } });
+    await refresh;
+    expect([prefsOf(store), store.portal.profile.name]).toEqual([expected, 'Ada']);
+  });
+
+  it('is forgotten at sign-out', async () => {
+    const { client, store } = setUp();
+    client.reply({});
+    await store.refresh();
+    store.confirmPrefs({ sales: false });
+    store.clear();
+    client.reply({ notificationPrefs: { sales: true } });
+    await store.refresh();
+    expect(prefsOf(store)).toEqual({ sales: true });
+  });
 });
 
 describe('PortalStore.clear', () => {

@@ -3,7 +3,7 @@ import { ChangeNotifier } from 'qm_core/change_notifier';
 import { Text } from 'react-native';
 
 import { makeTestServices, withServices } from '../testing/render_with_services';
-import { useAuthorApi, usePortalStore, useWatch } from './services';
+import { useAuthorActions, usePortalStore, useWatch } from './services';
 
 class Counter extends ChangeNotifier {
   value = 0;
@@ -44,7 +44,7 @@ describe('watching a service', () => {
 
   it('refuses to work outside the provider', async () => {
     function Orphan() {
-      useAuthorApi();
+      useAuthorActions();
       return null;
     }
     jest.spyOn(console, 'error').mockImplementation(() => undefined);

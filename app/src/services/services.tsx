@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 
+import type { AuthorActions } from './author_actions';
 import type { AuthorApi } from './author_api';
 import type { UrlOpener } from './platform_types';
 import type { PortalStore } from './portal_store';
@@ -18,7 +19,10 @@ export interface Services {
   store: PortalStore;
   /** The push service: screens only watch it. */
   push: ChangeNotifier;
+  /** The author API, for the app root's own services; screens write through `actions`. */
   api: AuthorApi;
+  /** Every write the author makes, and the draft of the next message. */
+  actions: AuthorActions;
   urlOpener: UrlOpener;
 }
 
@@ -91,9 +95,12 @@ export function usePush(): ChangeNotifier {
   return useWatch(useServices().push);
 }
 
-/** The author API: a plain value, nothing re-renders for it. */
-export function useAuthorApi(): AuthorApi {
-  return useServices().api;
+/**
+ * The author's writes (preferences, messages and the draft, read receipts); the caller
+ * re-renders whenever their state changes.
+ */
+export function useAuthorActions(): AuthorActions {
+  return useWatch(useServices().actions);
 }
 
 export function useUrlOpener(): UrlOpener {

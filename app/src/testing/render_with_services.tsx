@@ -6,6 +6,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AuthorActions } from '../services/author_actions';
 import { AuthorApi } from '../services/author_api';
 import type { UrlOpener } from '../services/platform_types';
 import { PortalStore } from '../services/portal_store';
@@ -63,10 +64,12 @@ export function makeTestServices(document: unknown = {}): TestServices {
   const api = new AuthorApi(client);
   const authLayer = new FakeAuthLayer();
   const google: GoogleSignIn = { signIn: () => Promise.resolve() };
+  const store = new PortalStore(api);
   return {
     client,
     api,
-    store: new PortalStore(api),
+    store,
+    actions: new AuthorActions(api, store),
     authLayer,
     auth: new QmAuthService({ auth: authLayer, google }),
     push: new ChangeNotifier(),

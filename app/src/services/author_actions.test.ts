@@ -1,0 +1,100 @@
+import { QmApiException } from 'qm_core/api_client';
+
+import { PortalFakeClient } from '../testing/portal_fake_client';
+import { type ActionFailure, AuthorActions } from './author_actions';
+import { AuthorApi } from './author_api';
+import { PortalStore } from './portal_store';
+
+const prefsPath = '/api/author/prefs';
+const messagesPath = '/api/author/messages';
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function setUp(document: unknown = { notificationPrefs: { sales: true } }) {
+  const client = new PortalFakeClient(document);
+  const api = new AuthorApi(client);
+  const store = new PortalStore(api);
+  const actions = new AuthorActions(api, store);
+  const failures: ActionFailure[] = [];
+  actions.addFailureListener((failure) => failures.push(failure));
+  await store.refresh();
+  return { client, store, actions, failures };
+}
+
+describe('AuthorActions preferences', () => {
+  it('shows the newest waiting record until it settles, then the store’s', async () => {
+    const { client, store, actions, failures } = await setUp();
+    client.hold(prefsPath).failNext(prefsPath, new QmApiException(500));
+    actions.savePrefs({ sales: false });
+    actions.savePrefs({ sales: false, messages: false });
+    expect([actions.saving, actions.prefsRecord, actions.prefs.messages]).toEqual([
+      true,
+      { sales: false, messages: false },
+      false,
+    ]);
+
+    client.release(prefsPath);
+    await flush();
+    // The older record failed; the newer one behind it still went and was confirmed.
+    expect(failures.map((f) => [f.action, String(f.error)])).toEqual([
+      ['save', 'QmApiException(500)'],
+    ]);
+    expect(client.posts(prefsPath)).toHaveLength(2);
+    expect([actions.saving, actions.prefsRecord]).toEqual([
+      false,
+      { sales: false, messages: false },
+    ]);
+    expect(store.snapshot?.notificationPrefs).toEqual({ sales: false, messages: false });
+  });
+
+  it('a save confirmed after sign-out leaves the next author’s portal alone', async () => {
+    const { client, store, actions } = await setUp();
+    client.hold(prefsPath);
+    actions.savePrefs({ sales: false });
+    actions.clear();
+    store.clear();
+    client.document = { notificationPrefs: { sales: true, next: 'author' } };
+    await store.refresh();
+    client.release(prefsPath);
+    await flush();
+    expect(store.snapshot?.notificationPrefs).toEqual({ sales: true, next: 'author' });
+    expect(actions.prefsRecord).toEqual({ sales: true, next: 'author' });
+  });
+});
+
+describe('AuthorActions messages', () => {
+  const titled = { titles: [{ id: 't1', title: 'The Salt Road' }] };
+
+  it.each<[string, string | null, string]>([
+    ['no title', null, 'Hello'],
+    ['only white space', 't1', ' \n '],
+  ])('sends nothing with %s', async (_case, titleId, text) => {
+    const { client, actions } = await setUp(titled);
+    actions.setDraftText(text);
+    await actions.send(titleId);
+    expect(client.posts(messagesPath)).toEqual([]);
+    expect(actions.draft.text).toBe(text);
+  });
+
+  it('a failed send keeps the draft, clears the flag and is reported', async () => {
+    const { client, actions, failures } = await setUp(titled);
+    client.failNext(messagesPath, new QmApiException(503));
+    actions.setDraftText('Keep me');
+    await actions.send('t1');
+    expect([actions.draft.text, actions.sending]).toEqual(['Keep me', false]);
+    expect(failures.map((f) => [f.action, String(f.error)])).toEqual([
+      ['send', 'QmApiException(503)'],
+    ]);
+  });
+
+  it('a send that ends after sign-out leaves the next author’s draft alone', async () => {
+    const { client, actions } = await setUp(titled);
+    client.hold(messagesPath);
+    actions.setDraftText('Mine');
+    const sending = actions.send('t1');
+    actions.clear();
+    actions.setDraftText('Mine, and the next author’s');
+    client.release(messagesPath);
+    await sending;
+    expect([actions.draft.text, actions.sending]).toEqual(['Mine, and the next author’s', false]);
+  });
+});
