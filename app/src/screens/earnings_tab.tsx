@@ -34,6 +34,7 @@ import {
   RowDivider,
   Subheading,
   Subtle,
+  useSideBySideSections,
 } from '../widgets/page';
 
 /**
@@ -329,17 +330,18 @@ export function EarningsTab() {
       ),
   });
 
-  items.push({
+  const history: PageItem[] = [];
+  history.push({
     key: 'statements-heading',
     render: () => <Subheading style={styles.sectionHeading}>Statements</Subheading>,
   });
   // A long career holds hundreds of statements: each is an entry of the list, joined to the
   // next as one card, so only those near the screen are drawn.
   if (statements.length === 0) {
-    items.push({ key: 'statements', render: () => <EmptyCard text="No statements yet." /> });
+    history.push({ key: 'statements', render: () => <EmptyCard text="No statements yet." /> });
   }
   statements.forEach((row, index) => {
-    items.push({
+    history.push({
       key: `statement-${index}`,
       render: () => (
         <CardRow
@@ -353,16 +355,19 @@ export function EarningsTab() {
     });
   });
 
-  items.push({
+  history.push({
     key: 'rates-heading',
     render: () => <Subheading style={styles.sectionHeading}>Your contract rates</Subheading>,
   });
   // Keyed by position: ids come from the server and need not be present or unique.
   cards.forEach((card, index) => {
-    items.push({ key: `rates-${index}`, render: () => <RatesCard card={card} /> });
+    history.push({ key: `rates-${index}`, render: () => <RatesCard card={card} /> });
   });
 
-  return <RefreshableList items={items} testID="earnings-list" />;
+  // On an expanded window the totals and channels sit beside the statements and rates.
+  const [heading, ...overview] = items;
+  const sections = useSideBySideSections('sections', [overview, history]);
+  return <RefreshableList items={[heading, ...sections]} sideBySide testID="earnings-list" />;
 }
 
 const styles = StyleSheet.create({

@@ -24,6 +24,7 @@ import { MaterialIcon } from '../widgets/icon';
 import { AppCard, type PageItem, RefreshableList } from '../widgets/page';
 import { useSingleFlight } from '../widgets/single_flight';
 import { useSnackbar, useSnackbarBottomInset } from '../widgets/snackbar';
+import { useContentColumn } from '../widgets/window_size';
 
 /**
  * How far the compose area must be lifted so that nothing covers it: the part of the tab that
@@ -100,6 +101,7 @@ export function MessagesTab() {
   const theme = useAuthorsTheme();
   const { root, onLayout, padding: bottomPadding } = useComposeBottomPadding();
   const { busy: sending, run } = useSingleFlight();
+  const column = useContentColumn();
 
   const [text, setText] = useState('');
   const [chosenTitleId, setChosenTitleId] = useState<string | null>(null);
@@ -182,29 +184,33 @@ export function MessagesTab() {
           },
         ]}
       >
-        {titles.length >= 2 ? (
-          <TitlePicker
-            titles={titles}
-            selected={titleToSendTo(titles, chosenTitleId)}
-            onChoose={setChosenTitleId}
-          />
-        ) : null}
-        <View style={styles.sendRow}>
-          <ComposeField value={text} onChangeText={setText} />
-          {/* Paper's contained icon button is a tonal grey one; Send is filled with the accent.
+        {/* The compose area's band spans the window; its field and Send keep to the
+            page's column, under the thread they belong to. */}
+        <View style={[styles.composeColumn, column]}>
+          {titles.length >= 2 ? (
+            <TitlePicker
+              titles={titles}
+              selected={titleToSendTo(titles, chosenTitleId)}
+              onChoose={setChosenTitleId}
+            />
+          ) : null}
+          <View style={styles.sendRow}>
+            <ComposeField value={text} onChangeText={setText} />
+            {/* Paper's contained icon button is a tonal grey one; Send is filled with the accent.
               Paper draws its own disabled colours over these while a message is on its way. */}
-          <IconButton
-            mode="contained"
-            containerColor={theme.colors.primary}
-            iconColor={theme.colors.onPrimary}
-            icon={({ size, color }) => <MaterialIcon name="send" size={size} color={color} />}
-            accessibilityLabel="Send"
-            // Paper's icon button is 40 across; a touch target is 48.
-            style={styles.send}
-            testID="send-button"
-            disabled={sending}
-            onPress={send}
-          />
+            <IconButton
+              mode="contained"
+              containerColor={theme.colors.primary}
+              iconColor={theme.colors.onPrimary}
+              icon={({ size, color }) => <MaterialIcon name="send" size={size} color={color} />}
+              accessibilityLabel="Send"
+              // Paper's icon button is 40 across; a touch target is 48.
+              style={styles.send}
+              testID="send-button"
+              disabled={sending}
+              onPress={send}
+            />
+          </View>
         </View>
       </View>
     </View>
@@ -396,7 +402,8 @@ const styles = StyleSheet.create({
   thread: { flex: 1 },
   emptyContent: { flexGrow: 1, justifyContent: 'center' },
   emptyText: { textAlign: 'center' },
-  compose: { paddingHorizontal: 16, paddingTop: composePadding, gap: 8 },
+  compose: { paddingHorizontal: 16, paddingTop: composePadding },
+  composeColumn: { gap: 8 },
   sendRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 4 },
   field: { flex: 1, fontSize: 16 },
   fieldInput: {

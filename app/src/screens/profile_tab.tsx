@@ -24,6 +24,7 @@ import { MaterialIcon, type MaterialIconName } from '../widgets/icon';
 import { AppCard, pageGap, pagePadding, RowDivider, Subheading, Subtle } from '../widgets/page';
 import { useMounted } from '../widgets/single_flight';
 import { useSnackbar } from '../widgets/snackbar';
+import { useContentColumn } from '../widgets/window_size';
 
 /** The notification categories, in the order the tab lists them. */
 const categories: readonly { key: PrefCategory; title: string; subtitle: string }[] = [
@@ -263,6 +264,7 @@ export function ProfileTab() {
   const urlOpener = useUrlOpener();
   const snackbar = useSnackbar();
   const theme = useAuthorsTheme();
+  const column = useContentColumn();
   const { components } = theme;
   const { listTile } = components;
 
@@ -314,7 +316,7 @@ export function ProfileTab() {
   return (
     <ScrollView
       style={{ backgroundColor: theme.colors.background }}
-      contentContainerStyle={styles.page}
+      contentContainerStyle={[styles.page, column]}
       testID="profile-list"
     >
       <ReaderOnlyHeading>Profile</ReaderOnlyHeading>
