@@ -1,8 +1,8 @@
+import { StatusBar } from 'expo-status-bar';
+import * as SystemUI from 'expo-system-ui';
 import { QmAuthService } from 'qm_core/auth_service';
 import { type InitialLocation, qmBootstrap, waitForFirstAuthState } from 'qm_core/bootstrap';
 import { firebaseLayer } from 'qm_core/firebase';
-import { StatusBar } from 'expo-status-bar';
-import * as SystemUI from 'expo-system-ui';
 import { QmUpdateGate } from 'qm_ui/update_gate';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -17,6 +17,7 @@ import { PushService } from './services/push_service';
 import { type Services, ServicesProvider } from './services/services';
 import { urlOpener } from './services/url_opener';
 import { useSystemTheme } from './theme';
+import { useForcedColours } from './widgets/a11y';
 import { paperSettings } from './widgets/paper_icons';
 import { PushBannerHost } from './widgets/push_banner';
 import { SnackbarProvider } from './widgets/snackbar';
@@ -143,6 +144,7 @@ export function AuthorsApp({
   // The standard colours or the dark ones, as the system's appearance asks, each in its
   // high-contrast form while the system asks for more contrast.
   const theme = useSystemTheme();
+  useForcedColours();
   // The window behind the app (seen under the system bars, while the app's first frame is
   // drawn, and past the page's ends on the web) takes the page's colour of the look.
   useEffect(() => {
