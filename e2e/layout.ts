@@ -144,8 +144,17 @@ export async function columnProblems(page: Page): Promise<string[]> {
       (d) => d.getBoundingClientRect().height > 0,
     );
     const root: HTMLElement = dialogs.at(-1) ?? document.body;
+    const hidden = (el: Element) => {
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const style = getComputedStyle(e);
+        if (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0')
+          return true;
+      }
+      return false;
+    };
+    // Words kept for screen readers alone are drawn nowhere.
     const ignored = (el: Element) =>
-      el.closest('[role="navigation"], [aria-hidden="true"]') !== null;
+      el.closest('[role="navigation"], [aria-hidden="true"]') !== null || hidden(el);
     const name = (el: Element) => (el.textContent ?? '').trim().slice(0, 30);
     const check = (what: string, el: Element, box: DOMRect) => {
       if (box.width <= 0 || box.height <= 0) return;

@@ -544,11 +544,13 @@ function _buildTheme(p: Readonly<ThemePalette>, dark = false): AuthorsTheme {
   };
 
   return {
-    ...base,
+    // Paper's dark theme differs from its light one in colours and in `mode`, which only
+    // Material 2 surfaces read; everything but the colours is the light theme's.
+    ...MD3LightTheme,
     dark,
     colors,
     fonts: _typescale(),
-    animation: { ...base.animation },
+    animation: { ...MD3LightTheme.animation },
     components,
   };
 }

@@ -171,6 +171,7 @@ export function HomeShell() {
               },
             ]}
             contentContainerStyle={[styles.railContent, { paddingBottom: insets.bottom + 8 }]}
+            testID="navigation-rail"
           >
             <View accessibilityRole="tablist" style={styles.railList}>
               {items}
@@ -189,6 +190,7 @@ export function HomeShell() {
                 elevation: bar.elevation,
               },
             ]}
+            testID="navigation-bar"
           >
             {items}
           </View>
@@ -213,7 +215,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 4,
   },
-  rail: { width: railWidth, flexGrow: 0, flexShrink: 0 },
+  rail: { width: railWidth, flex: 1 },
   railContent: { paddingTop: 12 },
   railList: { gap: 4 },
   railDestination: {

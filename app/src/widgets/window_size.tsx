@@ -60,7 +60,7 @@ export function useContentColumn(sideBySide = false): ViewStyle | undefined {
  */
 export function SideBySide({ children, gap }: { children: ReactNode[]; gap: number }) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} testID="side-by-side">
       {children.map((child, index) => (
         <View key={index} style={[styles.column, { gap }]} {...columnMarker}>
           {child}
