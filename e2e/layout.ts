@@ -130,12 +130,16 @@ export async function scrollListsToEnd(page: Page): Promise<void> {
 /** The widest a page's column of content may be beyond compact windows, in CSS pixels. */
 export const readableWidth = 720;
 
+/** The widest a page of two sections side by side may be: two columns and the gap. */
+export const sideBySideWidth = 2 * 560 + 24;
+
 /**
  * What is wider than the page's column of content: cards, controls and single lines of text
- * wider than `readableWidth`, and those that leave the column they sit in (a section drawn side
- * by side with another). Measured in the top layer, the navigation left out.
+ * wider than `maxWidth` (the page's column), and those that leave the section column they sit
+ * in (a section drawn side by side with another). Measured in the top layer, the navigation
+ * left out.
  */
-export async function columnProblems(page: Page): Promise<string[]> {
+export async function columnProblems(page: Page, maxWidth = readableWidth): Promise<string[]> {
   await page.evaluate('globalThis.__name ??= (f) => f');
   return page.evaluate((maxWidth) => {
     const tolerance = 1;
@@ -183,10 +187,15 @@ export async function columnProblems(page: Page): Promise<string[]> {
       if (!el || (node.textContent ?? '').trim() === '' || ignored(el)) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
-      for (const line of range.getClientRects()) check('text line', el, line);
+      // Text cut short on purpose is drawn only inside its own element.
+      const style = getComputedStyle(el);
+      const cut = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+      for (const line of cut ? [el.getBoundingClientRect()] : range.getClientRects()) {
+        check('text line', el, line);
+      }
     }
     return found;
-  }, readableWidth);
+  }, maxWidth);
 }
 
 /** Where the navigation is drawn: at the bottom edge, at the side, or somewhere else. */

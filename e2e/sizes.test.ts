@@ -17,7 +17,9 @@ import {
   columnProblems,
   layoutProblems,
   navigationPlace,
+  readableWidth,
   scrollListsToEnd,
+  sideBySideWidth,
   unreachableControls,
 } from './layout';
 
@@ -73,7 +75,11 @@ async function sizeFaults(page: Page, size: Size, where: string, shell: boolean)
   }
   for (const p of await unreachableControls(page)) found.push(`${where}: ${p}`);
   if (size.sizeClass !== 'compact') {
-    for (const p of await columnProblems(page)) found.push(`${where}: ${p}`);
+    // Home and Earnings set their sections side by side on expanded windows, in a wider
+    // column; each section keeps to its own.
+    const wide = size.sizeClass === 'expanded' && /^(home|earnings)\b/.test(where.split(' ')[1]);
+    const limit = wide ? sideBySideWidth : readableWidth;
+    for (const p of await columnProblems(page, limit)) found.push(`${where}: ${p}`);
   }
   if (shell) {
     const place = await navigationPlace(page);
@@ -155,7 +161,8 @@ describe('every window size', () => {
       // The same destinations, in the same order, at the side.
       const tabs = await page.getByRole('tab').allTextContents();
       assert.deepEqual(
-        tabs.map((t) => t.replace(/\d+ unread$/, '')),
+        // Without the icon glyphs and the count said after Messages.
+        tabs.map((t) => t.replace(/[^A-Za-z]/g, '').replace(/unread$/, '')),
         ['Home', 'Submissions', 'Earnings', 'Messages', 'Profile'],
       );
     } finally {
@@ -214,6 +221,8 @@ async function brightPanels(page: Page): Promise<string[]> {
     const found: string[] = [];
     for (const el of [document.body, ...document.body.querySelectorAll<HTMLElement>('div')]) {
       if (el.closest('[role="button"], [role="radio"], [role="alert"], [role="status"]')) continue;
+      // A filled button's fill is drawn by the box around it.
+      if (el.firstElementChild?.getAttribute('role') === 'button') continue;
       const box = el.getBoundingClientRect();
       if (box.width * box.height < 10_000) continue;
       const l = lum(getComputedStyle(el).backgroundColor);
@@ -234,7 +243,7 @@ async function brightPanels(page: Page): Promise<string[]> {
 async function edgelessControls(page: Page): Promise<string[]> {
   await page.evaluate('globalThis.__name ??= (f) => f');
   return page.evaluate(() => {
-    const visibleColour = (c: string) => c !== 'transparent' && !/, 0\)$/.test(c);
+    const visibleColour = (c: string) => c !== 'transparent' && !/^rgba\(.*, 0\)$/.test(c);
     const edged = (el: Element) => {
       const s = getComputedStyle(el);
       const border =

@@ -148,8 +148,7 @@ export function useFocusRing(): void {
 export const forcedColoursCss = `@media (forced-colors: active) {
   [role="button"], [role="radio"] { border: 1px solid ButtonText !important; }
   [role="radio"][aria-checked="true"] { border-width: 3px !important; border-color: Highlight !important; }
-  [role="tab"] { border: 2px solid transparent !important; border-radius: 12px; }
-  [role="tab"][aria-selected="true"] { border-color: Highlight !important; }
+  [role="tab"][aria-selected="true"] { border: 2px solid Highlight !important; border-radius: 12px; }
   div:has(> input[role="switch"]) > div:first-child { border: 1px solid ButtonText !important; }
   div:has(> input[role="switch"]) > div:nth-child(2) { forced-color-adjust: none; background-color: ButtonText !important; }
   div:has(> input[role="switch"]:checked) > div:first-child { forced-color-adjust: none; background-color: Highlight !important; }
