@@ -190,8 +190,11 @@ export async function columnProblems(page: Page, maxWidth = readableWidth): Prom
       // Text cut short on purpose is drawn only inside its own element.
       const style = getComputedStyle(el);
       const cut = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
-      for (const line of cut ? [el.getBoundingClientRect()] : range.getClientRects()) {
-        check('text line', el, line);
+      const own = el.getBoundingClientRect();
+      for (const line of range.getClientRects()) {
+        const left = cut ? Math.max(line.left, own.left) : line.left;
+        const right = cut ? Math.min(line.right, own.right) : line.right;
+        check('text line', el, new DOMRect(left, line.top, right - left, line.height));
       }
     }
     return found;
