@@ -208,7 +208,11 @@ export async function navigationPlace(page: Page): Promise<'bottom' | 'side' | '
     if (!nav) return 'other';
     const box = nav.getBoundingClientRect();
     if (Math.abs(box.bottom - innerHeight) <= 1 && box.width >= innerWidth - 1) return 'bottom';
-    if (box.left <= 1 && box.top <= 1 && box.width < innerWidth / 4 && box.height > box.width) {
+    // The rail's own surface runs the window's full height, not only as far as its last
+    // destination.
+    const surface = nav.firstElementChild?.getBoundingClientRect();
+    const fullHeight = (b: DOMRect | undefined) => !!b && b.top <= 1 && b.bottom >= innerHeight - 1;
+    if (box.left <= 1 && box.width < innerWidth / 4 && fullHeight(box) && fullHeight(surface)) {
       return 'side';
     }
     return 'other';

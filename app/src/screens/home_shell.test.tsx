@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-
 import { Dimensions } from 'react-native';
 
 import { renderWithServices } from '../testing/render_with_services';
