@@ -366,7 +366,9 @@ export function EarningsTab() {
 
   // On an expanded window the totals and channels sit beside the statements and rates.
   const [heading, ...overview] = items;
-  const sections = useSideBySideSections('sections', [overview, history]);
+  const sections = useSideBySideSections('sections', [...overview, ...history], (item) =>
+    history.includes(item),
+  );
   return <RefreshableList items={[heading, ...sections]} sideBySide testID="earnings-list" />;
 }
 

@@ -154,6 +154,11 @@ describe('the home shell at each window size', () => {
     expect(selectedLabel()).toEqual(['Earnings']);
     await fireEvent.press(screen.getByTestId('destination-Home'));
     expect(rows()).toHaveLength(0);
-    expect(screen.getByText('Salt Roads')).toBeTruthy();
+    // One column, in the page's own order: the quick links come last.
+    expect(
+      screen
+        .getAllByText(/^(Salt Roads|RECENT ACTIVITY|Writer's Studio)$/)
+        .map((node) => node.props.children),
+    ).toEqual(['Salt Roads', 'RECENT ACTIVITY', "Writer's Studio"]);
   });
 });

@@ -333,10 +333,7 @@ export function HomeTab() {
   // call and the recent activity.
   const [header, greeting, ...rest] = items;
   const beside = (item: PageItem) => ['meeting', 'caption', 'activity'].includes(item.key);
-  const sections = useSideBySideSections('sections', [
-    rest.filter((item) => !beside(item)),
-    rest.filter(beside),
-  ]);
+  const sections = useSideBySideSections('sections', rest, beside);
 
   return (
     <>

@@ -107,21 +107,29 @@ export function RefreshableList({
 }
 
 /**
- * A page's independent sections: on an expanded window, side by side in one entry of the page,
- * each section a column of its own entries; on smaller windows, one after the other as usual.
- * The entries of a side-by-side entry are all drawn at once, so only sections of a bounded
- * size belong here. Give the page's list `sideBySide` too, for its wider column.
+ * A page's two independent sections: on an expanded window, side by side in one entry of the
+ * page, the entries `inSecond` picks in the second column and the others in the first, each in
+ * their order; on smaller windows the entries as they are, one after the other. The entries of
+ * a side-by-side entry are all drawn at once, so only sections of a bounded size, or of light
+ * rows, belong here. Give the page's list `sideBySide` too, for its wider column.
  */
-export function useSideBySideSections(key: string, sections: PageItem[][]): PageItem[] {
+export function useSideBySideSections(
+  key: string,
+  items: PageItem[],
+  inSecond: (item: PageItem) => boolean,
+): PageItem[] {
   const expanded = useWindowSizeClass() === 'expanded';
-  const nonEmpty = sections.filter((section) => section.length > 0);
-  if (!expanded || nonEmpty.length < 2) return nonEmpty.flat();
+  const second = items.filter(inSecond);
+  const first = items.filter((item) => !inSecond(item));
+  if (!expanded || first.length === 0 || second.length === 0) return items;
   return [
     {
       key,
       render: () => (
         <SideBySide gap={pageGap}>
-          {nonEmpty.map((section) => section.map((item) => <Entry key={item.key} item={item} />))}
+          {[first, second].map((section) =>
+            section.map((item) => <Entry key={item.key} item={item} />),
+          )}
         </SideBySide>
       ),
     },
