@@ -240,7 +240,7 @@ async function brightPanels(page: Page): Promise<string[]> {
  * Controls without a visible edge under forced colours: a control drawn only as a fill must
  * now have a border, or a fill in a colour the browser keeps.
  */
-async function edgelessControls(page: Page): Promise<string[]> {
+async function edgelessControls(page: Page): Promise<{ edgeless: string[]; seen: string[] }> {
   await page.evaluate('globalThis.__name ??= (f) => f');
   return page.evaluate(() => {
     const visibleColour = (c: string) => c !== 'transparent' && !/^rgba\(.*, 0\)$/.test(c);
@@ -266,6 +266,10 @@ async function edgelessControls(page: Page): Promise<string[]> {
       '[data-testid^="journey-step-"]',
       '[data-testid="updates-dot"]',
     ];
+    // Which of the selectors found something: the rules rest on how React Native Web draws a
+    // switch (its track and thumb before the input), and a selector that finds nothing
+    // checks nothing.
+    const seen = sel.filter((s) => document.querySelector(s) !== null);
     for (const el of document.querySelectorAll(sel.join(', '))) {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || el.closest('[aria-hidden="true"]')) continue;
@@ -274,7 +278,7 @@ async function edgelessControls(page: Page): Promise<string[]> {
         found.push(`${testID} ${(el.textContent ?? '').trim().slice(0, 30)}`);
       }
     }
-    return found;
+    return { edgeless: found, seen };
   });
 }
 
@@ -290,6 +294,7 @@ async function sweepLook(look: Look, at: Size[]) {
   const findings: Record<string, Findings> = {};
   const bright: string[] = [];
   const edgeless: string[] = [];
+  const seen = new Set<string>();
   const check = async (where: string, size: Size) => {
     await page.screenshot({ path: path.join(shots, `${look.name}-${size.name}-${where}.png`) });
     findings[`${size.name} ${where}`] = await seriousFindings(page);
@@ -297,7 +302,9 @@ async function sweepLook(look: Look, at: Size[]) {
       for (const p of await brightPanels(page)) bright.push(`${size.name} ${where}: ${p}`);
     }
     if (look.forcedColors === 'active') {
-      for (const p of await edgelessControls(page)) edgeless.push(`${size.name} ${where}: ${p}`);
+      const found = await edgelessControls(page);
+      for (const p of found.edgeless) edgeless.push(`${size.name} ${where}: ${p}`);
+      for (const s of found.seen) seen.add(s);
     }
   };
   try {
@@ -321,7 +328,7 @@ async function sweepLook(look: Look, at: Size[]) {
     await page.context().close();
     await control(suite, '/reset', {});
   }
-  return { findings, bright, edgeless };
+  return { findings, bright, edgeless, seen };
 }
 
 const withFindings = (findings: Record<string, Findings>, except: string[] = []) =>
@@ -348,11 +355,12 @@ describe('every system look', () => {
   });
 
   it('forced colours, on a phone and a desktop: every control keeps a visible edge', async () => {
-    const { findings, edgeless } = await sweepLook(looks.forced, [
+    const { findings, edgeless, seen } = await sweepLook(looks.forced, [
       sized('phone'),
       sized('desktop'),
     ]);
     assert.deepEqual(edgeless, []);
+    assert.equal(seen.size, 11, `only found: ${[...seen].join(' | ')}`);
     // The browser draws in the user's own colours, whose contrast is theirs.
     assert.deepEqual(withFindings(findings, ['color-contrast']), []);
   });

@@ -433,6 +433,16 @@ describe('the dark themes', () => {
     ]);
     expect(config).toMatch(/userInterfaceStyle: 'automatic'/);
   });
+
+  it("leaves the navigation bar's buttons to React Native, which sets them from the dark theme", () => {
+    // The app sets no navigation bar colour of its own: React Native's edge-to-edge window
+    // makes the bar transparent and its buttons light or dark as the system theme is.
+    const windowUtil = readFileSync(
+      require.resolve('react-native/ReactAndroid/src/main/java/com/facebook/react/views/view/WindowUtil.kt'),
+      'utf8',
+    );
+    expect(windowUtil).toMatch(/isAppearanceLightNavigationBars = !isDarkMode/);
+  });
 });
 
 describe('useSystemTheme', () => {
