@@ -142,6 +142,22 @@ describe('every window size', () => {
     });
   }
 
+  it('keeps a transient message to a readable width on a desktop', async () => {
+    const page = await newSignedOutPage(sized('desktop'));
+    try {
+      await page.goto(`${suite.stack.web}/signin`);
+      await shown(page, /^Author Portal$/);
+      await page.getByRole('textbox', { name: 'Email' }).fill(demoAccount.email);
+      await page.getByRole('button', { name: 'Forgot password?' }).click();
+      await shown(page, /^Password reset email sent\.$/);
+      const box = (await page.getByTestId('snackbar').boundingBox())!;
+      assert.ok(box.width <= readableWidth, `the snackbar is ${box.width} wide`);
+      assert.ok(Math.abs(box.x + box.width / 2 - 720) <= 2, `centred at ${box.x + box.width / 2}`);
+    } finally {
+      await page.context().close();
+    }
+  });
+
   it('keeps the field and Send in reach on a phone held sideways, and the rail beside them', async () => {
     await control(suite, '/reset', {});
     const page = await newSignedOutPage(sized('landscape'));
