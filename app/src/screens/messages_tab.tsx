@@ -21,10 +21,10 @@ import { useAuthorApi, usePortalStore } from '../services/services';
 import { useAuthorsTheme } from '../theme';
 import { ReaderOnlyHeading } from '../widgets/a11y';
 import { MaterialIcon } from '../widgets/icon';
-import { AppCard, type PageItem, RefreshableList } from '../widgets/page';
+import { AppCard, type PageItem, pagePadding, RefreshableList } from '../widgets/page';
 import { useSingleFlight } from '../widgets/single_flight';
 import { useSnackbar, useSnackbarBottomInset } from '../widgets/snackbar';
-import { useContentColumn } from '../widgets/window_size';
+import { readableWidth } from '../widgets/window_size';
 
 /**
  * How far the compose area must be lifted so that nothing covers it: the part of the tab that
@@ -97,11 +97,11 @@ export function MessagesTab() {
   const snackbar = useSnackbar();
   // A message about a send sits above the compose area, so the field and Send stay in reach.
   const [composeHeight, setComposeHeight] = useState(0);
+  const [composeWidth, setComposeWidth] = useState(0);
   useSnackbarBottomInset(composeHeight);
   const theme = useAuthorsTheme();
   const { root, onLayout, padding: bottomPadding } = useComposeBottomPadding();
   const { busy: sending, run } = useSingleFlight();
-  const column = useContentColumn();
 
   const [text, setText] = useState('');
   const [chosenTitleId, setChosenTitleId] = useState<string | null>(null);
@@ -173,7 +173,10 @@ export function MessagesTab() {
       </View>
       <View
         testID="compose-area"
-        onLayout={(event) => setComposeHeight(event.nativeEvent.layout.height)}
+        onLayout={(event) => {
+          setComposeHeight(event.nativeEvent.layout.height);
+          setComposeWidth(event.nativeEvent.layout.width);
+        }}
         style={[
           styles.compose,
           {
@@ -181,36 +184,34 @@ export function MessagesTab() {
             borderTopColor: theme.components.divider.color,
             borderTopWidth: theme.components.divider.thickness,
             paddingBottom: composePadding + bottomPadding,
+            // The band spans the page; the field and Send keep to the thread's column.
+            paddingHorizontal: Math.max(16, (composeWidth - readableWidth + 2 * pagePadding) / 2),
           },
         ]}
       >
-        {/* The compose area's band spans the window; its field and Send keep to the
-            page's column, under the thread they belong to. */}
-        <View style={[styles.composeColumn, column]}>
-          {titles.length >= 2 ? (
-            <TitlePicker
-              titles={titles}
-              selected={titleToSendTo(titles, chosenTitleId)}
-              onChoose={setChosenTitleId}
-            />
-          ) : null}
-          <View style={styles.sendRow}>
-            <ComposeField value={text} onChangeText={setText} />
-            {/* Paper's contained icon button is a tonal grey one; Send is filled with the accent.
+        {titles.length >= 2 ? (
+          <TitlePicker
+            titles={titles}
+            selected={titleToSendTo(titles, chosenTitleId)}
+            onChoose={setChosenTitleId}
+          />
+        ) : null}
+        <View style={styles.sendRow}>
+          <ComposeField value={text} onChangeText={setText} />
+          {/* Paper's contained icon button is a tonal grey one; Send is filled with the accent.
               Paper draws its own disabled colours over these while a message is on its way. */}
-            <IconButton
-              mode="contained"
-              containerColor={theme.colors.primary}
-              iconColor={theme.colors.onPrimary}
-              icon={({ size, color }) => <MaterialIcon name="send" size={size} color={color} />}
-              accessibilityLabel="Send"
-              // Paper's icon button is 40 across; a touch target is 48.
-              style={styles.send}
-              testID="send-button"
-              disabled={sending}
-              onPress={send}
-            />
-          </View>
+          <IconButton
+            mode="contained"
+            containerColor={theme.colors.primary}
+            iconColor={theme.colors.onPrimary}
+            icon={({ size, color }) => <MaterialIcon name="send" size={size} color={color} />}
+            accessibilityLabel="Send"
+            // Paper's icon button is 40 across; a touch target is 48.
+            style={styles.send}
+            testID="send-button"
+            disabled={sending}
+            onPress={send}
+          />
         </View>
       </View>
     </View>
@@ -402,8 +403,7 @@ const styles = StyleSheet.create({
   thread: { flex: 1 },
   emptyContent: { flexGrow: 1, justifyContent: 'center' },
   emptyText: { textAlign: 'center' },
-  compose: { paddingHorizontal: 16, paddingTop: composePadding },
-  composeColumn: { gap: 8 },
+  compose: { paddingHorizontal: 16, paddingTop: composePadding, gap: 8 },
   sendRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 4 },
   field: { flex: 1, fontSize: 16 },
   fieldInput: {
