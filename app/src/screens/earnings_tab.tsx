@@ -330,18 +330,17 @@ export function EarningsTab() {
       ),
   });
 
-  const history: PageItem[] = [];
-  history.push({
+  items.push({
     key: 'statements-heading',
     render: () => <Subheading style={styles.sectionHeading}>Statements</Subheading>,
   });
   // A long career holds hundreds of statements: each is an entry of the list, joined to the
   // next as one card, so only those near the screen are drawn.
   if (statements.length === 0) {
-    history.push({ key: 'statements', render: () => <EmptyCard text="No statements yet." /> });
+    items.push({ key: 'statements', render: () => <EmptyCard text="No statements yet." /> });
   }
   statements.forEach((row, index) => {
-    history.push({
+    items.push({
       key: `statement-${index}`,
       render: () => (
         <CardRow
@@ -355,19 +354,19 @@ export function EarningsTab() {
     });
   });
 
-  history.push({
+  items.push({
     key: 'rates-heading',
     render: () => <Subheading style={styles.sectionHeading}>Your contract rates</Subheading>,
   });
   // Keyed by position: ids come from the server and need not be present or unique.
   cards.forEach((card, index) => {
-    history.push({ key: `rates-${index}`, render: () => <RatesCard card={card} /> });
+    items.push({ key: `rates-${index}`, render: () => <RatesCard card={card} /> });
   });
 
   // On an expanded window the totals and channels sit beside the statements and rates.
-  const [heading, ...overview] = items;
-  const sections = useSideBySideSections('sections', [...overview, ...history], (item) =>
-    history.includes(item),
+  const [heading, ...rest] = items;
+  const sections = useSideBySideSections('sections', rest, (item) =>
+    /^(statement|rates)/.test(item.key),
   );
   return <RefreshableList items={[heading, ...sections]} sideBySide testID="earnings-list" />;
 }

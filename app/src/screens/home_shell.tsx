@@ -201,7 +201,7 @@ export function HomeShell() {
 }
 
 /** Material 3's navigation rail is 80 dp wide. */
-export const railWidth = 80;
+const railWidth = 80;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

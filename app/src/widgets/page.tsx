@@ -57,7 +57,7 @@ export function RefreshableList({
    * focusable (the message thread) can still be scrolled with the keys.
    */
   keyboardScrollable?: boolean;
-  /** The page sets sections side by side on expanded windows (see `sideBySideSections`). */
+  /** The page sets sections side by side on expanded windows (see `useSideBySideSections`). */
   sideBySide?: boolean;
   testID?: string;
 }) {
