@@ -83,7 +83,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'default',
   icon: './assets/images/icon.png',
   scheme: 'qmpauthors',
-  userInterfaceStyle: 'light',
+  // The app follows the system's light or dark appearance (the theme has a dark set).
+  userInterfaceStyle: 'automatic',
   android: {
     package: packageName,
     versionCode: versionCodeOf(version),
@@ -136,9 +137,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-splash-screen',
       {
+        // The page colours of the light and the dark theme (theme.ts; held by its tests).
         backgroundColor: '#F6F6FC',
         image: './assets/images/splash-icon.png',
         imageWidth: 76,
+        dark: { backgroundColor: '#131318', image: './assets/images/splash-icon.png' },
       },
     ],
     [

@@ -126,3 +126,151 @@ export async function scrollListsToEnd(page: Page): Promise<void> {
     }
   });
 }
+
+/** The widest a page's column of content may be beyond compact windows, in CSS pixels. */
+export const readableWidth = 720;
+
+/** The widest a page of two sections side by side may be: two columns and the gap. */
+export const sideBySideWidth = 2 * 560 + 24;
+
+/**
+ * What is wider than the page's column of content: cards, controls and single lines of text
+ * wider than `maxWidth` (the page's column), and those that leave the section column they sit
+ * in (a section drawn side by side with another). Measured in the top layer, the navigation
+ * left out.
+ */
+export async function columnProblems(page: Page, maxWidth = readableWidth): Promise<string[]> {
+  await page.evaluate('globalThis.__name ??= (f) => f');
+  return page.evaluate((maxWidth) => {
+    const tolerance = 1;
+    const found: string[] = [];
+    const dialogs = [...document.querySelectorAll<HTMLElement>('[aria-modal="true"]')].filter(
+      (d) => d.getBoundingClientRect().height > 0,
+    );
+    const root: HTMLElement = dialogs.at(-1) ?? document.body;
+    const hidden = (el: Element) => {
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const style = getComputedStyle(e);
+        if (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0')
+          return true;
+      }
+      return false;
+    };
+    // Words kept for screen readers alone are drawn nowhere.
+    const ignored = (el: Element) =>
+      el.closest('[role="navigation"], [aria-hidden="true"]') !== null || hidden(el);
+    const name = (el: Element) => (el.textContent ?? '').trim().slice(0, 30);
+    const check = (what: string, el: Element, box: DOMRect) => {
+      if (box.width <= 0 || box.height <= 0) return;
+      if (box.width > maxWidth + tolerance) {
+        found.push(`${what} ${Math.round(box.width)} wide: ${name(el)}`);
+        return;
+      }
+      const column = el.closest('[data-column]');
+      if (column && column !== el) {
+        const c = column.getBoundingClientRect();
+        if (box.left < c.left - tolerance || box.right > c.right + tolerance) {
+          found.push(`${what} leaves its column: ${name(el)}`);
+        }
+      }
+    };
+    const controls = root.querySelectorAll(
+      '[data-card], [role="button"], [role="link"], [role="switch"], [role="radiogroup"], input, textarea',
+    );
+    for (const el of controls) {
+      if (!ignored(el))
+        check(el.tagName === 'INPUT' ? 'field' : 'control', el, el.getBoundingClientRect());
+    }
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || (node.textContent ?? '').trim() === '' || ignored(el)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      // Text cut short on purpose is drawn only inside its own element.
+      const style = getComputedStyle(el);
+      const cut = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+      const own = el.getBoundingClientRect();
+      for (const line of range.getClientRects()) {
+        const left = cut ? Math.max(line.left, own.left) : line.left;
+        const right = cut ? Math.min(line.right, own.right) : line.right;
+        check('text line', el, new DOMRect(left, line.top, right - left, line.height));
+      }
+    }
+    return found;
+  }, maxWidth);
+}
+
+/** Where the navigation is drawn: at the bottom edge, at the side, or somewhere else. */
+export async function navigationPlace(page: Page): Promise<'bottom' | 'side' | 'other'> {
+  return page.evaluate(() => {
+    const nav = document.querySelector('[role="navigation"]');
+    if (!nav) return 'other';
+    const box = nav.getBoundingClientRect();
+    if (Math.abs(box.bottom - innerHeight) <= 1 && box.width >= innerWidth - 1) return 'bottom';
+    // The rail's own surface runs the window's full height, not only as far as its last
+    // destination.
+    const surface = nav.firstElementChild?.getBoundingClientRect();
+    const fullHeight = (b: DOMRect | undefined) => !!b && b.top <= 1 && b.bottom >= innerHeight - 1;
+    if (box.left <= 1 && box.width < innerWidth / 4 && fullHeight(box) && fullHeight(surface)) {
+      return 'side';
+    }
+    return 'other';
+  });
+}
+
+/**
+ * Controls nobody can reach: each one drawn now is scrolled into view and must then lie inside
+ * the window and be what a tap at its centre lands on (not cut off, not under another element).
+ * Scroll positions are put back afterwards.
+ */
+export async function unreachableControls(page: Page): Promise<string[]> {
+  await page.evaluate('globalThis.__name ??= (f) => f');
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const dialogs = [...document.querySelectorAll<HTMLElement>('[aria-modal="true"]')].filter(
+      (d) => d.getBoundingClientRect().height > 0,
+    );
+    const root: HTMLElement = dialogs.at(-1) ?? document.body;
+    const scrolled = [...document.querySelectorAll<HTMLElement>('*')]
+      .filter((el) => el.scrollTop !== 0 || el.scrollLeft !== 0)
+      .map((el) => [el, el.scrollTop, el.scrollLeft] as const);
+    const controls = root.querySelectorAll<HTMLElement>(
+      'a, button, input, textarea, [role="button"], [role="link"], [role="tab"], [role="radio"], [role="switch"]',
+    );
+    for (const el of controls) {
+      if (el.closest('[aria-hidden="true"]')) continue;
+      // A switch's input is drawn transparent over its track; the track is what is touched.
+      const target = el.getAttribute('role') === 'switch' ? (el.parentElement ?? el) : el;
+      if (target.getBoundingClientRect().width === 0) continue;
+      target.scrollIntoView({ block: 'center', inline: 'center' });
+      const box = target.getBoundingClientRect();
+      const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);
+      const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1);
+      const inside =
+        box.top >= -1 &&
+        box.bottom <= innerHeight + 1 &&
+        box.left >= -1 &&
+        box.right <= innerWidth + 1;
+      const hit = document.elementFromPoint(x, y);
+      const label = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30);
+      // A control taller than the window is reachable while its centre is.
+      if (!inside && box.height <= innerHeight && box.width <= innerWidth) {
+        found.push(`${label}: outside the window after scrolling`);
+      } else if (!hit || !(target.contains(hit) || hit.contains(target))) {
+        found.push(`${label}: covered by ${hit?.textContent?.trim().slice(0, 30) ?? 'nothing'}`);
+      }
+    }
+    for (const [el, top, left] of scrolled) {
+      el.scrollTop = top;
+      el.scrollLeft = left;
+    }
+    for (const el of document.querySelectorAll<HTMLElement>('*')) {
+      if (!scrolled.some(([s]) => s === el) && (el.scrollTop !== 0 || el.scrollLeft !== 0)) {
+        el.scrollTop = 0;
+        el.scrollLeft = 0;
+      }
+    }
+    return found;
+  });
+}

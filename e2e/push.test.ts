@@ -100,7 +100,14 @@ describe('pushes in the web app', () => {
     try {
       const old = await registeredDevice(page);
       const { token: fresh } = await control(suite, '/push/rotate', { token: old });
-      assert.equal(await registeredDevice(page), fresh);
+      // The page hears of the new token a moment after the server issues it; until then it
+      // still holds the old one, which is registered too.
+      const now = await eventually(async () => {
+        const device = await registeredDevice(page);
+        assert.notEqual(device, old);
+        return device;
+      });
+      assert.equal(now, fresh);
 
       const sent = await control(suite, '/push', { to: email, title: 'After the refresh' });
       // The old token is still on the author's list, but only the new one reaches the page.

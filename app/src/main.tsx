@@ -1,3 +1,5 @@
+import { StatusBar } from 'expo-status-bar';
+import * as SystemUI from 'expo-system-ui';
 import { QmAuthService } from 'qm_core/auth_service';
 import { type InitialLocation, qmBootstrap, waitForFirstAuthState } from 'qm_core/bootstrap';
 import { firebaseLayer } from 'qm_core/firebase';
@@ -16,6 +18,7 @@ import { PushService } from './services/push_service';
 import { type Services, ServicesProvider } from './services/services';
 import { urlOpener } from './services/url_opener';
 import { useSystemTheme } from './theme';
+import { useForcedColours } from './widgets/a11y';
 import { paperSettings } from './widgets/paper_icons';
 import { PushBannerHost } from './widgets/push_banner';
 import { SnackbarProvider } from './widgets/snackbar';
@@ -145,11 +148,20 @@ export function AuthorsApp({
   });
   useEffect(() => () => state.dispose(), [state]);
   const services = useMemo(() => state.services, [state]);
-  // The standard colours, or the high-contrast ones while the system asks for more contrast.
+  // The standard colours or the dark ones, as the system's appearance asks, each in its
+  // high-contrast form while the system asks for more contrast.
   const theme = useSystemTheme();
+  useForcedColours();
+  // The window behind the app (seen under the system bars, while the app's first frame is
+  // drawn, and past the page's ends on the web) takes the page's colour of the look.
+  useEffect(() => {
+    SystemUI.setBackgroundColorAsync(theme.colors.background).catch(() => undefined);
+  }, [theme.colors.background]);
 
   return (
     <SafeAreaProvider>
+      {/* The status bar's icons, dark on the light looks and light on the dark ones. */}
+      <StatusBar style={theme.dark ? 'light' : 'dark'} />
       {/* Paper draws its icons from the app's icon font, as every screen does. */}
       <PaperProvider theme={theme} settings={paperSettings}>
         <ServicesProvider services={services}>

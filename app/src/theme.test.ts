@@ -1,4 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { readFileSync } from 'fs';
+import path from 'path';
 import { type ComponentProps, createElement } from 'react';
 import { Text } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
@@ -6,10 +8,14 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { contrastRatio } from './colors';
 import { expoFontPluginFonts, literataFace, literataFaces } from './fonts';
 import {
+  type AppearancePreference,
   type AuthorsTheme,
   buildAuthorsTheme,
+  buildDarkHighContrastTheme,
+  buildDarkTheme,
   buildHighContrastTheme,
   type ContrastPreference,
+  themeFor,
   useAuthorsTheme,
   useSystemTheme,
 } from './theme';
@@ -350,6 +356,93 @@ describe('the high-contrast theme', () => {
   });
 });
 
+describe('the dark themes', () => {
+  const standard = buildAuthorsTheme();
+  const sets = [
+    ['dark', buildDarkTheme()],
+    ['dark high contrast', buildDarkHighContrastTheme()],
+  ] as const;
+
+  // They are the app's own sets, not the design's: every pair meets WCAG AA.
+  it.each(
+    sets.flatMap(([name, theme]) => themeColourPairs(theme).map((p) => [name, p.what, p] as const)),
+  )('%s: %s reaches WCAG AA', (_set, _what, pair) => {
+    expect(contrastRatio(pair.foreground, pair.background)).toBeGreaterThanOrEqual(
+      minimumRatio[pair.kind],
+    );
+  });
+
+  /** The hue of "#RRGGBB", in degrees. */
+  const hue = (css: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(css.slice(i, i + 2), 16) / 255);
+    const max = Math.max(r, g, b);
+    const d = max - Math.min(r, g, b);
+    const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+    return (h * 60 + 360) % 360;
+  };
+
+  it.each(sets)(
+    '%s is a Material 3 dark theme in the pink accent, on dark surfaces',
+    (_n, theme) => {
+      expect([theme.isV3, theme.dark]).toEqual([true, true]);
+      for (const accent of [theme.colors.primary, theme.components.textButton.foreground]) {
+        expect(Math.abs(hue(accent) - hue('#EC4899'))).toBeLessThan(8);
+      }
+      for (const surface of [theme.colors.background, theme.components.card.background]) {
+        expect(contrastRatio('#000000', surface)).toBeLessThan(1.5);
+      }
+      // More contrast where the dark set already has it: never less than the dark set's own.
+      const dark = buildDarkTheme();
+      const ratios = (t: AuthorsTheme) =>
+        themeColourPairs(t).map((p) => contrastRatio(p.foreground, p.background));
+      ratios(theme).forEach((ratio, i) =>
+        expect(ratio).toBeGreaterThanOrEqual(ratios(dark)[i] - 0.01),
+      );
+    },
+  );
+
+  it.each(sets)(
+    "%s changes colours only: sizes, shapes and type are the standard theme's",
+    (_n, theme) => {
+      const colourless = (t: AuthorsTheme) =>
+        JSON.parse(JSON.stringify({ ...t, dark: null }), (_key, value) =>
+          typeof value === 'string' && /^#[0-9A-F]{6,8}$|^rgba?\(/i.test(value) ? 'colour' : value,
+        );
+      expect(colourless(theme)).toEqual(colourless(standard));
+    },
+  );
+
+  it.each([
+    [false, false, buildAuthorsTheme()],
+    [false, true, buildHighContrastTheme()],
+    [true, false, buildDarkTheme()],
+    [true, true, buildDarkHighContrastTheme()],
+  ])('dark %p, more contrast %p: the matching set', (dark, moreContrast, theme) => {
+    expect(themeFor({ dark, moreContrast })).toEqual(theme);
+  });
+
+  it('gives the Android splash the page colour of each look', () => {
+    const config = readFileSync(path.join(__dirname, '..', 'app.config.ts'), 'utf8');
+    const splash = config.slice(config.indexOf("'expo-splash-screen'"));
+    const colours = [...splash.matchAll(/backgroundColor: '(#[0-9A-F]{6})'/gi)].map((m) => m[1]);
+    expect(colours.slice(0, 2)).toEqual([
+      standard.colors.background,
+      buildDarkTheme().colors.background,
+    ]);
+    expect(config).toMatch(/userInterfaceStyle: 'automatic'/);
+  });
+
+  it("leaves the navigation bar's buttons to React Native, which sets them from the dark theme", () => {
+    // The app sets no navigation bar colour of its own: React Native's edge-to-edge window
+    // makes the bar transparent and its buttons light or dark as the system theme is.
+    const windowUtil = readFileSync(
+      require.resolve('react-native/ReactAndroid/src/main/java/com/facebook/react/views/view/WindowUtil.kt'),
+      'utf8',
+    );
+    expect(windowUtil).toMatch(/isAppearanceLightNavigationBars = !isDarkMode/);
+  });
+});
+
 describe('useSystemTheme', () => {
   class FakePreference implements ContrastPreference {
     more = false;
@@ -365,9 +458,42 @@ describe('useSystemTheme', () => {
     }
   }
 
-  function Probe({ preference }: { preference: ContrastPreference }) {
-    return createElement(Text, null, useSystemTheme(preference).colors.primary);
+  class FakeAppearance implements AppearancePreference {
+    isDark = false;
+    private _listeners = new Set<() => void>();
+    dark = () => this.isDark;
+    subscribe = (listener: () => void) => {
+      this._listeners.add(listener);
+      return () => void this._listeners.delete(listener);
+    };
+    set(dark: boolean) {
+      this.isDark = dark;
+      for (const l of [...this._listeners]) l();
+    }
   }
+
+  function Probe({
+    preference,
+    appearance = new FakeAppearance(),
+  }: {
+    preference: ContrastPreference;
+    appearance?: AppearancePreference;
+  }) {
+    return createElement(Text, null, useSystemTheme(preference, appearance).colors.primary);
+  }
+
+  it('follows the system between light and dark, with or without more contrast', async () => {
+    const preference = new FakePreference();
+    const appearance = new FakeAppearance();
+    await render(createElement(Probe, { preference, appearance }));
+    expect(screen.getByText('#EC4899')).toBeVisible();
+    await act(() => appearance.set(true));
+    expect(screen.getByText(buildDarkTheme().colors.primary)).toBeVisible();
+    await act(() => preference.set(true));
+    expect(screen.getByText(buildDarkHighContrastTheme().colors.primary)).toBeVisible();
+    await act(() => appearance.set(false));
+    expect(screen.getByText(buildHighContrastTheme().colors.primary)).toBeVisible();
+  });
 
   it('follows the system between the standard and the high-contrast colours', async () => {
     const preference = new FakePreference();

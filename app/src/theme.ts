@@ -2,23 +2,25 @@ import { useMemo, useSyncExternalStore } from 'react';
 import type { TextStyle } from 'react-native';
 import {
   configureFonts,
+  MD3DarkTheme,
   MD3LightTheme,
   type MD3Theme,
   type MD3TypescaleKey,
   useTheme,
 } from 'react-native-paper';
 
+import { appearancePreference } from './appearance_preference';
 import { argbToCss } from './colors';
 import { contrastPreference } from './contrast_preference';
 import { type FontWeight, literata, literataFace } from './fonts';
 import type { BadgeTone } from './portal/journey';
 
 /**
- * Every colour the theme is built from, by what it is used for. The app has two sets: the
- * standard look, and a high-contrast one for authors whose system asks for more contrast.
+ * Every colour the theme is built from, by what it is used for. The app has four sets: the
+ * standard look and a high-contrast one for authors whose system asks for more contrast, and a
+ * dark form of each for a system that asks for a dark appearance.
  */
 export interface ThemePalette {
-  white: string;
   /** Text and icons on light surfaces. */
   ink: string;
   /** The accent: primary, filled buttons, progress, the switched-on track, focused fields. */
@@ -51,11 +53,25 @@ export interface ThemePalette {
   orange: string;
   green: string;
   blue: string;
+  /** Cards, fields and the other raised surfaces; the page itself is `canvas`. */
+  surface: string;
+  /** The tinted surfaces, lowest to highest: staff messages, dialogs, tracks. */
+  surfaceLow: string;
+  surfaceHigh: string;
+  surfaceHighest: string;
+  secondaryContainer: string;
+  /** Text and icons on the accent and on the error colour. */
+  onAccent: string;
+  error: string;
+  errorContainer: string;
+  onErrorContainer: string;
+  /** The navigation bar's translucent background (ARGB). */
+  barBackground: number;
+  shadow: string;
 }
 
 /** The app's own colours. */
 export const standardPalette: Readonly<ThemePalette> = Object.freeze({
-  white: '#FFFFFF',
   ink: '#26262E',
   pink: '#EC4899',
   deepPink: '#BE185D',
@@ -76,6 +92,17 @@ export const standardPalette: Readonly<ThemePalette> = Object.freeze({
   orange: '#B45309',
   green: '#15803D',
   blue: '#1D4ED8',
+  surface: '#FFFFFF',
+  surfaceLow: '#FBFBFE',
+  surfaceHigh: '#F1F1F7',
+  surfaceHighest: '#ECECF2',
+  secondaryContainer: '#FDF2F8',
+  onAccent: '#FFFFFF',
+  error: '#B42318',
+  errorContainer: '#F9DEDC',
+  onErrorContainer: '#8C1D18',
+  barBackground: 0xf5ffffff,
+  shadow: '#26262E',
 });
 
 /**
@@ -95,6 +122,69 @@ export const highContrastPalette: Readonly<ThemePalette> = Object.freeze({
   switchOffOutline: 0xff8a8a94,
   stepAheadBorder: '#8A8A94',
   stepAheadContent: '#6D6D78',
+});
+
+/**
+ * The dark set, for a system that asks for a dark appearance: the same tokens and the same pink
+ * hue, turned for dark surfaces as Material 3 turns a scheme (light tones of the accent on
+ * dark, dark text on the accent's fills). It is the app's own, not the design's, so it meets
+ * WCAG AA everywhere: text 4.5:1 and icons and control outlines 3:1 where they are drawn.
+ */
+export const darkPalette: Readonly<ThemePalette> = Object.freeze({
+  ink: '#ECECF2',
+  pink: '#F472B6',
+  deepPink: '#F9A8D4',
+  midPink: '#F472B6',
+  paleFill: '#5B1E3D',
+  canvas: '#131318',
+  grey: '#B1B1BD',
+  inactive: '#A2A2AE',
+  outline: '#85858F',
+  hairline: '#2C2C35',
+  border: '#3A3A45',
+  controlOutline: '#85858F',
+  buttonOutline: '#85858F',
+  switchOffOutline: 0xff85858f,
+  stepAheadBorder: '#85858F',
+  stepAheadContent: '#A2A2AE',
+  amber: '#FACC15',
+  orange: '#FB923C',
+  green: '#4ADE80',
+  blue: '#93C5FD',
+  surface: '#1E1E25',
+  surfaceLow: '#1A1A20',
+  surfaceHigh: '#26262E',
+  surfaceHighest: '#34343D',
+  secondaryContainer: '#3B1A2C',
+  onAccent: '#2A0716',
+  error: '#F97066',
+  errorContainer: '#5C1511',
+  onErrorContainer: '#FCDAD7',
+  barBackground: 0xf51e1e25,
+  shadow: '#000000',
+});
+
+/** The dark set with more contrast: brighter text, greys and outlines on the same surfaces. */
+export const darkHighContrastPalette: Readonly<ThemePalette> = Object.freeze({
+  ...darkPalette,
+  ink: '#FFFFFF',
+  pink: '#F9A8D4',
+  deepPink: '#FBCFE8',
+  midPink: '#F9A8D4',
+  grey: '#D2D2DC',
+  inactive: '#C4C4CE',
+  outline: '#A8A8B4',
+  border: '#6A6A76',
+  controlOutline: '#A8A8B4',
+  buttonOutline: '#A8A8B4',
+  switchOffOutline: 0xffa8a8b4,
+  stepAheadBorder: '#A8A8B4',
+  stepAheadContent: '#C4C4CE',
+  amber: '#FDE047',
+  orange: '#FDBA74',
+  green: '#86EFAC',
+  blue: '#BFDBFE',
+  error: '#FDA29B',
 });
 
 /**
@@ -270,49 +360,65 @@ export function buildHighContrastTheme(): AuthorsTheme {
   return _buildTheme(highContrastPalette);
 }
 
-function _buildTheme(p: Readonly<ThemePalette>): AuthorsTheme {
+/** The dark theme, for a system that asks for a dark appearance. */
+export function buildDarkTheme(): AuthorsTheme {
+  return _buildTheme(darkPalette, true);
+}
+
+/** The dark theme with more contrast, for a system that asks for both. */
+export function buildDarkHighContrastTheme(): AuthorsTheme {
+  return _buildTheme(darkHighContrastPalette, true);
+}
+
+/** `#RRGGBB` at the opacity `alpha` (0–255), as CSS text. */
+function _translucent(hex: string, alpha: number): string {
+  return argbToCss(((alpha << 24) | parseInt(hex.slice(1), 16)) >>> 0);
+}
+
+function _buildTheme(p: Readonly<ThemePalette>, dark = false): AuthorsTheme {
+  const base = dark ? MD3DarkTheme : MD3LightTheme;
   const extra: AuthorsColors = {
-    surfaceContainerLowest: p.white,
-    surfaceContainerLow: '#FBFBFE',
+    surfaceContainerLowest: p.surface,
+    surfaceContainerLow: p.surfaceLow,
     surfaceContainer: p.canvas,
-    surfaceContainerHigh: '#F1F1F7',
-    surfaceContainerHighest: '#ECECF2',
+    surfaceContainerHigh: p.surfaceHigh,
+    surfaceContainerHighest: p.surfaceHighest,
     surfaceTint: 'transparent',
     divider: p.hairline,
     icon: p.ink,
   };
   const colors: AuthorsTheme['colors'] = {
-    ...MD3LightTheme.colors,
+    ...base.colors,
     primary: p.pink,
-    onPrimary: p.white,
+    onPrimary: p.onAccent,
     primaryContainer: p.paleFill,
     onPrimaryContainer: p.deepPink,
     secondary: p.deepPink,
-    onSecondary: p.white,
-    secondaryContainer: '#FDF2F8',
+    onSecondary: p.onAccent,
+    secondaryContainer: p.secondaryContainer,
     onSecondaryContainer: p.deepPink,
     tertiary: p.amber,
-    onTertiary: p.white,
+    onTertiary: p.onAccent,
     tertiaryContainer: argbToCss(0x1feab308),
     onTertiaryContainer: p.amber,
-    error: '#B42318',
-    onError: p.white,
-    errorContainer: '#F9DEDC',
-    onErrorContainer: '#8C1D18',
-    surface: p.white,
+    error: p.error,
+    onError: p.onAccent,
+    errorContainer: p.errorContainer,
+    onErrorContainer: p.onErrorContainer,
+    surface: p.surface,
     onSurface: p.ink,
     // Paper's filled fields, contained cards and progress tracks draw on surfaceVariant, the
     // role Material 3 has since replaced with the highest surface container.
     surfaceVariant: extra.surfaceContainerHighest,
     onSurfaceVariant: p.grey,
     // Disabled states follow Material's rule: the ink at 12% (containers) and 38% (content).
-    surfaceDisabled: argbToCss(0x1f26262e),
-    onSurfaceDisabled: argbToCss(0x6126262e),
+    surfaceDisabled: _translucent(p.ink, 0x1f),
+    onSurfaceDisabled: _translucent(p.ink, 0x61),
     background: p.canvas,
     onBackground: p.ink,
     outline: p.outline,
     outlineVariant: p.hairline,
-    shadow: p.ink,
+    shadow: p.shadow,
     scrim: '#000000',
     inverseSurface: p.ink,
     inverseOnSurface: p.canvas,
@@ -342,7 +448,7 @@ function _buildTheme(p: Readonly<ThemePalette>): AuthorsTheme {
     },
     navigationBar: {
       height: 66,
-      background: argbToCss(0xf5ffffff),
+      background: argbToCss(p.barBackground),
       elevation: 0,
       indicator: 'transparent',
       iconSize: 21,
@@ -350,7 +456,7 @@ function _buildTheme(p: Readonly<ThemePalette>): AuthorsTheme {
       unselected: { icon: p.inactive, label: _text(400, 10.5, p.inactive) },
     },
     card: {
-      background: p.white,
+      background: p.surface,
       elevation: 0,
       margin: 0,
       radius: 14,
@@ -360,11 +466,11 @@ function _buildTheme(p: Readonly<ThemePalette>): AuthorsTheme {
     },
     filledButton: {
       background: p.pink,
-      foreground: p.white,
+      foreground: p.onAccent,
       fullWidth: true,
       minHeight: 46,
       radius: 10,
-      label: _text(600, 14, p.white),
+      label: _text(600, 14, p.onAccent),
     },
     outlinedButton: {
       foreground: p.deepPink,
@@ -377,7 +483,7 @@ function _buildTheme(p: Readonly<ThemePalette>): AuthorsTheme {
     },
     textButton: { foreground: p.midPink, label: _text(600, 13.5, p.midPink) },
     textField: {
-      background: p.white,
+      background: p.surface,
       // Sizes stay the field's own: the label shrinks as it floats above the field.
       label: { ...literata(400), color: p.grey },
       hint: { ...literata(400), color: p.inactive },
@@ -387,7 +493,7 @@ function _buildTheme(p: Readonly<ThemePalette>): AuthorsTheme {
       dense: false,
     },
     switch: {
-      on: { thumb: p.white, track: p.pink, trackOutline: 'transparent' },
+      on: { thumb: p.onAccent, track: p.pink, trackOutline: 'transparent' },
       off: { thumb: p.grey, track: p.hairline, trackOutline: argbToCss(p.switchOffOutline) },
     },
     segmentedControl: {
@@ -419,7 +525,7 @@ function _buildTheme(p: Readonly<ThemePalette>): AuthorsTheme {
       productionStage: { background: argbToCss(0x1fec4899), foreground: p.deepPink },
     },
     stepper: {
-      done: { fill: p.pink, border: p.pink, content: p.white },
+      done: { fill: p.pink, border: p.pink, content: p.onAccent },
       current: { fill: argbToCss(0x1fec4899), border: p.pink, content: p.deepPink },
       ahead: { fill: null, border: p.stepAheadBorder, content: p.stepAheadContent },
       lineDone: p.pink,
@@ -438,8 +544,10 @@ function _buildTheme(p: Readonly<ThemePalette>): AuthorsTheme {
   };
 
   return {
+    // Paper's dark theme differs from its light one in colours and in `mode`, which only
+    // Material 2 surfaces read; everything but the colours is the light theme's.
     ...MD3LightTheme,
-    dark: false,
+    dark,
     colors,
     fonts: _typescale(),
     animation: { ...MD3LightTheme.animation },
@@ -467,11 +575,29 @@ export interface ContrastPreference {
   subscribe(listener: () => void): () => void;
 }
 
+/** Whether the system asks for a dark appearance, and word when that changes. */
+export interface AppearancePreference {
+  dark(): boolean;
+  /** Calls `listener` after every change; returns the undo. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** The theme for a system look: light or dark, with or without more contrast. */
+export function themeFor(look: { dark: boolean; moreContrast: boolean }): AuthorsTheme {
+  if (look.dark) return look.moreContrast ? buildDarkHighContrastTheme() : buildDarkTheme();
+  return look.moreContrast ? buildHighContrastTheme() : buildAuthorsTheme();
+}
+
 /**
- * The theme for the system's contrast setting: the standard one, or the high-contrast one
- * while the system asks for more contrast. It follows the setting as it changes.
+ * The theme for the system's settings: the standard one, or the dark one while the system asks
+ * for a dark appearance, each in its high-contrast form while the system asks for more
+ * contrast. It follows both settings as they change.
  */
-export function useSystemTheme(preference: ContrastPreference = contrastPreference): AuthorsTheme {
+export function useSystemTheme(
+  preference: ContrastPreference = contrastPreference,
+  appearance: AppearancePreference = appearancePreference,
+): AuthorsTheme {
   const more = useSyncExternalStore(preference.subscribe, preference.moreContrast);
-  return useMemo(() => (more ? buildHighContrastTheme() : buildAuthorsTheme()), [more]);
+  const dark = useSyncExternalStore(appearance.subscribe, appearance.dark);
+  return useMemo(() => themeFor({ dark, moreContrast: more }), [dark, more]);
 }

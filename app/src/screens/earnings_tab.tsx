@@ -34,6 +34,7 @@ import {
   RowDivider,
   Subheading,
   Subtle,
+  useSideBySideSections,
 } from '../widgets/page';
 
 /**
@@ -362,7 +363,12 @@ export function EarningsTab() {
     items.push({ key: `rates-${index}`, render: () => <RatesCard card={card} /> });
   });
 
-  return <RefreshableList items={items} testID="earnings-list" />;
+  // On an expanded window the totals and channels sit beside the statements and rates.
+  const [heading, ...rest] = items;
+  const sections = useSideBySideSections('sections', rest, (item) =>
+    /^(statement|rates)/.test(item.key),
+  );
+  return <RefreshableList items={[heading, ...sections]} sideBySide testID="earnings-list" />;
 }
 
 const styles = StyleSheet.create({

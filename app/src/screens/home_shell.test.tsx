@@ -1,6 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { renderWithServices } from '../testing/render_with_services';
+import { windowSizeClassOf } from '../widgets/window_size';
 import { HomeShell } from './home_shell';
 
 const staff = (id: string, readByAuthor?: unknown) => ({ id, from: 'staff', readByAuthor });
@@ -86,5 +88,77 @@ describe('the home shell', () => {
     ]);
     expect(screen.getByRole('tab', { name: 'Messages, 2 unread' })).not.toBeSelected();
     expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+  });
+});
+
+describe('the home shell at each window size', () => {
+  const phone = { width: 412, height: 915, scale: 1, fontScale: 1 };
+  const resize = (width: number, height: number) =>
+    act(() => {
+      // React Native's own entry for a window change; useWindowDimensions follows its event.
+      const window = { width, height, scale: 1, fontScale: 1 };
+      Dimensions.set({ window, screen: window });
+    });
+  afterEach(() => resize(phone.width, phone.height));
+  const rows = () => screen.queryAllByTestId('side-by-side');
+  const holds = (row: ReturnType<typeof screen.getByTestId>, text: string) =>
+    within(row).queryByText(text) !== null;
+
+  it.each([
+    [599, 'compact'],
+    [600, 'medium'],
+    [839, 'medium'],
+    [840, 'expanded'],
+  ] as const)('a window %i wide is %s', (width, sizeClass) => {
+    expect(windowSizeClassOf(width)).toBe(sizeClass);
+  });
+
+  it('puts the same destinations, order and badge in a rail beyond compact, and sections side by side when expanded', async () => {
+    await resize(1440, 900);
+    await renderWithServices(<HomeShell />, {
+      document: {
+        messages: [staff('1'), staff('2')],
+        submissions: [{ id: 's1', title: 'Salt Roads', status: 'Under review' }],
+      },
+    });
+    expect(screen.getByTestId('navigation-rail')).toBeTruthy();
+    expect(screen.queryByTestId('navigation-bar')).toBeNull();
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
+      'Home',
+      'Submissions',
+      'Earnings',
+      'Messages, 2 unread',
+      'Profile',
+    ]);
+    expect(badge()).toHaveTextContent('2');
+    // Home: the leading submission beside the recent activity.
+    expect(rows()).toHaveLength(1);
+    expect(holds(rows()[0], 'Salt Roads')).toBe(true);
+    expect(holds(rows()[0], 'RECENT ACTIVITY')).toBe(true);
+
+    await fireEvent.press(screen.getByTestId('destination-Earnings'));
+    expect(selectedLabel()).toEqual(['Earnings']);
+    expect(holds(rows()[0], 'Where your money comes from')).toBe(true);
+    expect(holds(rows()[0], 'Statements')).toBe(true);
+
+    // A tablet: still the rail, one column.
+    await resize(820, 1180);
+    expect(screen.getByTestId('navigation-rail')).toBeTruthy();
+    expect(rows()).toHaveLength(0);
+    expect(screen.getByText('Statements')).toBeTruthy();
+
+    // Back to a phone: the bottom bar, and the same page still selected.
+    await resize(phone.width, phone.height);
+    expect(screen.getByTestId('navigation-bar')).toBeTruthy();
+    expect(screen.queryByTestId('navigation-rail')).toBeNull();
+    expect(selectedLabel()).toEqual(['Earnings']);
+    await fireEvent.press(screen.getByTestId('destination-Home'));
+    expect(rows()).toHaveLength(0);
+    // One column, in the page's own order: the quick links come last.
+    expect(
+      screen
+        .getAllByText(/^(Salt Roads|RECENT ACTIVITY|Writer's Studio)$/)
+        .map((node) => node.props.children),
+    ).toEqual(['Salt Roads', 'RECENT ACTIVITY', "Writer's Studio"]);
   });
 });

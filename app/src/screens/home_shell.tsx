@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Badge, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,6 +17,7 @@ import {
 import { MaterialIcon, type MaterialIconName } from '../widgets/icon';
 import { PortalGate } from '../widgets/portal_gate';
 import { useSnackbarBottomInset } from '../widgets/snackbar';
+import { navigationAtSide, useWindowSizeClass } from '../widgets/window_size';
 import { EarningsTab } from './earnings_tab';
 import { HomeTab } from './home_tab';
 import { MessagesTab } from './messages_tab';
@@ -74,24 +75,70 @@ const destinations: readonly Destination[] = [
 ];
 
 /**
- * The signed-in frame: the selected destination's page above a bottom navigation bar of five.
- * Only the selected page exists; switching discards the one that was shown.
+ * The signed-in frame: the selected destination's page beside a navigation rail on medium and
+ * expanded windows, above a bottom navigation bar of five on compact ones. The rail holds the
+ * same destinations, in the same order, with the same badge. Only the selected page exists;
+ * switching discards the one that was shown.
  */
 export function HomeShell() {
   const store = usePortalStore();
   const theme = useAuthorsTheme();
   const insets = useSafeAreaInsets();
   const navigation = useShellNavigation();
+  const atSide = navigationAtSide(useWindowSizeClass());
   const selected = destinations.find((d) => d.id === navigation.tab) ?? destinations[0];
   const bar = theme.components.navigationBar;
   // Transient messages rise above the navigation bar instead of covering it.
-  useSnackbarBottomInset(bar.height);
+  useSnackbarBottomInset(atSide ? 0 : bar.height);
   useFocusRing();
+
+  const items = destinations.map((destination) => {
+    const isSelected = destination === selected;
+    const look = isSelected ? bar.selected : bar.unselected;
+    const badge = isSelected ? 0 : (destination.badge?.(store) ?? 0);
+    const open = () => navigation.open(destination.id);
+    return (
+      <Pressable
+        key={destination.label}
+        accessibilityRole="tab"
+        aria-selected={isSelected}
+        // The name starts with the label the author sees, then the count on its badge.
+        {...nameFromContent(
+          badge > 0 ? `${destination.label}, ${badge} unread` : destination.label,
+        )}
+        {...keyboardPress('tab', open)}
+        onPress={open}
+        style={atSide ? styles.railDestination : styles.destination}
+        testID={`destination-${destination.label}`}
+      >
+        {/* The badge is drawn above the label but said after it, with its meaning. */}
+        <View aria-hidden>
+          <MaterialIcon
+            name={isSelected ? destination.selectedIcon : destination.icon}
+            size={bar.iconSize}
+            color={look.icon}
+          />
+          {badge > 0 ? (
+            <Badge size={16} style={styles.badge} testID={`${destination.id}-badge`}>
+              {String(badge)}
+            </Badge>
+          ) : null}
+        </View>
+        {/* At a large system text size a long label is made smaller to fit its
+            fifth of the bar rather than cut (Android; the web has no such fitting). */}
+        <Text style={look.label} numberOfLines={1} adjustsFontSizeToFit>
+          {destination.label}
+        </Text>
+        {badge > 0 ? <ReaderOnly>{`${badge} unread`}</ReaderOnly> : null}
+      </Pressable>
+    );
+  });
 
   return (
     <View
       style={[
         styles.fill,
+        atSide && styles.besideRail,
         {
           backgroundColor: theme.colors.background,
           paddingTop: insets.top,
@@ -108,73 +155,73 @@ export function HomeShell() {
           <PortalGate>{selected.page()}</PortalGate>
         </View>
       </ShellNavigationContext.Provider>
+      {/* The page comes first in reading and Tab order, the navigation after it, wherever
+          the navigation is drawn. */}
       <View {...landmark('navigation', 'Sections')}>
-        <View
-          accessibilityRole="tablist"
-          style={[
-            styles.bar,
-            {
-              // Taller only when large text needs it.
-              minHeight: bar.height + insets.bottom,
-              paddingBottom: insets.bottom,
-              backgroundColor: bar.background,
-              elevation: bar.elevation,
-            },
-          ]}
-        >
-          {destinations.map((destination) => {
-            const isSelected = destination === selected;
-            const look = isSelected ? bar.selected : bar.unselected;
-            const badge = isSelected ? 0 : (destination.badge?.(store) ?? 0);
-            const open = () => navigation.open(destination.id);
-            return (
-              <Pressable
-                key={destination.label}
-                accessibilityRole="tab"
-                aria-selected={isSelected}
-                // The name starts with the label the author sees, then the count on its badge.
-                {...nameFromContent(
-                  badge > 0 ? `${destination.label}, ${badge} unread` : destination.label,
-                )}
-                {...keyboardPress('tab', open)}
-                onPress={open}
-                style={styles.destination}
-                testID={`destination-${destination.label}`}
-              >
-                {/* The badge is drawn above the label but said after it, with its meaning. */}
-                <View aria-hidden>
-                  <MaterialIcon
-                    name={isSelected ? destination.selectedIcon : destination.icon}
-                    size={bar.iconSize}
-                    color={look.icon}
-                  />
-                  {badge > 0 ? (
-                    <Badge size={16} style={styles.badge} testID={`${destination.id}-badge`}>
-                      {String(badge)}
-                    </Badge>
-                  ) : null}
-                </View>
-                {/* At a large system text size a long label is made smaller to fit its
-                    fifth of the bar rather than cut (Android; the web has no such fitting). */}
-                <Text style={look.label} numberOfLines={1} adjustsFontSizeToFit>
-                  {destination.label}
-                </Text>
-                {badge > 0 ? <ReaderOnly>{`${badge} unread`}</ReaderOnly> : null}
-              </Pressable>
-            );
-          })}
-        </View>
+        {atSide ? (
+          // A window too short for five destinations (a phone held sideways, large text)
+          // scrolls the rail, so that every destination stays reachable.
+          <ScrollView
+            style={[
+              styles.rail,
+              {
+                backgroundColor: bar.background,
+                borderRightColor: theme.components.divider.color,
+                borderRightWidth: theme.components.divider.thickness,
+              },
+            ]}
+            contentContainerStyle={[styles.railContent, { paddingBottom: insets.bottom + 8 }]}
+            testID="navigation-rail"
+          >
+            <View accessibilityRole="tablist" style={styles.railList}>
+              {items}
+            </View>
+          </ScrollView>
+        ) : (
+          <View
+            accessibilityRole="tablist"
+            style={[
+              styles.bar,
+              {
+                // Taller only when large text needs it.
+                minHeight: bar.height + insets.bottom,
+                paddingBottom: insets.bottom,
+                backgroundColor: bar.background,
+                elevation: bar.elevation,
+              },
+            ]}
+            testID="navigation-bar"
+          >
+            {items}
+          </View>
+        )}
       </View>
     </View>
   );
 }
 
+/** Material 3's navigation rail is 80 dp wide. */
+const railWidth = 80;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // The rail is drawn at the start edge, though it follows the page in the tree.
+  besideRail: { flexDirection: 'row-reverse' },
   bar: { flexDirection: 'row', alignItems: 'stretch' },
   destination: {
     flex: 1,
     minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+  },
+  rail: { width: railWidth, flex: 1 },
+  railContent: { paddingTop: 12 },
+  railList: { gap: 4 },
+  railDestination: {
+    minHeight: 56,
+    paddingVertical: 6,
+    paddingHorizontal: 4,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 4,

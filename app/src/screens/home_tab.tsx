@@ -26,6 +26,7 @@ import {
   RefreshableList,
   RowDivider,
   Subtle,
+  useSideBySideSections,
 } from '../widgets/page';
 import { useShellNavigation } from './shell_navigation';
 import { UpdatesModal } from './updates_page';
@@ -328,9 +329,15 @@ export function HomeTab() {
     },
   );
 
+  // On an expanded window the leading submission and the quick links sit beside the editorial
+  // call and the recent activity.
+  const [header, greeting, ...rest] = items;
+  const beside = (item: PageItem) => ['meeting', 'caption', 'activity'].includes(item.key);
+  const sections = useSideBySideSections('sections', rest, beside);
+
   return (
     <>
-      <RefreshableList items={items} testID="home-list" />
+      <RefreshableList items={[header, greeting, ...sections]} sideBySide testID="home-list" />
       <UpdatesModal visible={navigation.updatesOpen} onClose={navigation.closeUpdates} />
     </>
   );

@@ -22,8 +22,9 @@ import { useAuthorActions, usePortalStore } from '../services/services';
 import { useAuthorsTheme } from '../theme';
 import { ReaderOnlyHeading } from '../widgets/a11y';
 import { MaterialIcon } from '../widgets/icon';
-import { AppCard, type PageItem, RefreshableList } from '../widgets/page';
+import { AppCard, type PageItem, pagePadding, RefreshableList } from '../widgets/page';
 import { useSnackbar, useSnackbarBottomInset } from '../widgets/snackbar';
+import { readableWidth } from '../widgets/window_size';
 
 /**
  * How far the compose area must be lifted so that nothing covers it: the part of the tab that
@@ -96,6 +97,7 @@ export function MessagesTab() {
   const snackbar = useSnackbar();
   // A message about a send sits above the compose area, so the field and Send stay in reach.
   const [composeHeight, setComposeHeight] = useState(0);
+  const [composeWidth, setComposeWidth] = useState(0);
   useSnackbarBottomInset(composeHeight);
   const theme = useAuthorsTheme();
   const { root, onLayout, padding: bottomPadding } = useComposeBottomPadding();
@@ -153,7 +155,10 @@ export function MessagesTab() {
       </View>
       <View
         testID="compose-area"
-        onLayout={(event) => setComposeHeight(event.nativeEvent.layout.height)}
+        onLayout={(event) => {
+          setComposeHeight(event.nativeEvent.layout.height);
+          setComposeWidth(event.nativeEvent.layout.width);
+        }}
         style={[
           styles.compose,
           {
@@ -161,6 +166,8 @@ export function MessagesTab() {
             borderTopColor: theme.components.divider.color,
             borderTopWidth: theme.components.divider.thickness,
             paddingBottom: composePadding + bottomPadding,
+            // The band spans the page; the field and Send keep to the thread's column.
+            paddingHorizontal: Math.max(16, (composeWidth - readableWidth + 2 * pagePadding) / 2),
           },
         ]}
       >

@@ -80,7 +80,8 @@ export function NotificationsTab() {
       });
     });
   }
-  return <RefreshableList testID="updates-list" items={items} />;
+  // A short window scrolls the list, which the keyboard must be able to reach.
+  return <RefreshableList keyboardScrollable testID="updates-list" items={items} />;
 }
 
 function EmptyCard() {

@@ -23,6 +23,7 @@ import { MaterialIcon, type MaterialIconName } from '../widgets/icon';
 import { AppCard, pageGap, pagePadding, RowDivider, Subheading, Subtle } from '../widgets/page';
 import { useMounted } from '../widgets/single_flight';
 import { useSnackbar } from '../widgets/snackbar';
+import { useContentColumn } from '../widgets/window_size';
 
 /** The notification categories, in the order the tab lists them. */
 const categories: readonly { key: PrefCategory; title: string; subtitle: string }[] = [
@@ -262,6 +263,7 @@ export function ProfileTab() {
   const urlOpener = useUrlOpener();
   const snackbar = useSnackbar();
   const theme = useAuthorsTheme();
+  const column = useContentColumn();
   const { components } = theme;
   const { listTile } = components;
 
@@ -308,7 +310,7 @@ export function ProfileTab() {
   return (
     <ScrollView
       style={{ backgroundColor: theme.colors.background }}
-      contentContainerStyle={styles.page}
+      contentContainerStyle={[styles.page, column]}
       testID="profile-list"
     >
       <ReaderOnlyHeading>Profile</ReaderOnlyHeading>

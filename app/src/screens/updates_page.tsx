@@ -97,6 +97,9 @@ export function UpdatesModal({ visible, onClose }: UpdatesModalProps) {
       // page keeps clear of them through the safe-area insets measured below.
       statusBarTranslucent
       navigationBarTranslucent
+      // React Native Web paints an opaque modal white behind its content, which shows in the
+      // dark looks; the page draws its own background in the theme's colour.
+      transparent={Platform.OS === 'web'}
     >
       {/* The modal is a window of its own: its insets are measured afresh for it. */}
       <SafeAreaProvider>

@@ -136,6 +136,47 @@ export function useFocusRing(): void {
   }, [color, width]);
 }
 
+/**
+ * The web page's rules for forced colours (Windows' contrast themes, `forced-colors: active`),
+ * where the browser paints every background in the user's page colour and every text, border
+ * and outline in their text colour. Shapes drawn only as a fill would vanish: filled buttons,
+ * the switch's track and thumb, the progress bars, the journey stepper's lines and the current
+ * and finished stages, the unread badge and dot. These get borders, or fills in the system
+ * colours the user chose (`Highlight` for what is on or done, `CanvasText` for the rest),
+ * which the browser keeps.
+ */
+export const forcedColoursCss = `@media (forced-colors: active) {
+  [role="button"], [role="radio"] { border: 1px solid ButtonText !important; }
+  [role="radio"][aria-checked="true"] { border-width: 3px !important; border-color: Highlight !important; }
+  [role="tab"][aria-selected="true"] { border: 2px solid Highlight !important; border-radius: 12px; }
+  div:has(> input[role="switch"]) > div:first-child { border: 1px solid ButtonText !important; }
+  div:has(> input[role="switch"]) > div:nth-child(2) { forced-color-adjust: none; background-color: ButtonText !important; }
+  div:has(> input[role="switch"]:checked) > div:first-child { forced-color-adjust: none; background-color: Highlight !important; }
+  div:has(> input[role="switch"]:checked) > div:nth-child(2) { background-color: HighlightText !important; }
+  [data-testid="production-bar"], div:has(> [data-testid="revenue-bar-fill"]) { border: 1px solid CanvasText !important; }
+  [data-testid="production-bar"] > div, [data-testid="revenue-bar-fill"],
+  [data-testid^="journey-line-"][data-state="done"], [data-testid="updates-dot"] {
+    forced-color-adjust: none; background-color: Highlight !important;
+  }
+  [data-testid^="journey-line-"][data-state="ahead"] { forced-color-adjust: none; background-color: GrayText !important; }
+  [data-testid^="journey-step-"][data-state="done"] { forced-color-adjust: none; background-color: Highlight !important; border-color: Highlight !important; }
+  [data-testid^="journey-step-"][data-state="done"] * { forced-color-adjust: none; color: HighlightText !important; }
+  [data-testid^="journey-step-"][data-state="current"] { border-width: 3px !important; border-color: Highlight !important; }
+  [data-testid$="-badge"] { border: 1px solid CanvasText !important; }
+  :focus-visible { outline-color: Highlight !important; }
+}`;
+
+/** Puts the forced-colours rules into the web page while the app runs. */
+export function useForcedColours(): void {
+  useEffect(() => {
+    if (!web || typeof document === 'undefined') return;
+    const sheet = document.createElement('style');
+    sheet.textContent = forcedColoursCss;
+    document.head.appendChild(sheet);
+    return () => sheet.remove();
+  }, []);
+}
+
 const styles = StyleSheet.create({
   unseen: { opacity: 0 },
   // Kept in the page for screen readers, but one pixel wide, clipped and transparent.

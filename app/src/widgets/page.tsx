@@ -18,6 +18,7 @@ import { useAuthorsTheme } from '../theme';
 import { headingLevel } from './a11y';
 import { useAskedRefresh } from './asked_refresh';
 import { useSingleFlight } from './single_flight';
+import { SideBySide, useContentColumn, useWindowSizeClass } from './window_size';
 
 /** One entry of a page: a heading, a card, one record's row. Keys must be stable and unique. */
 export interface PageItem {
@@ -43,6 +44,7 @@ export function RefreshableList({
   inverted,
   contentStyle,
   keyboardScrollable = false,
+  sideBySide = false,
   testID,
 }: {
   items: PageItem[];
@@ -55,9 +57,12 @@ export function RefreshableList({
    * focusable (the message thread) can still be scrolled with the keys.
    */
   keyboardScrollable?: boolean;
+  /** The page sets sections side by side on expanded windows (see `useSideBySideSections`). */
+  sideBySide?: boolean;
   testID?: string;
 }) {
   const theme = useAuthorsTheme();
+  const column = useContentColumn(sideBySide);
   // The indicator spins while the refresh runs; a second pull meanwhile starts nothing.
   const { busy: refreshing, run } = useSingleFlight();
   const askedRefresh = useAskedRefresh();
@@ -83,7 +88,7 @@ export function RefreshableList({
       maxToRenderPerBatch={2}
       updateCellsBatchingPeriod={32}
       ItemSeparatorComponent={Gap}
-      contentContainerStyle={[styles.content, contentStyle]}
+      contentContainerStyle={[styles.content, column, contentStyle]}
       style={{ backgroundColor: theme.colors.background }}
       refreshControl={
         // The web has no pull gesture: its RefreshControl draws nothing, and the wrapper it
@@ -99,6 +104,40 @@ export function RefreshableList({
       }
     />
   );
+}
+
+/**
+ * A page's two independent sections: on an expanded window, side by side in one entry of the
+ * page, the entries `inSecond` picks in the second column and the others in the first, each in
+ * their order; on smaller windows the entries as they are, one after the other. The entries of
+ * a side-by-side entry are all drawn at once, so only sections of a bounded size, or of light
+ * rows, belong here. Give the page's list `sideBySide` too, for its wider column.
+ */
+export function useSideBySideSections(
+  key: string,
+  items: PageItem[],
+  inSecond: (item: PageItem) => boolean,
+): PageItem[] {
+  const expanded = useWindowSizeClass() === 'expanded';
+  const second = items.filter(inSecond);
+  const first = items.filter((item) => !inSecond(item));
+  if (!expanded || first.length === 0 || second.length === 0) return items;
+  return [
+    {
+      key,
+      render: () => (
+        <SideBySide gap={pageGap}>
+          {[first, second].map((section) =>
+            section.map((item) => <Entry key={item.key} item={item} />),
+          )}
+        </SideBySide>
+      ),
+    },
+  ];
+}
+
+function Entry({ item }: { item: PageItem }) {
+  return item.render();
 }
 
 function Gap() {

@@ -11,10 +11,11 @@ import {
   useRef,
   useState,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { webOnly } from './a11y';
+import { readableWidth } from './window_size';
 
 /** How long a transient message stays on screen. */
 export const snackbarDurationMs = 4000;
@@ -44,6 +45,8 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
   // The provider keeps the clock itself: Paper's own timer starts only after the show
   // animation and is not restarted when the text changes under a visible snackbar.
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // On a wide window the message keeps to a readable width, centred, rather than spanning it.
+  const side = Math.max(0, (useWindowDimensions().width - readableWidth) / 2);
 
   const hide = useCallback(() => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -105,7 +108,7 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
               visible={message.visible}
               onDismiss={hide}
               duration={Number.POSITIVE_INFINITY}
-              wrapperStyle={{ bottom: bottomInset }}
+              wrapperStyle={{ bottom: bottomInset, paddingHorizontal: side }}
             >
               {message.text}
             </Snackbar>

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { literata } from '../../fonts';
 import { type Journey, journeyStages } from '../../portal/journey';
@@ -47,6 +47,7 @@ export function JourneyStepper({ journey }: { journey: Journey }) {
           <View
             key={`circle-${step}`}
             testID={`journey-step-${step}`}
+            {...stateMarker(state)}
             style={[
               styles.circle,
               {
@@ -71,6 +72,7 @@ export function JourneyStepper({ journey }: { journey: Journey }) {
           <View
             key={`line-${step}`}
             testID={`journey-line-${step}`}
+            {...stateMarker(step < index ? 'done' : 'ahead')}
             style={[
               styles.line,
               { backgroundColor: step < index ? stepper.lineDone : stepper.lineAhead },
@@ -83,6 +85,11 @@ export function JourneyStepper({ journey }: { journey: Journey }) {
 }
 
 const numberMaxFontScale = 1.5;
+
+/** The stage's state in the web page, where forced colours draw it (see `forcedColoursCss`). */
+function stateMarker(state: string): object {
+  return Platform.OS === 'web' ? { dataSet: { state } } : {};
+}
 
 const styles = StyleSheet.create({
   strip: {
