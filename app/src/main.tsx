@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type AppRouter, buildRouter, type Location, RouterOutlet } from './router';
 import { AuthorApi } from './services/author_api';
+import { fileExporter } from './services/file_exporter';
 import { localNotifications } from './services/local_notifications';
 import { messaging } from './services/messaging';
 import { PortalStore } from './services/portal_store';
@@ -114,6 +115,7 @@ export class AuthorsAppState {
       push: this.push,
       api: this.api,
       urlOpener,
+      fileExporter,
     };
   }
 }

@@ -9,7 +9,7 @@ import {
 } from 'react';
 
 import type { AuthorApi } from './author_api';
-import type { UrlOpener } from './platform_types';
+import type { FileExporter, UrlOpener } from './platform_types';
 import type { PortalStore } from './portal_store';
 
 /** The long-lived services and platform facilities that the app root hands every screen. */
@@ -20,6 +20,7 @@ export interface Services {
   push: ChangeNotifier;
   api: AuthorApi;
   urlOpener: UrlOpener;
+  fileExporter: FileExporter;
 }
 
 const ServicesContext = createContext<Services | null>(null);
@@ -98,4 +99,8 @@ export function useAuthorApi(): AuthorApi {
 
 export function useUrlOpener(): UrlOpener {
   return useServices().urlOpener;
+}
+
+export function useFileExporter(): FileExporter {
+  return useServices().fileExporter;
 }
