@@ -103,8 +103,11 @@ export function chartGeometry(
   const perUnit = chartSizes.plotHeight / span;
   // Room above the bars for the top amount, and below them for the bottom one.
   const labelRoom = label.height + 4;
-  const plotTop = highest > 0 ? labelRoom : 4;
-  const axisY = plotTop + highest * perUnit;
+  // With nothing payable anywhere the axis lies at the foot of an empty plot, as it would
+  // under bars too small to see.
+  const flat = highest + deepest === 0;
+  const plotTop = highest > 0 || flat ? labelRoom : 4;
+  const axisY = plotTop + (flat ? chartSizes.plotHeight : highest * perUnit);
   const plotBottom = axisY + deepest * perUnit + (deepest > 0 ? labelRoom : 4);
   const barWidth = Math.min(chartSizes.maxBar, slot * chartSizes.barShare);
 
