@@ -2,7 +2,7 @@
 // handed to the author through the platform's own way of keeping a file.
 import { csvMimeType, earningsExport } from '../portal/csv_export';
 import { useFileExporter, usePortalStore } from '../services/services';
-import { LinkButton } from '../widgets/buttons';
+import { OutlinedButton } from '../widgets/buttons';
 import { useSingleFlight } from '../widgets/single_flight';
 import { useSnackbar } from '../widgets/snackbar';
 
@@ -27,8 +27,10 @@ export function ExportAction() {
         snackbar.show(`Could not export: ${String(error)}`);
       }
     });
+  // An outlined button: the action is secondary to the figures, and its deep pink label keeps
+  // its contrast on the page's canvas, where the text button's mid pink falls short.
   return (
-    <LinkButton
+    <OutlinedButton
       label="Export"
       accessibilityLabel="Export statements and revenue lines as CSV files"
       onPress={() => void exportFiles()}
