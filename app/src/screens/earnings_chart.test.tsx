@@ -4,8 +4,8 @@ import { processColor, StyleSheet } from 'react-native';
 import { demoDocument } from '../../../dev-server/src/seed';
 import { readPortal } from '../portal/model';
 import { periodBars } from '../portal/statements_chart';
-import { buildAuthorsTheme, buildHighContrastTheme } from '../theme';
 import { renderWithServices } from '../testing/render_with_services';
+import { buildAuthorsTheme, buildHighContrastTheme } from '../theme';
 import { chartGeometry, chartSizes } from './earnings_chart';
 import { EarningsTab } from './earnings_tab';
 
