@@ -7,6 +7,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Download, Page } from 'playwright-core';
 
 import { demoAccount } from '../dev-server/src/demo';
@@ -292,6 +293,36 @@ describe('the chart holds at every window size', () => {
       assert.deepEqual(found, []);
     });
   }
+
+  it('a chart that scrolls can be reached and scrolled by keyboard, and axe finds nothing in it', async () => {
+    const page = await signedInOnEarnings(hundredPeriods());
+    try {
+      await page.emulateMedia({ contrast: 'more' });
+      const card = page.locator('[data-testid="statements-chart"]');
+      await card.locator('svg rect').first().waitFor();
+      await card.scrollIntoViewIfNeeded();
+      const scroller = page.getByRole('group', { name: 'Chart, scrolls sideways' });
+      assert.equal(await scroller.getAttribute('tabindex'), '0');
+      const results = await new AxeBuilder({ page })
+        .include('[data-testid="statements-chart"]')
+        .analyze();
+      assert.deepEqual(
+        results.violations.map((v) => `${v.id} (${v.impact}) ${v.nodes.length}`),
+        [],
+      );
+      // Opens at its right end; the keyboard scrolls it back.
+      const left = () => scroller.evaluate((el) => el.scrollLeft);
+      const start = await left();
+      assert.ok(start > 0);
+      await scroller.focus();
+      await page.keyboard.press('Home');
+      await page.keyboard.press('ArrowLeft');
+      await page.waitForTimeout(300);
+      assert.ok((await left()) < start);
+    } finally {
+      await page.context().close();
+    }
+  });
 
   it('leaves the chart out with fewer than two half-years, keeping every statement', async () => {
     const page = await signedInOnEarnings({

@@ -38,6 +38,14 @@ export const chartSizes = {
   partGap: 1.5,
 } as const;
 
+/** The colours of the chart's picture. */
+export interface ChartColours {
+  paid: string;
+  queued: string;
+  axis: string;
+  guide: string;
+}
+
 /** One drawn part of a bar: its top, its height, and which part it is. */
 export interface BarPart {
   kind: 'paid' | 'queued';

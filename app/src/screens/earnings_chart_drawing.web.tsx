@@ -1,17 +1,11 @@
 // The picture of the statements chart, drawn with react-native-svg: the guide lines, the bars'
 // parts and the axis. The Earnings tab loads this file only once it has drawn its first frame
 // (see earnings_chart.tsx); everything the author reads or a screen reader says is drawn
-// there, without it.
+// there, without it. On the web the package's index is fine: the chunk this file starts is
+// fetched only with a chart. The Android twin takes the three elements from their modules.
 import Svg, { Line, Rect } from 'react-native-svg';
 
-import type { ChartGeometry } from './earnings_chart';
-
-export interface ChartColours {
-  paid: string;
-  queued: string;
-  axis: string;
-  guide: string;
-}
+import type { ChartColours, ChartGeometry } from './earnings_chart';
 
 export default function ChartDrawing({
   geometry,
