@@ -18,6 +18,8 @@ const platformLibraries = [
   ['firebase', 'Firebase'],
   ['@react-native-google-signin', 'Google Sign-In'],
   ['react-native-device-info', 'the device information'],
+  ['expo-sharing', 'the share sheet'],
+  ['expo-file-system', 'the file system'],
 ].map(([name, what]) => ({
   regex: `^${name}(/|$)`,
   allowTypeImports: true,

@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { type AppRouter, buildRouter, type Location, RouterOutlet } from './router';
 import { AuthorActions } from './services/author_actions';
 import { AuthorApi } from './services/author_api';
+import { fileExporter } from './services/file_exporter';
 import { localNotifications } from './services/local_notifications';
 import { messaging } from './services/messaging';
 import { PortalStore } from './services/portal_store';
@@ -124,6 +125,7 @@ export class AuthorsAppState {
       api: this.api,
       actions: this.actions,
       urlOpener,
+      fileExporter,
     };
   }
 }

@@ -297,6 +297,8 @@ export interface AuthorsComponents {
   connectedIcon: string;
   /** The ring around the control that has the keyboard's focus, on the web. */
   focusRing: { color: string; width: number };
+  /** The Earnings tab's chart of statements: bar parts paid and queued, axis, guide lines. */
+  chart: { paid: string; queued: string; axis: string; guide: string; label: string };
 }
 
 /** A tinted capsule: its fill and its text colour. */
@@ -541,6 +543,9 @@ function _buildTheme(p: Readonly<ThemePalette>, dark = false): AuthorsTheme {
     accentIcon: p.midPink,
     connectedIcon: p.green,
     focusRing: { color: p.ink, width: 2 },
+    // Paid in the accent, queued in the amber of work still under way: two hues that differ
+    // in lightness too, each drawn apart from the other by a sliver of the card.
+    chart: { paid: p.pink, queued: p.amber, axis: p.grey, guide: p.hairline, label: p.grey },
   };
 
   return {

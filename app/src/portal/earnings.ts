@@ -95,6 +95,9 @@ export function poundsOfPence(pence: unknown): number {
   return amountOf(pence) / 100;
 }
 
+/** A statement period that names a half-year: the whole text, case-sensitive ("2024-H1"). */
+export const halfYearPattern = /^(\d{4})-H([12])$/;
+
 /**
  * The human name of a statement period: "2024-H1" reads "January to June 2024", "2024-H2"
  * reads "July to December 2024". Any other text is returned as it is ("2024-Q1", "2024-h1");
@@ -102,7 +105,7 @@ export function poundsOfPence(pence: unknown): number {
  */
 export function periodLabel(period: string): string {
   const text = period;
-  const match = /^(\d{4})-H([12])$/.exec(text);
+  const match = halfYearPattern.exec(text);
   if (!match) return text;
   return match[2] === '1' ? `January to June ${match[1]}` : `July to December ${match[1]}`;
 }

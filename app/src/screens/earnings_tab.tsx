@@ -1,7 +1,9 @@
 // The Earnings tab: lifetime totals, the payouts banner while no bank account is connected,
 // revenue by sales channel with each channel's part of the author's money, the royalty
-// statements and each title's contract rates. It only presents the portal snapshot and keeps
-// no state beyond the size of its tiles: it is drawn afresh after every store notification.
+// statements (headed by a chart of them by half-year) and each title's contract rates, and an
+// action that exports the statements and revenue lines as CSV files. It only presents the
+// portal snapshot and keeps no state beyond the size of its tiles: it is drawn afresh after
+// every store notification.
 import { type ReactElement, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -21,6 +23,7 @@ import {
   unitsText,
 } from '../portal/earnings';
 import { links } from '../portal/links';
+import { statementsChart } from '../portal/statements_chart';
 import { usePortalStore, useUrlOpener } from '../services/services';
 import { useAuthorsTheme } from '../theme';
 import { headingLevel, keyboardPress, nameFromContent } from '../widgets/a11y';
@@ -36,6 +39,8 @@ import {
   Subtle,
   useSideBySideSections,
 } from '../widgets/page';
+import { StatementsChart } from './earnings_chart';
+import { ExportAction } from './earnings_export';
 
 /**
  * Every character of the money text ("£", "-", ".", digits) is narrower in Literata than this
@@ -293,10 +298,21 @@ export function EarningsTab() {
   const { lifetime, earnings, statements: records, titles, rules } = store.portal;
   const groups = revenueGroups(earnings);
   const statements = records.map(statementRow);
+  const chart = statementsChart(records);
   const cards = titleRates(titles, rules);
 
   const items: PageItem[] = [
-    { key: 'heading', render: () => <Heading>Earnings</Heading> },
+    {
+      key: 'heading',
+      render: () => (
+        <View style={styles.headingRow}>
+          <View style={styles.rowText}>
+            <Heading>Earnings</Heading>
+          </View>
+          <ExportAction />
+        </View>
+      ),
+    },
     {
       key: 'totals',
       render: () => (
@@ -334,6 +350,9 @@ export function EarningsTab() {
     key: 'statements-heading',
     render: () => <Subheading style={styles.sectionHeading}>Statements</Subheading>,
   });
+  if (chart) {
+    items.push({ key: 'statements-chart', render: () => <StatementsChart chart={chart} /> });
+  }
   // A long career holds hundreds of statements: each is an entry of the list, joined to the
   // next as one card, so only those near the screen are drawn.
   if (statements.length === 0) {
@@ -372,6 +391,7 @@ export function EarningsTab() {
 }
 
 const styles = StyleSheet.create({
+  headingRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   tiles: { flexDirection: 'row', gap: 10 },
   tile: { flex: 1, flexBasis: 0, paddingHorizontal: 12, paddingVertical: 12 },
   sectionHeading: { marginTop: 8 },

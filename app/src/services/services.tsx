@@ -10,7 +10,7 @@ import {
 
 import type { AuthorActions } from './author_actions';
 import type { AuthorApi } from './author_api';
-import type { UrlOpener } from './platform_types';
+import type { FileExporter, UrlOpener } from './platform_types';
 import type { PortalStore } from './portal_store';
 
 /** The long-lived services and platform facilities that the app root hands every screen. */
@@ -24,6 +24,7 @@ export interface Services {
   /** Every write the author makes, and the draft of the next message. */
   actions: AuthorActions;
   urlOpener: UrlOpener;
+  fileExporter: FileExporter;
 }
 
 const ServicesContext = createContext<Services | null>(null);
@@ -105,4 +106,8 @@ export function useAuthorActions(): AuthorActions {
 
 export function useUrlOpener(): UrlOpener {
   return useServices().urlOpener;
+}
+
+export function useFileExporter(): FileExporter {
+  return useServices().fileExporter;
 }

@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthorActions } from '../services/author_actions';
 import { AuthorApi } from '../services/author_api';
-import type { UrlOpener } from '../services/platform_types';
+import type { ExportedFile, FileExporter, UrlOpener } from '../services/platform_types';
 import { PortalStore } from '../services/portal_store';
 import { type Services, ServicesProvider } from '../services/services';
 import { buildAuthorsTheme } from '../theme';
@@ -20,6 +20,35 @@ export class FakeUrlOpener implements UrlOpener {
   readonly opened: string[] = [];
   async openExternal(url: string): Promise<void> {
     this.opened.push(url);
+  }
+}
+
+/**
+ * Records every file the app handed over. Set `failure` to make the next exports reject with
+ * it; `hold()` keeps the next export running until `release()`, as an open share sheet does.
+ */
+export class FakeFileExporter implements FileExporter {
+  readonly exported: ExportedFile[][] = [];
+  failure: unknown = null;
+  private _held: Promise<void> | null = null;
+  private _release: (() => void) | null = null;
+
+  hold(): void {
+    this._held = new Promise((resolve) => {
+      this._release = resolve;
+    });
+  }
+
+  release(): void {
+    this._release?.();
+    this._held = null;
+    this._release = null;
+  }
+
+  async exportFiles(files: readonly ExportedFile[]): Promise<void> {
+    if (this._held) await this._held;
+    if (this.failure) throw this.failure;
+    this.exported.push([...files]);
   }
 }
 
@@ -56,6 +85,7 @@ export interface TestServices extends Services {
   client: PortalFakeClient;
   authLayer: FakeAuthLayer;
   urlOpener: FakeUrlOpener;
+  fileExporter: FakeFileExporter;
 }
 
 /** Real services over fakes of everything outside; `document` is what the server answers. */
@@ -74,6 +104,7 @@ export function makeTestServices(document: unknown = {}): TestServices {
     auth: new QmAuthService({ auth: authLayer, google }),
     push: new ChangeNotifier(),
     urlOpener: new FakeUrlOpener(),
+    fileExporter: new FakeFileExporter(),
   };
 }
 

@@ -98,5 +98,9 @@ export function themeColourPairs(theme: AuthorsTheme): ColourPair[] {
     pair('switched-off thumb', 'graphic', k.switch.off.thumb, card),
     pair('switched-off track outline', 'graphic', k.switch.off.trackOutline, card),
     pair('keyboard focus ring', 'graphic', k.focusRing.color, page),
+    pair('chart: paid part of a bar', 'graphic', k.chart.paid, card),
+    pair('chart: queued part of a bar', 'graphic', k.chart.queued, card),
+    pair('chart: axis', 'graphic', k.chart.axis, card),
+    pair('chart: labels', 'text', k.chart.label, card),
   ];
 }

@@ -1,0 +1,41 @@
+// The Earnings tab's "Export" action: the statements and the revenue lines as two CSV files,
+// handed to the author through the platform's own way of keeping a file.
+import { csvMimeType, earningsExport } from '../portal/csv_export';
+import { useFileExporter, usePortalStore } from '../services/services';
+import { OutlinedButton } from '../widgets/buttons';
+import { useSingleFlight } from '../widgets/single_flight';
+import { useSnackbar } from '../widgets/snackbar';
+
+export function ExportAction() {
+  const store = usePortalStore();
+  const exporter = useFileExporter();
+  const snackbar = useSnackbar();
+  const flight = useSingleFlight();
+  const exportFiles = () =>
+    flight.run(async () => {
+      // The files hold what the tab shows at the tap, whatever arrives while a sheet is open.
+      const { statements, earnings } = store.portal;
+      const files = earningsExport(statements, earnings, new Date()).map((file) => ({
+        ...file,
+        mimeType: csvMimeType,
+      }));
+      try {
+        await exporter.exportFiles(files);
+      } catch (error) {
+        // Said even when the author has moved to another tab meanwhile: the snackbar is the
+        // app's, and an export that did not happen must not pass for one that did.
+        snackbar.show(`Could not export: ${String(error)}`);
+      }
+    });
+  // An outlined button: the action is secondary to the figures, and its deep pink label keeps
+  // its contrast on the page's canvas, where the text button's mid pink falls short.
+  return (
+    <OutlinedButton
+      label="Export"
+      accessibilityLabel="Export statements and revenue lines as CSV files"
+      onPress={() => void exportFiles()}
+      disabled={flight.busy}
+      testID="earnings-export"
+    />
+  );
+}
