@@ -2,6 +2,8 @@
 // time shows its faults here rather than on an author's phone.
 process.env.TZ = 'America/New_York';
 
+const noWarnings = require.resolve('./scripts/jest_no_warnings.js');
+
 // The app, its widgets and its services run with the Android flavour of the preset
 // (Platform.OS === 'android', .android/.native files first), as the product is an Android app;
 // the browser suite covers the web build.
@@ -18,6 +20,7 @@ const rn = (name) => ({
   },
   rootDir: `<rootDir>/${name}`,
   testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
+  setupFilesAfterEnv: [noWarnings],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|qm_core|qm_ui|date-fns|@date-fns/.*|standard-navigation))',
     // Paper is resolved to its published CommonJS build, which is already compiled: passing
