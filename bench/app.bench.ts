@@ -30,6 +30,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
+import { demoAccount } from 'dev-server/demo';
 import {
   type Browser,
   type BrowserContext,
@@ -38,7 +39,6 @@ import {
   type Page,
 } from 'playwright-core';
 
-import { demoAccount } from '../dev-server/src/demo';
 import { chromiumArgs, chromiumPath, runCommand, type Stack, startStack } from '../e2e/stack';
 import { serveStatic, type StaticSite } from '../e2e/static_server';
 import { recordCounts, scaledDocument } from './documents';

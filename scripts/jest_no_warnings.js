@@ -1,3 +1,4 @@
+/* global beforeEach, afterEach */
 // A passing test prints nothing: a warning or an error that React, React Native or our own code
 // writes to the console while a test runs fails that test, so that warnings such as "not
 // wrapped in act(...)" are mended where they start instead of piling up in the output. A test
