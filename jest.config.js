@@ -45,6 +45,7 @@ module.exports = {
       preset: 'jest-expo/node',
       rootDir: '<rootDir>/dev-server',
       testMatch: ['<rootDir>/src/**/*.test.ts'],
+      setupFilesAfterEnv: [noWarnings],
     },
     {
       displayName: 'integration',
