@@ -2,7 +2,8 @@
 // expo-router, react-native-paper and one text), both built with `expo export` as the app is
 // shipped, and the data path's Node benchmark after them.
 //
-//   npm run bench -- [--runs N] [--scale-runs N] [--scales 1,10,100] [--smoke] [--json FILE]
+//   npm run bench -- [--runs N] [--scale-runs N] [--scales 1,10,100] [--titles N] [--smoke]
+//                    [--json FILE]
 //
 // Both web exports are served on this machine and loaded in Chromium with its CPU slowed
 // down 4×, the two apps alternating run by run (which goes first swaps each run), and every
@@ -21,7 +22,9 @@
 //   to a tab drawn before and of a preference toggle.
 //
 // Times are taken in the page (bench/page_probe.ts). Nothing here fails on a figure: the
-// targets are printed beside the ratios for reading. `--smoke` makes one run of each at ×1
+// targets are printed beside the ratios for reading. `--titles N` gives the document at the
+// largest scale N titles in production (copies of the seeded ones), which the scaled document
+// otherwise keeps as seeded. `--smoke` makes one run of each at ×1
 // with short scrolls, to prove the benchmark still works.
 import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
@@ -41,7 +44,7 @@ import {
 
 import { chromiumArgs, chromiumPath, runCommand, type Stack, startStack } from '../e2e/stack';
 import { serveStatic, type StaticSite } from '../e2e/static_server';
-import { recordCounts, scaledDocument } from './documents';
+import { recordCounts, scaledDocument, withTitles } from './documents';
 import { installProbe, type ScrollResult, type Target } from './page_probe';
 import { showSummary, summarise, type Summary } from './stats';
 
@@ -54,6 +57,8 @@ interface Options {
   runs: number;
   scaleRuns: number;
   scales: number[];
+  /** Titles in production at the largest scale; null keeps the seeded ones. */
+  titles: number | null;
   scrollFrames: number;
   smoke: boolean;
   json: string | null;
@@ -65,6 +70,7 @@ function readOptions(): Options {
       runs: { type: 'string' },
       'scale-runs': { type: 'string' },
       scales: { type: 'string' },
+      titles: { type: 'string' },
       smoke: { type: 'boolean', default: false },
       json: { type: 'string' },
     },
@@ -80,6 +86,7 @@ function readOptions(): Options {
     runs: count(values.runs, smoke ? 1 : 9),
     scaleRuns: count(values['scale-runs'], smoke ? 1 : 3),
     scales: (values.scales ?? (smoke ? '1' : '1,10,100')).split(',').map(Number),
+    titles: values.titles === undefined ? null : count(values.titles, 1),
     scrollFrames: smoke ? 20 : 150,
     json: values.json ?? null,
   };
@@ -331,7 +338,11 @@ async function atScale(
   options: Options,
   s: Samples,
 ) {
-  const document = scaledDocument(seeded, times);
+  const largest = times === options.scales[options.scales.length - 1];
+  const document = withTitles(
+    scaledDocument(seeded, times),
+    largest && options.titles !== null ? options.titles : null,
+  );
   const put = await fetch(
     `${apps.stack.portal.url}/__control/authors/${encodeURIComponent(demoAccount.email)}/document`,
     {
