@@ -4,7 +4,7 @@ import { links } from './links';
 import type { Meeting, Submission } from './model';
 
 // Each id-carrying link, with the page it must stay on whatever the id holds.
-const pages: Array<[string, string, (id: string) => string]> = [
+const pages: [string, string, (id: string) => string][] = [
   [
     'upload',
     '/author/submit-full-manuscript/',

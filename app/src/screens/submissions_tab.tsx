@@ -17,8 +17,8 @@ import { JourneyCard } from '../widgets/journey/journey_card';
 import { StatusPill } from '../widgets/journey/status_pill';
 import {
   AppCard,
-  CardPart,
   Caption,
+  CardPart,
   Heading,
   type PageItem,
   RefreshableList,
