@@ -22,9 +22,10 @@
 //   to a tab drawn before and of a preference toggle.
 //
 // Times are taken in the page (bench/page_probe.ts). Nothing here fails on a figure: the
-// targets are printed beside the ratios for reading. `--titles N` gives the document at the
-// largest scale N titles in production (copies of the seeded ones), which the scaled document
-// otherwise keeps as seeded. `--smoke` makes one run of each at ×1
+// targets are printed beside the ratios for reading. `--titles N` makes the largest scale's
+// document the seeded one with N titles in production (copies of the seeded ones) and its
+// other lists as seeded, so that its column shows what many titles alone cost; the titles
+// come after the submissions in their tab, where a long history would keep them out of sight.
 // with short scrolls, to prove the benchmark still works.
 import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
@@ -57,7 +58,7 @@ interface Options {
   runs: number;
   scaleRuns: number;
   scales: number[];
-  /** Titles in production at the largest scale; null keeps the seeded ones. */
+  /** Titles in production at the largest scale, in place of its grown history; or null. */
   titles: number | null;
   scrollFrames: number;
   smoke: boolean;
@@ -339,10 +340,10 @@ async function atScale(
   s: Samples,
 ) {
   const largest = times === options.scales[options.scales.length - 1];
-  const document = withTitles(
-    scaledDocument(seeded, times),
-    largest && options.titles !== null ? options.titles : null,
-  );
+  const document =
+    largest && options.titles !== null
+      ? withTitles(seeded, options.titles)
+      : scaledDocument(seeded, times);
   const put = await fetch(
     `${apps.stack.portal.url}/__control/authors/${encodeURIComponent(demoAccount.email)}/document`,
     {
