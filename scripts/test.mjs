@@ -14,8 +14,6 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // The runner's own tests run it inside a run of it: each run keeps its reports in its own folder.
 const out = process.env.TEST_RESULTS_DIR ?? path.join(root, '.tmp', 'test-results');
-rmSync(out, { recursive: true, force: true });
-mkdirSync(out, { recursive: true });
 
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
@@ -174,10 +172,15 @@ function chosenSteps(argv) {
   return chosen;
 }
 
+// A request that cannot run stops before the last run's reports are cleared.
+const chosen = chosenSteps(process.argv.slice(2));
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
 let passed = 0;
 let failed = 0;
 const failedSteps = [];
-for (const { step, files } of chosenSteps(process.argv.slice(2))) {
+for (const { step, files } of chosen) {
   const args = files.length ? step.files(files) : step.args;
   console.log(`\n=== ${step.name}: ${[path.basename(step.cmd), ...args].join(' ')}`);
   const run = spawnSync(step.cmd, args, {

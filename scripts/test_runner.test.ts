@@ -2,7 +2,7 @@
 // cannot run, or when a test step ran no test, so that no run passes by mistake.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -15,6 +15,9 @@ let runs = 0;
 /** One run of the runner with its reports in a folder of its own. */
 function runner(...args: string[]) {
   const results = path.join(scratch, `run-${++runs}`);
+  // What an earlier run left there: a run that refuses its request must not clear it.
+  mkdirSync(results);
+  writeFileSync(path.join(results, 'earlier.json'), '{}');
   // Without the outer test runner's marker, which would make a nested one skip its files.
   const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.NODE_TEST_CONTEXT;
@@ -44,6 +47,10 @@ describe('npm test', () => {
       assert.ok(run.output.includes(why), `${args.join(' ')}:\n${run.output}`);
       assert.ok(run.output.includes(stepList), run.output);
       assert.ok(!run.output.includes('=== '), `${args.join(' ')} ran a step:\n${run.output}`);
+      assert.ok(
+        existsSync(path.join(run.results, 'earlier.json')),
+        'the last reports were cleared',
+      );
     }
   });
 
