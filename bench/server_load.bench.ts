@@ -10,7 +10,7 @@ import http from 'node:http';
 import os from 'node:os';
 import { parseArgs } from 'node:util';
 
-import { createAccount, freePort, signInForIdToken } from 'dev-server/emulator';
+import { createAccount, signInForIdToken } from 'dev-server/emulator';
 import { demoDocument } from 'dev-server/seed';
 import { startPortalServer } from 'dev-server/server';
 import { LocalStack } from 'dev-server/stack';
@@ -200,7 +200,8 @@ async function main() {
   let child: ChildProcess | undefined;
   try {
     const started = await startServerProcess({
-      port: await freePort(),
+      // The server's process binds a port of the system's choice and reports its address.
+      port: 0,
       dataDir,
       emulatorHost: emulator.host,
       projectId: emulator.projectId,
