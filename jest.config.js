@@ -2,6 +2,9 @@
 // time shows its faults here rather than on an author's phone.
 process.env.TZ = 'America/New_York';
 
+const noWarnings = require.resolve('./scripts/jest_no_warnings.js');
+const unmountInAct = require.resolve('./scripts/jest_unmount_in_act.js');
+
 // The app, its widgets and its services run with the Android flavour of the preset
 // (Platform.OS === 'android', .android/.native files first), as the product is an Android app;
 // the browser suite covers the web build.
@@ -18,6 +21,8 @@ const rn = (name) => ({
   },
   rootDir: `<rootDir>/${name}`,
   testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
+  // The guard's afterEach runs after the unmount, so a warning printed while unmounting counts.
+  setupFilesAfterEnv: [unmountInAct, noWarnings],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|qm_core|qm_ui|date-fns|@date-fns/.*|standard-navigation))',
     // Paper is resolved to its published CommonJS build, which is already compiled: passing
@@ -42,6 +47,7 @@ module.exports = {
       preset: 'jest-expo/node',
       rootDir: '<rootDir>/dev-server',
       testMatch: ['<rootDir>/src/**/*.test.ts'],
+      setupFilesAfterEnv: [noWarnings],
     },
     {
       displayName: 'integration',

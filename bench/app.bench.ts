@@ -2,7 +2,8 @@
 // expo-router, react-native-paper and one text), both built with `expo export` as the app is
 // shipped, and the data path's Node benchmark after them.
 //
-//   npm run bench -- [--runs N] [--scale-runs N] [--scales 1,10,100] [--smoke] [--json FILE]
+//   npm run bench -- [--runs N] [--scale-runs N] [--scales 1,10,100] [--titles N] [--smoke]
+//                    [--json FILE]
 //
 // Both web exports are served on this machine and loaded in Chromium with its CPU slowed
 // down 4×, the two apps alternating run by run (which goes first swaps each run), and every
@@ -21,7 +22,10 @@
 //   to a tab drawn before and of a preference toggle.
 //
 // Times are taken in the page (bench/page_probe.ts). Nothing here fails on a figure: the
-// targets are printed beside the ratios for reading. `--smoke` makes one run of each at ×1
+// targets are printed beside the ratios for reading. `--titles N` makes the largest scale's
+// document the seeded one with N titles in production (copies of the seeded ones) and its
+// other lists as seeded, so that its column shows what many titles alone cost; the titles
+// come after the submissions in their tab, where a long history would keep them out of sight.
 // with short scrolls, to prove the benchmark still works.
 import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
@@ -30,6 +34,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
+import { demoAccount } from 'dev-server/demo';
 import {
   type Browser,
   type BrowserContext,
@@ -38,10 +43,9 @@ import {
   type Page,
 } from 'playwright-core';
 
-import { demoAccount } from '../dev-server/src/demo';
 import { chromiumArgs, chromiumPath, runCommand, type Stack, startStack } from '../e2e/stack';
 import { serveStatic, type StaticSite } from '../e2e/static_server';
-import { recordCounts, scaledDocument } from './documents';
+import { recordCounts, scaledDocument, withTitles } from './documents';
 import { installProbe, type ScrollResult, type Target } from './page_probe';
 import { showSummary, summarise, type Summary } from './stats';
 
@@ -54,6 +58,8 @@ interface Options {
   runs: number;
   scaleRuns: number;
   scales: number[];
+  /** Titles in production at the largest scale, in place of its grown history; or null. */
+  titles: number | null;
   scrollFrames: number;
   smoke: boolean;
   json: string | null;
@@ -65,6 +71,7 @@ function readOptions(): Options {
       runs: { type: 'string' },
       'scale-runs': { type: 'string' },
       scales: { type: 'string' },
+      titles: { type: 'string' },
       smoke: { type: 'boolean', default: false },
       json: { type: 'string' },
     },
@@ -80,6 +87,7 @@ function readOptions(): Options {
     runs: count(values.runs, smoke ? 1 : 9),
     scaleRuns: count(values['scale-runs'], smoke ? 1 : 3),
     scales: (values.scales ?? (smoke ? '1' : '1,10,100')).split(',').map(Number),
+    titles: values.titles === undefined ? null : count(values.titles, 1),
     scrollFrames: smoke ? 20 : 150,
     json: values.json ?? null,
   };
@@ -331,7 +339,11 @@ async function atScale(
   options: Options,
   s: Samples,
 ) {
-  const document = scaledDocument(seeded, times);
+  const largest = times === options.scales[options.scales.length - 1];
+  const document =
+    largest && options.titles !== null
+      ? withTitles(seeded, options.titles)
+      : scaledDocument(seeded, times);
   const put = await fetch(
     `${apps.stack.portal.url}/__control/authors/${encodeURIComponent(demoAccount.email)}/document`,
     {

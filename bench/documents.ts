@@ -36,9 +36,25 @@ export function scaledDocument(document: JsonRecord, times: number): JsonRecord 
   return out;
 }
 
+/** `document` with `count` titles in production, copies of its own; unchanged for null. */
+export function withTitles(document: JsonRecord, count: number | null): JsonRecord {
+  const seeded = document.titles;
+  if (count === null || !Array.isArray(seeded) || seeded.length === 0) return document;
+  const titles: Json[] = [];
+  for (let i = 0; i < count; i++) {
+    const record = seeded[i % seeded.length];
+    titles.push(
+      record !== null && typeof record === 'object' && !Array.isArray(record)
+        ? { ...record, id: `title-${i}`, title: `${String(record.title)} ${i + 1}` }
+        : record,
+    );
+  }
+  return { ...document, titles };
+}
+
 /** How many records of each growing list `document` holds, for the report. */
 export function recordCounts(document: JsonRecord): string {
-  return growing
+  return [...growing, 'titles']
     .map((key) => {
       const list = document[key];
       return `${Array.isArray(list) ? list.length : 0} ${key}`;

@@ -6,21 +6,15 @@
 // fails on a figure: the numbers are for reading. `--smoke` sends one request per connection
 // per case, to check that the benchmark still runs.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
-import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import {
-  createAccount,
-  freePort,
-  signInForIdToken,
-  startAuthEmulator,
-} from '../dev-server/src/emulator';
-import { AUTHOR_LIMITS } from '../dev-server/src/limits';
-import { demoDocument } from '../dev-server/src/seed';
-import { startPortalServer } from '../dev-server/src/server';
+import { createAccount, signInForIdToken } from 'dev-server/emulator';
+import { AUTHOR_LIMITS } from 'dev-server/limits';
+import { demoDocument } from 'dev-server/seed';
+import { startPortalServer } from 'dev-server/server';
+import { LocalStack } from 'dev-server/stack';
 
 interface Args {
   smoke: boolean;
@@ -220,12 +214,14 @@ async function main() {
   const warmUp = args.smoke ? { perConnection: 1 } : { seconds: 1 };
   const n = args.connections;
 
-  const emulator = await startAuthEmulator();
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'qm-bench-data-'));
+  const stack = await LocalStack.start();
+  const { emulator } = stack;
+  const dataDir = await stack.tempDir('qm-bench-data-');
   let child: ChildProcess | undefined;
   try {
     const started = await startServerProcess({
-      port: await freePort(),
+      // The server's process binds a port of the system's choice and reports its address.
+      port: 0,
       dataDir,
       emulatorHost: emulator.host,
       projectId: emulator.projectId,
@@ -327,8 +323,7 @@ async function main() {
       child.stdin!.end();
       await exited;
     }
-    await emulator.stop();
-    await rm(dataDir, { recursive: true, force: true });
+    await stack.stop();
   }
 }
 

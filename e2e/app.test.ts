@@ -3,7 +3,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { demoAccount } from '../dev-server/src/demo';
+import { demoAccount } from 'dev-server/demo';
+
 import { authorState, control, eventually, newPage, signIn, withStack } from './browser';
 
 const suite = withStack();

@@ -3,9 +3,9 @@
 import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 
+import { demoAccount } from 'dev-server/demo';
 import { type Browser, chromium, type Page } from 'playwright-core';
 
-import { demoAccount } from '../dev-server/src/demo';
 import { chromiumArgs, chromiumPath, type Stack, startStack } from './stack';
 
 export interface Suite {

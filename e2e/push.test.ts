@@ -4,9 +4,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { demoAccount } from 'dev-server/demo';
 import type { Page } from 'playwright-core';
 
-import { demoAccount } from '../dev-server/src/demo';
 import { authorRoute, authorState, control, eventually, newPage, withStack } from './browser';
 
 const suite = withStack();

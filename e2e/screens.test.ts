@@ -6,9 +6,9 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
+import { demoAccount } from 'dev-server/demo';
 import type { Page } from 'playwright-core';
 
-import { demoAccount } from '../dev-server/src/demo';
 import { authorRoute, control, newPage, signIn, type Suite, withStack } from './browser';
 import { edgeCaseDocument } from './documents';
 import { layoutProblems, scrollListsToEnd } from './layout';

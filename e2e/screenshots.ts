@@ -3,9 +3,9 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { demoAccount } from 'dev-server/demo';
 import { chromium } from 'playwright-core';
 
-import { demoAccount } from '../dev-server/src/demo';
 import { chromiumArgs, chromiumPath, startStack } from './stack';
 
 async function main() {

@@ -3,13 +3,11 @@
 // served by a small static server, all on free loopback ports.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 
-import { demoAccount } from '../dev-server/src/demo';
-import { type AuthEmulator, createAccount, startAuthEmulator } from '../dev-server/src/emulator';
-import { type PortalServer, startPortalServer } from '../dev-server/src/server';
+import type { AuthEmulator } from 'dev-server/emulator';
+import { LocalStack, type StackServer } from 'dev-server/stack';
+
 import { bundleProblems, readBundles } from '../scripts/bundle_check';
 import { serveStatic } from './static_server';
 
@@ -17,7 +15,7 @@ const root = path.resolve(__dirname, '..');
 
 export interface Stack {
   emulator: AuthEmulator;
-  portal: PortalServer;
+  portal: StackServer;
   /** The web app's address. */
   web: string;
   stop(): Promise<void>;
@@ -48,21 +46,22 @@ export interface StackOptions {
 }
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
-  const dirs: string[] = [];
-  const temp = async (prefix: string) => {
-    const dir = await mkdtemp(path.join(os.tmpdir(), prefix));
-    dirs.push(dir);
-    return dir;
-  };
-  const emulator = await startAuthEmulator();
-  await createAccount(emulator.url, demoAccount.email, demoAccount.password, demoAccount.name);
-  const portal = await startPortalServer({
-    port: 0,
-    dataDir: await temp('qm-e2e-data-'),
-    mode: 'test',
-    authEmulatorHost: emulator.host,
-    projectId: emulator.projectId,
-  });
+  const stack = await LocalStack.start({ demoAccount: true });
+  try {
+    return await withWebApp(stack, await stack.server({ mode: 'test' }), options);
+  } catch (error) {
+    await stack.stop();
+    throw error;
+  }
+}
+
+async function withWebApp(
+  stack: LocalStack,
+  portal: StackServer,
+  options: StackOptions,
+): Promise<Stack> {
+  const { emulator } = stack;
+  const temp = (prefix: string) => stack.tempDir(prefix);
 
   // The addresses are built into the bundle, so the export comes after the servers are up.
   // Metro's cache is keyed by these settings, and the ports are new on every run, so no
@@ -100,9 +99,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     web: web.url,
     async stop() {
       await web.close();
-      await portal.close();
-      await emulator.stop();
-      await Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: true })));
+      await stack.stop();
     },
   };
 }

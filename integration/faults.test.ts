@@ -3,45 +3,34 @@
 // JSON, invalid UTF-8 and a dropped connection. Each failure reaches the caller as an error
 // that says what happened, changes nothing on the server, leaves the portal store's snapshot
 // as it was, and leaves the client able to make the next request.
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 
+import { demoAccount as demo } from 'dev-server/demo';
+import type { AuthEmulator } from 'dev-server/emulator';
+import { LocalStack, type StackServer } from 'dev-server/stack';
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { type Auth, connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
 import { fetchHttpClient, QmApiClient } from 'qm_core/api_client';
+import { checkForUpdate } from 'qm_ui/update_check';
 
 import { AuthorApi } from '../app/src/services/author_api';
 import { PortalStore } from '../app/src/services/portal_store';
-import { demoAccount as demo } from '../dev-server/src/demo';
-import { type AuthEmulator, createAccount, startAuthEmulator } from '../dev-server/src/emulator';
-import { type PortalServer, startPortalServer } from '../dev-server/src/server';
-import { checkForUpdate } from '../ui/src/update_check';
 
 jest.setTimeout(120_000);
 
 /** The client's time limit here: short, so that a stall is seen as one without waiting 30 s. */
 const TIMEOUT_MS = 1500;
 
+let stack: LocalStack;
 let emulator: AuthEmulator;
-let server: PortalServer;
-let dataDir: string;
+let server: StackServer;
 let app: FirebaseApp;
 let auth: Auth;
 let api: AuthorApi;
 
 beforeAll(async () => {
-  emulator = await startAuthEmulator();
-  await createAccount(emulator.url, demo.email, demo.password, demo.name);
-  dataDir = await mkdtemp(path.join(os.tmpdir(), 'qm-faults-'));
-  server = await startPortalServer({
-    port: 0,
-    dataDir,
-    mode: 'test',
-    authEmulatorHost: emulator.host,
-    projectId: emulator.projectId,
-    manifestVersion: '9.0.0',
-  });
+  stack = await LocalStack.start({ demoAccount: true });
+  emulator = stack.emulator;
+  server = await stack.server({ manifestVersion: '9.0.0' });
   app = initializeApp(
     { apiKey: 'fake-api-key', projectId: emulator.projectId, appId: '1:0:web:0' },
     `faults-${process.pid}`,
@@ -58,9 +47,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await deleteApp(app).catch(() => undefined);
-  await server?.close();
-  await emulator?.stop();
-  await rm(dataDir, { recursive: true, force: true });
+  await stack?.stop();
 });
 
 async function control(route: string, body: unknown): Promise<void> {

@@ -1,10 +1,10 @@
 // The foundation end to end: the real Authentication emulator, the real portal server and the
 // real Firebase JS SDK, driven through the app's own auth service, API client, author API and
 // portal store.
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 
+import { demoAccount as demo } from 'dev-server/demo';
+import type { AuthEmulator } from 'dev-server/emulator';
+import { LocalStack, type StackServer } from 'dev-server/stack';
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { type Auth, connectAuthEmulator, getAuth } from 'firebase/auth';
 import { fetchHttpClient, QmApiClient, QmApiException } from 'qm_core/api_client';
@@ -14,9 +14,6 @@ import { firebaseAuthLayer } from 'qm_core/firebase_auth_layer';
 
 import { AuthorApi } from '../app/src/services/author_api';
 import { PortalStore } from '../app/src/services/portal_store';
-import { demoAccount as demo } from '../dev-server/src/demo';
-import { type AuthEmulator, createAccount, startAuthEmulator } from '../dev-server/src/emulator';
-import { type PortalServer, startPortalServer } from '../dev-server/src/server';
 
 jest.setTimeout(120_000);
 
@@ -24,9 +21,9 @@ const noGoogle: GoogleSignIn = {
   signIn: () => Promise.reject(new Error('not used here')),
 };
 
+let stack: LocalStack;
 let emulator: AuthEmulator;
-let server: PortalServer;
-let dataDir: string;
+let server: StackServer;
 let app: FirebaseApp;
 let auth: Auth;
 let service: QmAuthService;
@@ -45,16 +42,9 @@ async function serverState(
 const recordsOf = (doc: JsonRecord, member: string) => doc[member] as JsonRecord[];
 
 beforeAll(async () => {
-  emulator = await startAuthEmulator();
-  await createAccount(emulator.url, demo.email, demo.password, demo.name);
-  dataDir = await mkdtemp(path.join(os.tmpdir(), 'qm-integration-'));
-  server = await startPortalServer({
-    port: 0,
-    dataDir,
-    mode: 'test',
-    authEmulatorHost: emulator.host,
-    projectId: emulator.projectId,
-  });
+  stack = await LocalStack.start({ demoAccount: true });
+  emulator = stack.emulator;
+  server = await stack.server();
   app = initializeApp(
     { apiKey: 'fake-api-key', projectId: emulator.projectId, appId: '1:0:web:0' },
     `integration-${process.pid}`,
@@ -67,9 +57,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await deleteApp(app).catch(() => undefined);
-  await server?.close();
-  await emulator?.stop();
-  await rm(dataDir, { recursive: true, force: true });
+  await stack?.stop();
 });
 
 /** Resolves once the auth service has seen a user event with the wanted state. */

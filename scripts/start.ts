@@ -4,9 +4,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { demoAccount } from '../dev-server/src/demo';
-import { createAccount, startAuthEmulator } from '../dev-server/src/emulator';
-import { startPortalServer } from '../dev-server/src/server';
+import { demoAccount } from 'dev-server/demo';
+import { LocalStack } from 'dev-server/stack';
 
 const root = path.resolve(__dirname, '..');
 const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
@@ -38,19 +37,17 @@ async function main() {
 
   try {
     console.log(`Starting the Authentication emulator on 127.0.0.1:${emulatorPort}…`);
-    const emulator = await startAuthEmulator({ port: emulatorPort });
-    stops.push(emulator.stop);
-    await createAccount(emulator.url, demoAccount.email, demoAccount.password, demoAccount.name);
+    const stack = await LocalStack.start({ emulatorPort, demoAccount: true });
+    stops.push(() => stack.stop());
+    const { emulator } = stack;
 
     console.log(`Starting the author-portal server on 127.0.0.1:${portalPort}…`);
-    const server = await startPortalServer({
+    const server = await stack.server({
       port: portalPort,
       dataDir: process.env.PORTAL_DATA_DIR ?? path.join(root, 'dev-server', 'data'),
       mode: 'development',
-      authEmulatorHost: emulator.host,
       manifestVersion: process.env.MANIFEST_VERSION,
     });
-    stops.push(server.close);
 
     const env = {
       ...process.env,

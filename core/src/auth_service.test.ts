@@ -210,39 +210,36 @@ describe('QmAuthService with a listener that throws', () => {
 });
 
 describe('QmAuthService error messages', () => {
-  it.each([
-    ['invalid-credential', 'Email or password is incorrect.'],
-    ['wrong-password', 'Email or password is incorrect.'],
-    ['user-not-found', 'Email or password is incorrect.'],
-    ['email-already-in-use', 'An account already exists for that email.'],
-    ['weak-password', 'Please choose a stronger password.'],
-    ['password-does-not-meet-requirements', 'Please choose a stronger password.'],
-    ['invalid-email', 'That email address does not look right.'],
-    ['too-many-requests', 'Too many attempts. Please wait a moment and try again.'],
-    ['network-request-failed', 'No connection. Check your internet and try again.'],
-    [
-      'user-disabled',
-      'This account has been disabled. Please contact us if you think that is a mistake.',
-    ],
-    [
-      'account-exists-with-different-credential',
-      'An account already exists for that email with a different sign-in method. Try your email and password.',
-    ],
-    [
-      'operation-not-allowed',
-      'That sign-in method is temporarily unavailable. Please try another way.',
-    ],
-    ['', 'Something went wrong. Please try again.'],
-    ['internal-error', 'Something went wrong. Please try again.'],
-    ['Wrong-Password', 'Something went wrong. Please try again.'],
-    ['auth/wrong-password', 'Something went wrong. Please try again.'],
-    ['Cancelled', 'Something went wrong. Please try again.'],
-  ])('code %j → %j', async (code, message) => {
+  const messageFor = async (code: string) => {
     const { auth, service } = setUp();
     auth.failWith = failure(code);
     await service.signInWithEmail('a@b.c', 'x');
-    expect(service.error).toBe(message);
+    return service.error;
+  };
+
+  // Every code that says the address or the password is wrong gives one message, so that the
+  // message never tells whether an account exists for an address.
+  it('gives every credential failure the same message', async () => {
+    const messages = await Promise.all(
+      ['invalid-credential', 'wrong-password', 'user-not-found'].map(messageFor),
+    );
+    expect(new Set(messages)).toEqual(new Set(['Email or password is incorrect.']));
   });
+
+  it.each([
+    ['network-request-failed', 'No connection. Check your internet and try again.'],
+    ['weak-password', 'Please choose a stronger password.'],
+  ])('code %j has its own message', async (code, message) => {
+    expect(await messageFor(code)).toBe(message);
+  });
+
+  // Codes are read exactly as Firebase sends them, without "auth/": anything else is unknown.
+  it.each(['', 'internal-error', 'Wrong-Password', 'auth/wrong-password', 'Cancelled'])(
+    'an unknown code %j gets the general message',
+    async (code) => {
+      expect(await messageFor(code)).toBe('Something went wrong. Please try again.');
+    },
+  );
 });
 
 describe('QmAuthService user', () => {

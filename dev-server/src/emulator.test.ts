@@ -1,8 +1,16 @@
+import { readFileSync } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { type AuthEmulator, createAccount, signInForIdToken, startAuthEmulator } from './emulator';
+import {
+  type AuthEmulator,
+  createAccount,
+  freePort,
+  signInForIdToken,
+  startAuthEmulator,
+} from './emulator';
 import { STACK_TIMEOUT_MS } from './test_stack';
 
 const answers = async (url: string) => {
@@ -72,6 +80,44 @@ describe('startAuthEmulator', () => {
     },
     STACK_TIMEOUT_MS,
   );
+
+  it(
+    'starts again on fresh ports when its free port is taken before it binds it',
+    async () => {
+      // Another process takes the port between the moment it was found free and the bind.
+      const sockets = new Set<net.Socket>();
+      const squatter = net.createServer((socket) => sockets.add(socket));
+      await new Promise<void>((resolve) => squatter.listen(0, '127.0.0.1', resolve));
+      const taken = (squatter.address() as net.AddressInfo).port;
+      const offered: number[] = [];
+      try {
+        a = await startAuthEmulator({
+          choosePort: async () => {
+            const port = offered.length === 0 ? taken : await freePort();
+            offered.push(port);
+            return port;
+          },
+        });
+        expect(offered[0]).toBe(taken);
+        expect(offered.length).toBeGreaterThanOrEqual(2);
+        expect(a.host).toBe(`127.0.0.1:${offered[offered.length - 1]}`);
+        expect(await answers(`${a.url}/`)).toBe(true);
+      } finally {
+        await a?.stop();
+        a = undefined;
+        for (const socket of sockets) socket.destroy();
+        await new Promise((resolve) => squatter.close(resolve));
+      }
+      expect(await readdir(tmp)).toEqual([]);
+    },
+    STACK_TIMEOUT_MS,
+  );
+
+  it("rests on the Firebase CLI's report of a taken port", () => {
+    const cli = path.dirname(require.resolve('firebase-tools/package.json'));
+    const source = readFileSync(path.join(cli, 'lib', 'emulator', 'portUtils.js'), 'utf8');
+    expect(source).toContain('port taken.`');
+  });
 
   it(
     'an emulator that gives up reports its output and leaves nothing behind',

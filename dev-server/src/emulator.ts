@@ -69,16 +69,49 @@ async function answers(url: string): Promise<boolean> {
   }
 }
 
-export async function startAuthEmulator(
-  opts: { port?: number; projectId?: string } = {},
-): Promise<AuthEmulator> {
-  const projectId = opts.projectId ?? 'demo-quillmere';
-  const port = opts.port || (await freePort());
-  // Something else answering on a taken port would otherwise pass for this emulator.
-  if (opts.port && !(await portIsFree(port))) {
-    throw new Error(`Cannot start the Auth emulator: port ${port} is already in use`);
+export interface AuthEmulatorOptions {
+  /** A fixed port for the emulator; by default a free one. */
+  port?: number;
+  projectId?: string;
+  /** Where fresh ports come from; tests hand in one that gives a taken port. */
+  choosePort?: () => Promise<number>;
+}
+
+/** Attempts on fresh ports before a start that keeps finding its ports taken gives up. */
+const PORT_ATTEMPTS = 5;
+
+// What the Firebase CLI reports when a port it was given is in use when it binds it
+// (firebase-tools, lib/emulator/portUtils.js).
+const PORT_TAKEN = /port taken/i;
+
+class PortTaken extends Error {}
+
+/**
+ * Starts a private Auth emulator. A port found free can be taken by another process before the
+ * emulator binds it, as when two runs share a machine; the emulator then exits at once saying
+ * so, and the start is made again on fresh ports (the fixed port, when one was asked for, is
+ * kept, and a start on it fails once it is really in use).
+ */
+export async function startAuthEmulator(opts: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
+  for (let attempt = 1; ; attempt++) {
+    // Something else answering on a taken port would otherwise pass for this emulator.
+    if (opts.port && !(await portIsFree(opts.port))) {
+      throw new Error(`Cannot start the Auth emulator: port ${opts.port} is already in use`);
+    }
+    try {
+      return await startOnce(opts);
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt === PORT_ATTEMPTS) throw error;
+    }
   }
-  const hubPort = await freePort();
+}
+
+async function startOnce(opts: AuthEmulatorOptions): Promise<AuthEmulator> {
+  const choose = opts.choosePort ?? freePort;
+  const projectId = opts.projectId ?? 'demo-quillmere';
+  const port = opts.port || (await choose());
+  let hubPort = await freePort();
+  while (hubPort === port) hubPort = await freePort();
   let loggingPort = await freePort();
   while (loggingPort === hubPort || loggingPort === port) loggingPort = await freePort();
 
@@ -176,7 +209,8 @@ export async function startAuthEmulator(
       const why = exited ? 'exited before it answered' : 'did not answer within 60 s';
       const logText = tail();
       await stop();
-      throw new Error(`The Auth emulator on port ${port} ${why}. Last output:\n${logText}`);
+      const message = `The Auth emulator on port ${port} ${why}. Last output:\n${logText}`;
+      throw exited && PORT_TAKEN.test(logText) ? new PortTaken(message) : new Error(message);
     }
     await sleep(200);
   }

@@ -1,22 +1,12 @@
-// Helpers for the server's tests: a real Auth emulator, portal servers on free ports with
-// throw-away data directories, accounts signed in for real ID tokens, and a small HTTP caller.
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-
-import { type AuthEmulator, createAccount, signInForIdToken, startAuthEmulator } from './emulator';
-import {
-  type PortalMode,
-  type PortalServer,
-  type PortalServerOptions,
-  startPortalServer,
-} from './server';
+// Helpers for the server's tests: the local stack (`stack.ts`) with accounts signed in for
+// real ID tokens, and a small HTTP caller.
+import { type AuthEmulator, createAccount, signInForIdToken } from './emulator';
+import type { PortalMode } from './server';
+import { LocalStack, type StackServer, type StackServerOptions } from './stack';
 
 export const STACK_TIMEOUT_MS = 90_000;
 
-export interface TestServer extends PortalServer {
-  dataDir: string;
-}
+export type TestServer = StackServer;
 
 export interface Reply {
   status: number;
@@ -60,38 +50,26 @@ export async function call(base: string, route: string, opts: CallOptions = {}):
   return { status: res.status, headers: res.headers, text, json };
 }
 
+/** The local stack with what the server's tests need besides: accounts signed in for real. */
 export class TestStack {
-  private _servers: TestServer[] = [];
-  private _dirs: string[] = [];
   private _accounts = 0;
 
-  private constructor(readonly emulator: AuthEmulator) {}
+  private constructor(private readonly stack: LocalStack) {}
 
   static async start(): Promise<TestStack> {
-    return new TestStack(await startAuthEmulator());
+    return new TestStack(await LocalStack.start());
   }
 
-  async server(
-    mode: PortalMode = 'test',
-    extra: Partial<PortalServerOptions> = {},
-  ): Promise<TestServer> {
-    const dataDir = extra.dataDir ?? (await this.tempDir());
-    const server = await startPortalServer({
-      dataDir,
-      mode,
-      authEmulatorHost: this.emulator.host,
-      projectId: this.emulator.projectId,
-      ...extra,
-    });
-    const handle = { ...server, dataDir };
-    this._servers.push(handle);
-    return handle;
+  get emulator(): AuthEmulator {
+    return this.stack.emulator;
   }
 
-  async tempDir(): Promise<string> {
-    const dir = await mkdtemp(path.join(os.tmpdir(), 'qm-portal-test-'));
-    this._dirs.push(dir);
-    return dir;
+  server(mode: PortalMode = 'test', extra: StackServerOptions = {}): Promise<TestServer> {
+    return this.stack.server({ ...extra, mode });
+  }
+
+  tempDir(): Promise<string> {
+    return this.stack.tempDir('qm-portal-test-');
   }
 
   /** A fresh account with its own address, signed in. */
@@ -105,10 +83,8 @@ export class TestStack {
     return signInForIdToken(this.emulator.url, email, password);
   }
 
-  async stop(): Promise<void> {
-    await Promise.allSettled(this._servers.map((s) => s.close()));
-    await this.emulator.stop();
-    await Promise.all(this._dirs.map((d) => rm(d, { recursive: true, force: true })));
+  stop(): Promise<void> {
+    return this.stack.stop();
   }
 }
 

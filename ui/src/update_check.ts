@@ -20,7 +20,7 @@ export interface UpdateCheckDeps {
 /** A version newer than the installed one, as the manifest publishes it. */
 export interface Offer {
   version: string;
-  /** The package's address as the manifest gives it; empty when it gives none. */
+  /** The package's address as the manifest gives it; empty when it gives none or only blanks. */
   apk: string;
 }
 
@@ -62,7 +62,10 @@ export async function checkForUpdate(deps: UpdateCheckDeps, appId: string): Prom
   const version = textOf(member(entry, 'version'));
   if (version === '') throw new UpdateCheckFailure(`The manifest entry of ${appId} has no version`);
   if (!isNewer(version, info.version)) return null;
-  return { version, apk: textOf(member(entry, 'apk')) };
+  // An address of blanks names no package, like a missing one: the prompt then leads to the
+  // distribution site's front page instead of an address the browser cannot open.
+  const apk = textOf(member(entry, 'apk'));
+  return { version, apk: apk.trim() === '' ? '' : apk };
 }
 
 /** The manifest reply, or a failure once the complete reply has taken longer than 8 s. */

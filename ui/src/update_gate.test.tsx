@@ -436,6 +436,13 @@ describe('QmUpdateGate prompt', () => {
       [`${BASE}/`],
       SECOND_WORDING,
     ],
+    [
+      'an apk of blanks → the site front page',
+      { version: '1.3.0', apk: ' \t\n ' },
+      true,
+      [`${BASE}/`],
+      SECOND_WORDING,
+    ],
     ['the platform answers false', { version: '1.3.0', apk: APK }, false, [APK], SECOND_WORDING],
     [
       'opening fails',

@@ -1,9 +1,33 @@
 // The author's name as the screens show it: greeting, profile header, avatar.
 import type { Profile } from './model';
 
-/** The first pen name when the profile lists any, else the name, else "Author". */
+/**
+ * The first pen name when the profile lists any, else the name, else "Author"; a name longer
+ * than `nameLimit` characters is cut there and ends in "…".
+ */
 export function displayName(profile: Profile): string {
-  return profile.penNames[0] ?? profile.name ?? 'Author';
+  return shortened(profile.penNames[0] ?? profile.name ?? 'Author');
+}
+
+/**
+ * The most characters of a name the screens draw. No name runs this long; a document that
+ * sends one (a million characters) would otherwise hold the page for seconds while its text
+ * is laid out, and the greeting could show no more of it than fits on a few lines anyway.
+ */
+export const nameLimit = 200;
+
+// Counted by code point, so the cut never splits a character outside the basic plane, and
+// stopped at the limit, so a huge name is never walked whole.
+function shortened(name: string): string {
+  if (name.length <= nameLimit) return name;
+  let count = 0;
+  let end = 0;
+  for (const character of name) {
+    if (count === nameLimit) return `${name.slice(0, end)}…`;
+    count++;
+    end += character.length;
+  }
+  return name;
 }
 
 /** The display name up to its first space: "Vera Holm" greets Vera. */

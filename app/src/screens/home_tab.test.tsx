@@ -59,6 +59,10 @@ describe('HomeTab greeting', () => {
     ['a pen name that is not text', { penNames: [42], name: 'Zoe' }, '42', '4'],
     ['a name opening with a space', { name: ' Ola' }, '', ' '],
     ['a name opening outside the basic plane', { name: '𝒜da Ray' }, '𝒜da', '𝒜'],
+    // A huge name is cut, by character, before it is drawn.
+    ['a million-character name', { name: 'N'.repeat(1_000_000) }, `${'N'.repeat(200)}…`, 'N'],
+    ['a long name of wide characters', { name: '𝒜'.repeat(300) }, `${'𝒜'.repeat(200)}…`, '𝒜'],
+    ['a name at the limit', { name: 'N'.repeat(200) }, 'N'.repeat(200), 'N'],
   ])('%s', async (_case, profile, firstName, initial) => {
     await show(profile === undefined ? {} : { profile });
     expect(greetingText()).toBe(`Welcome back, ${firstName}`);

@@ -10,13 +10,6 @@ import { ProfileTab } from './profile_tab';
 const prefsPath = '/api/author/prefs';
 const portalPath = '/api/author/portal';
 const idle = 'Choose what you hear about and how often.';
-const categories = [
-  ['messages', 'Editor messages'],
-  ['submissions', 'Submission updates'],
-  ['production', 'Production updates'],
-  ['sales', 'Sales updates'],
-  ['statements', 'Royalty payouts'],
-] as const;
 const descriptions = {
   instant: 'Pushed the moment something happens.',
   daily: 'One summary each morning at 9:30.',
@@ -38,9 +31,13 @@ function switchOf(title: string) {
 
 const isOn = (title: string) => (switchOf(title).props.on ?? switchOf(title).props.value) === true;
 
-/** The titles of the categories whose switch is off. */
+/** The titles of the category switches that are off, in the order the tab shows them. */
 function switchedOff(): string[] {
-  return categories.map(([, title]) => title).filter((title) => !isOn(title));
+  return screen
+    .getAllByLabelText(/./)
+    .filter((element) => element.props.accessibilityRole === 'switch')
+    .map((element) => String(element.props.accessibilityLabel))
+    .filter((title) => !isOn(title));
 }
 
 function segment(label: string) {

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { settings } from 'qm_core/settings';
 
@@ -149,7 +151,7 @@ describe('SubmissionsTab production', () => {
     expect(row.getByText('Proofread').parent).toHaveStyle({ flexShrink: 0 });
   });
 
-  it('puts every title in one card, with dividers only between rows', async () => {
+  it('joins the titles into one card, with dividers only between rows', async () => {
     await show({
       titles: [
         { title: 'One', stage: 'Ready' },
@@ -157,21 +159,47 @@ describe('SubmissionsTab production', () => {
         { title: 'Three' },
       ],
     });
-    const card = screen.getByTestId('production-card');
-    const parts = within(card)
-      .getAllByTestId(/^(production-row|row-divider)$/)
-      .map((element) => element.props.testID);
+    const slices = screen.getAllByTestId('production-card');
+    const parts = slices.map((slice) =>
+      within(slice)
+        .getAllByTestId(/^(production-row|row-divider)$/)
+        .map((element) => element.props.testID),
+    );
     expect(parts).toEqual([
-      'production-row',
-      'row-divider',
-      'production-row',
-      'row-divider',
-      'production-row',
+      ['production-row'],
+      ['row-divider', 'production-row'],
+      ['row-divider', 'production-row'],
     ]);
-    const titles = within(card)
-      .getAllByTestId('production-row')
-      .map((row) => within(row).getByText(/^(One|Two|Three)$/).props.children);
+    const titles = slices.map(
+      (slice) => within(slice).getByText(/^(One|Two|Three)$/).props.children,
+    );
     expect(titles).toEqual(['One', 'Two', 'Three']);
+    // One rounded, bordered card: the first slice carries its top, the last its bottom, and the
+    // list puts no space between them.
+    const [first, middle, last] = slices;
+    expect(first).toHaveStyle({ borderTopLeftRadius: 14, borderTopWidth: 1, borderBottomWidth: 0 });
+    expect(first).toHaveStyle({ borderBottomLeftRadius: 0 });
+    expect(middle).toHaveStyle({ borderTopWidth: 0, borderBottomWidth: 0, borderTopLeftRadius: 0 });
+    expect(last).toHaveStyle({
+      borderBottomRightRadius: 14,
+      borderBottomWidth: 1,
+      borderTopWidth: 0,
+    });
+    for (const slice of slices)
+      expect(slice).toHaveStyle({ borderLeftWidth: 1, borderRightWidth: 1 });
+    // Each entry's cell holds the entry and its separator: joined slices have none.
+    for (const slice of slices) {
+      expect(slice.parent!.children.filter((child) => typeof child !== 'string')).toEqual([slice]);
+    }
+  });
+
+  it('draws only the titles near the screen, however many there are', async () => {
+    const titles = Array.from({ length: 10_000 }, (_, i) => ({ title: `T${i}`, stage: 'Ready' }));
+    await show({ titles });
+    const drawn = screen.getAllByTestId('production-row').length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(50);
+    expect(screen.getByText('T0')).toBeOnTheScreen();
   });
 });
 
@@ -234,5 +262,23 @@ describe('SubmissionsTab pull to refresh', () => {
     await act(async () => refreshControl().onRefresh());
     expect(refreshControl().refreshing).toBe(false);
     expect(screen.getByText('Kept')).toBeTruthy();
+  });
+});
+
+describe('the joined production card', () => {
+  // The card's slices put no space between them because the list's separator knows the entry
+  // above it: both list implementations must still hand it over as `leadingItem`.
+  it.each([
+    ['@react-native/virtualized-lists', 'Lists/VirtualizedListCellRenderer.js'],
+    ['react-native-web', 'dist/vendor/react-native/VirtualizedList/VirtualizedListCellRenderer.js'],
+  ])('%s gives the separator its leading item', (library, file) => {
+    // The package's folder through its main entry: its exports list no package.json.
+    const main = require.resolve(library);
+    const folder = main.slice(0, main.lastIndexOf(`/node_modules/${library}/`));
+    const source = readFileSync(`${folder}/node_modules/${library}/${file}`, 'utf8');
+    expect(source).toMatch(/leadingItem: this\.props\.item/);
+    expect(source).toMatch(
+      /<ItemSeparatorComponent \{\.\.\.this\.state\.separatorProps\}|createElement\(ItemSeparatorComponent, this\.state\.separatorProps\)/,
+    );
   });
 });

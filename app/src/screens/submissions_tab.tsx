@@ -18,10 +18,12 @@ import { StatusPill } from '../widgets/journey/status_pill';
 import {
   AppCard,
   Caption,
+  CardPart,
   Heading,
   type PageItem,
   RefreshableList,
   RowDivider,
+  sliceOf,
   Subtle,
 } from '../widgets/page';
 
@@ -126,20 +128,20 @@ export function SubmissionsTab() {
   }
   if (titles.length > 0) {
     items.push({ key: 'production-caption', render: () => <Caption>IN PRODUCTION</Caption> });
-    // One card for all titles: an author has a handful of titles in production, and the rows
-    // must sit in one joined card, which the page's spacing between entries would break apart.
-    items.push({
-      key: 'production',
-      render: () => (
-        <AppCard testID="production-card">
-          {titles.map((title, index) => (
-            <View key={index}>
-              {index > 0 ? <RowDivider /> : null}
-              <ProductionRow title={title} />
-            </View>
-          ))}
-        </AppCard>
-      ),
+    // The rows sit in one joined card, yet each is its own entry of the list, so that only the
+    // rows near the screen are drawn: an author with thousands of titles opens the tab as
+    // quickly as one with a handful.
+    titles.forEach((title, index) => {
+      items.push({
+        key: `production-${index}`,
+        joinedToNext: index < titles.length - 1,
+        render: () => (
+          <CardPart slice={sliceOf(index, titles.length)} testID="production-card">
+            {index > 0 ? <RowDivider /> : null}
+            <ProductionRow title={title} />
+          </CardPart>
+        ),
+      });
     });
   }
 

@@ -12,9 +12,9 @@
 //
 // Times are generated around the moment this module loads, so a document replayed from its
 // seed on another day stands in the same relation to "now" as it did when it failed.
+import { demoDocument, plainDocument } from 'dev-server/seed';
 import * as fc from 'fast-check';
 
-import { demoDocument, plainDocument } from '../../../dev-server/src/seed';
 import { productionStages } from '../portal/production';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };

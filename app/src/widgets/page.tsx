@@ -24,6 +24,12 @@ import { SideBySide, useContentColumn, useWindowSizeClass } from './window_size'
 export interface PageItem {
   key: string;
   render: () => ReactElement | null;
+  /**
+   * The entry and the next one are parts of one card (`CardPart`): no space between them. A
+   * long run of rows in one card is drawn this way, each row its own entry, so that the list
+   * draws only the rows near the screen rather than the whole card at once.
+   */
+  joinedToNext?: boolean;
 }
 
 const renderItem: ListRenderItem<PageItem> = ({ item }) => item.render();
@@ -140,8 +146,9 @@ function Entry({ item }: { item: PageItem }) {
   return item.render();
 }
 
-function Gap() {
-  return <View style={styles.gap} />;
+// The list hands its separator the entry above it (`leadingItem`), on Android and on the web.
+function Gap({ leadingItem }: { leadingItem?: PageItem }) {
+  return leadingItem?.joinedToNext ? null : <View style={styles.gap} />;
 }
 
 /**
@@ -233,6 +240,59 @@ export function AppCard({
         },
         style,
       ]}
+    >
+      {children}
+    </View>
+  );
+}
+
+/** Which slice of a card drawn in several list entries a `CardPart` is. */
+export type CardSlice = 'first' | 'middle' | 'last' | 'only';
+
+/** The slice of a card that the entry at `index` of `count` joined entries draws. */
+export function sliceOf(index: number, count: number): CardSlice {
+  if (count <= 1) return 'only';
+  if (index === 0) return 'first';
+  return index === count - 1 ? 'last' : 'middle';
+}
+
+/**
+ * One slice of an `AppCard` whose rows are separate list entries: the slices, stacked with no
+ * gap (`PageItem.joinedToNext`), draw the same rounded, bordered card as one `AppCard` would.
+ */
+export function CardPart({
+  slice,
+  children,
+  testID,
+}: {
+  slice: CardSlice;
+  children: ReactNode;
+  testID?: string;
+}) {
+  const { card } = useAuthorsTheme().components;
+  const top = slice === 'first' || slice === 'only';
+  const bottom = slice === 'last' || slice === 'only';
+  const radius = (shown: boolean) => (shown ? card.radius : 0);
+  return (
+    <View
+      testID={testID}
+      {...cardMarker}
+      style={{
+        backgroundColor: card.background,
+        borderTopLeftRadius: radius(top),
+        borderTopRightRadius: radius(top),
+        borderBottomLeftRadius: radius(bottom),
+        borderBottomRightRadius: radius(bottom),
+        borderLeftWidth: card.borderWidth,
+        borderRightWidth: card.borderWidth,
+        borderTopWidth: top ? card.borderWidth : 0,
+        borderBottomWidth: bottom ? card.borderWidth : 0,
+        borderColor: card.borderColor,
+        marginHorizontal: card.margin,
+        marginTop: top ? card.margin : 0,
+        marginBottom: bottom ? card.margin : 0,
+        overflow: card.clip ? 'hidden' : 'visible',
+      }}
     >
       {children}
     </View>

@@ -25,8 +25,11 @@ describe('PortalGate', () => {
     const services = makeTestServices({ profile: { name: 'Ada' } });
     services.client.hold(portal);
     await show(services);
-    const first = services.store.refresh();
-    await act(async () => undefined);
+    // The refresh notifies at once (a load is under way): that update happens inside act.
+    let first: Promise<boolean> = Promise.resolve(true);
+    await act(async () => {
+      first = services.store.refresh();
+    });
     expect(screen.getByTestId('portal-loading')).toBeTruthy();
     // Material's circular indicator: the arc over its track.
     expect(screen.getByTestId('first-load-progress-track')).toHaveStyle({
