@@ -23,10 +23,9 @@ export interface StackServer extends PortalServer {
 }
 
 /** What a server of the stack is started with: test mode, a free port and a fresh folder
- *  unless told otherwise; the emulator is always the stack's. */
-export type StackServerOptions = Partial<
-  Omit<PortalServerOptions, 'authEmulatorHost' | 'projectId'>
->;
+ *  unless told otherwise; the project is always the stack's, and so is the emulator unless a
+ *  test puts something in front of it (`authEmulatorHost`). */
+export type StackServerOptions = Partial<Omit<PortalServerOptions, 'projectId'>>;
 
 export class LocalStack {
   private _servers: StackServer[] = [];
@@ -63,7 +62,7 @@ export class LocalStack {
       mode: 'test',
       ...options,
       dataDir,
-      authEmulatorHost: this.emulator.host,
+      authEmulatorHost: options.authEmulatorHost ?? this.emulator.host,
       projectId: this.emulator.projectId,
     });
     const handle = { ...server, dataDir };
