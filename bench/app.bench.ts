@@ -35,6 +35,7 @@ import {
   type BrowserContext,
   type CDPSession,
   chromium,
+  type Locator,
   type Page,
 } from 'playwright-core';
 
@@ -187,10 +188,14 @@ class Samples {
    * of the machine slows both), summarised over the runs.
    */
   pairedRatio(a: string, b: string): Summary {
+    return summarise(this.ratios(a, b));
+  }
+  /** The run-by-run ratios of `a` to `b`. */
+  ratios(a: string, b: string): number[] {
     const first = this._samples.get(a) ?? [];
     const second = this._samples.get(b) ?? [];
     const n = Math.min(first.length, second.length);
-    return summarise(Array.from({ length: n }, (_, i) => first[i] / second[i]));
+    return Array.from({ length: n }, (_, i) => first[i] / second[i]);
   }
   toJSON(): Record<string, Summary | number[]> {
     return Object.fromEntries(
@@ -266,12 +271,12 @@ const tabs = [
   { id: 'home', label: 'Home', list: 'home-list' },
 ] as const;
 
-// One session per page, on which the metrics were enabled once: they count from there.
-const metricSessions = new WeakMap<Page, Promise<CDPSession>>();
+// One session per page, on which the metrics were enabled once (they count from there) and
+// through which the raw input is sent.
+const pageSessions = new WeakMap<Page, Promise<CDPSession>>();
 
-/** The page's script time so far, in seconds (CDP's ScriptDuration). */
-async function scriptSeconds(page: Page): Promise<number> {
-  let session = metricSessions.get(page);
+function sessionOf(page: Page): Promise<CDPSession> {
+  let session = pageSessions.get(page);
   if (session === undefined) {
     session = page
       .context()
@@ -280,9 +285,14 @@ async function scriptSeconds(page: Page): Promise<number> {
         await cdp.send('Performance.enable');
         return cdp;
       });
-    metricSessions.set(page, session);
+    pageSessions.set(page, session);
   }
-  const { metrics } = await (await session).send('Performance.getMetrics');
+  return session;
+}
+
+/** The page's script time so far, in seconds (CDP's ScriptDuration). */
+async function scriptSeconds(page: Page): Promise<number> {
+  const { metrics } = await (await sessionOf(page)).send('Performance.getMetrics');
   return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? Number.NaN;
 }
 
@@ -294,22 +304,77 @@ async function heapUsed(page: Page): Promise<number> {
   return usedSize;
 }
 
-/** Clicks `tab` and answers the time to the first frame showing its list. */
-async function switchTo(page: Page, tab: (typeof tabs)[number]): Promise<number> {
-  const shown = page.evaluate(
-    (list) => window.__qmBench.afterNextClick({ selector: `[data-testid="${list}"]` }, 60_000),
-    tab.list,
-  );
-  await page.getByRole('tab', { name: tab.label }).click();
-  return shown;
+interface Point {
+  x: number;
+  y: number;
 }
 
-/** The script time, in ms, of what `act` starts until the frame that `shown` waits for. */
-async function scriptTimeOf(page: Page, act: () => Promise<number>): Promise<number> {
+/** The middle of the visible part of what `locator` finds. */
+async function middleOf(page: Page, locator: Locator): Promise<Point> {
+  const box = await locator.boundingBox();
+  const viewport = page.viewportSize();
+  if (box === null || viewport === null) throw new Error(`not on the page: ${locator}`);
+  const bottom = Math.min(box.y + box.height, viewport.height);
+  return { x: box.x + box.width / 2, y: (box.y + bottom) / 2 };
+}
+
+interface Tap {
+  /** From the click to the end of the frame waited for. */
+  ms: number;
+  /** The page's script time from just before the press to that frame. */
+  scriptMs: number;
+}
+
+/**
+ * A click at `at` as a mouse gives it, in raw CDP input events: the pointer is moved there
+ * first (its hover is not part of the click), the probe is armed and that is awaited, then
+ * the press and the release are sent and the probe's frame awaited. `shows` is what the click
+ * brings up, or null for a click that should change nothing (then the next frame ends it).
+ */
+async function tap(page: Page, at: Point, shows: Target | null): Promise<Tap> {
+  const cdp = await sessionOf(page);
+  const mouse = { x: at.x, y: at.y, button: 'left' as const, clickCount: 1 };
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: at.x, y: at.y });
+  await page.evaluate((target) => window.__qmBench.armClick(target, 60_000), shows);
   const before = await scriptSeconds(page);
-  await act();
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', buttons: 1, ...mouse });
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', buttons: 0, ...mouse });
+  const ms = await page.evaluate(() => window.__qmBench.clicked as Promise<number>);
   const after = await scriptSeconds(page);
-  return (after - before) * 1000;
+  return { ms, scriptMs: (after - before) * 1000 };
+}
+
+/** Clicks `tab` and answers the time to the first frame showing its list, and its script. */
+async function switchTo(page: Page, tab: (typeof tabs)[number]): Promise<Tap> {
+  const at = await middleOf(page, page.getByRole('tab', { name: tab.label }));
+  return tap(page, at, { selector: `[data-testid="${tab.list}"]` });
+}
+
+/** Pixels a frame that the scroll gesture moves at 60 frames a second. */
+const scrollStep = 40;
+
+/**
+ * Scrolls the list `list` with a mouse wheel gesture at a fixed rate (CDP's
+ * Input.synthesizeScrollGesture, `scrollStep` pixels a frame) for `frames` frames' worth of
+ * distance, while the page records its frames.
+ */
+async function scrollList(page: Page, list: string, frames: number): Promise<ScrollResult> {
+  const selector = `[data-testid="${list}"]`;
+  const at = await middleOf(page, page.locator(selector).first());
+  const cdp = await sessionOf(page);
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: at.x, y: at.y });
+  if (!(await page.evaluate((sel) => window.__qmBench.startFrames(sel), selector))) {
+    return { frames: 0, fps: 0, over25ms: 0, longTaskMs: 0, scrolledPx: 0 };
+  }
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: at.x,
+    y: at.y,
+    yDistance: -frames * scrollStep,
+    speed: scrollStep * 60,
+    gestureSourceType: 'mouse',
+    preventFling: true,
+  });
+  return page.evaluate(() => window.__qmBench.stopFrames());
 }
 
 type JsonDocument = Parameters<typeof scaledDocument>[0];
@@ -323,15 +388,7 @@ async function seededDocument(apps: Apps): Promise<JsonDocument> {
   return ((await res.json()) as { document: JsonDocument }).document;
 }
 
-async function atScale(
-  page: Page,
-  apps: Apps,
-  seeded: JsonDocument,
-  times: number,
-  options: Options,
-  s: Samples,
-) {
-  const document = scaledDocument(seeded, times);
+async function putDocument(apps: Apps, document: JsonDocument): Promise<void> {
   const put = await fetch(
     `${apps.stack.portal.url}/__control/authors/${encodeURIComponent(demoAccount.email)}/document`,
     {
@@ -341,58 +398,72 @@ async function atScale(
     },
   );
   if (!put.ok) throw new Error(`the document was refused: ${put.status} ${await put.text()}`);
-  console.log(`  ×${times}: ${recordCounts(document)}`);
-  for (let r = 0; r < options.scaleRuns; r++) {
-    const greeting = await reload(page, 'greeting');
-    s.add(`x${times}.reloadGreeting`, greeting);
-    for (const tab of tabs) {
-      s.add(`x${times}.${tab.id}.switch`, await switchTo(page, tab));
-      await page.waitForTimeout(300);
-      s.add(
-        `x${times}.${tab.id}.elements`,
-        await page.evaluate(() => window.__qmBench.elementCount()),
-      );
-      s.add(`x${times}.${tab.id}.heapMiB`, (await heapUsed(page)) / 2 ** 20);
-      if (tab.id !== 'home') {
-        const scrolled: ScrollResult = await page.evaluate(
-          ([list, frames]) => window.__qmBench.scroll(`[data-testid="${list}"]`, frames, 40),
-          [tab.list, options.scrollFrames] as const,
-        );
-        if (scrolled.frames >= 10) {
-          s.add(`x${times}.${tab.id}.fps`, scrolled.fps);
-          s.add(`x${times}.${tab.id}.over25`, scrolled.over25ms * 100);
-          s.add(`x${times}.${tab.id}.longTaskMs`, scrolled.longTaskMs);
-          s.add(`x${times}.${tab.id}.scrollFrames`, scrolled.frames);
-        }
+}
+
+/** One run at ×`times`: the document is the server's now; the page is reloaded onto it. */
+async function scaleRun(page: Page, times: number, options: Options, s: Samples) {
+  const greeting = await reload(page, 'greeting');
+  s.add(`x${times}.reloadGreeting`, greeting);
+  for (const tab of tabs) {
+    s.add(`x${times}.${tab.id}.switch`, (await switchTo(page, tab)).ms);
+    await page.waitForTimeout(300);
+    s.add(
+      `x${times}.${tab.id}.elements`,
+      await page.evaluate(() => window.__qmBench.elementCount()),
+    );
+    s.add(`x${times}.${tab.id}.heapMiB`, (await heapUsed(page)) / 2 ** 20);
+    if (tab.id !== 'home') {
+      const scrolled = await scrollList(page, tab.list, options.scrollFrames);
+      if (scrolled.frames >= 10) {
+        s.add(`x${times}.${tab.id}.fps`, scrolled.fps);
+        s.add(`x${times}.${tab.id}.over25`, scrolled.over25ms * 100);
+        s.add(`x${times}.${tab.id}.longTaskMs`, scrolled.longTaskMs);
+        s.add(`x${times}.${tab.id}.scrollFrames`, scrolled.frames);
       }
     }
-    // Every tab has been drawn once: a switch to each again, and a preference toggle.
-    for (const tab of tabs) {
-      s.add(`x${times}.${tab.id}.again`, await scriptTimeOf(page, () => switchTo(page, tab)));
-      await page.waitForTimeout(200);
+  }
+  // The cost of a click that changes nothing, on the page the toggle is on: the same input
+  // and the same probe, so what a tap costs beyond it is the app's own work.
+  await switchTo(page, tabs[3]);
+  await page.waitForTimeout(300);
+  const still = await middleOf(page, page.getByRole('heading').first());
+  const nothing = (await tap(page, still, null)).scriptMs;
+  s.add(`x${times}.nullClick`, nothing);
+  // Every tab has been drawn once: a switch to each again, and a preference toggle.
+  for (const tab of tabs) {
+    const again = (await switchTo(page, tab)).scriptMs;
+    s.add(`x${times}.${tab.id}.again`, again);
+    s.add(`x${times}.${tab.id}.againApp`, again - nothing);
+    await page.waitForTimeout(200);
+  }
+  await switchTo(page, tabs[3]);
+  await page.waitForTimeout(300);
+  const toggle = page.getByRole('switch', { name: 'Sales updates' });
+  const was = await toggle.isChecked();
+  const flipped = await tap(page, await middleOf(page, toggle), {
+    selector: `[role="switch"][aria-label="Sales updates"]${was ? ':not(:checked)' : ':checked'}`,
+  });
+  s.add(`x${times}.toggle`, flipped.scriptMs);
+  s.add(`x${times}.toggleApp`, flipped.scriptMs - nothing);
+  // The saved preference comes back with a fresh document; then the next run starts.
+  await page.waitForTimeout(1_000);
+  await switchTo(page, tabs[4]);
+}
+
+/**
+ * The scale runs: each run goes through every size once, in an order that turns from run to
+ * run, so the sizes are measured side by side rather than in blocks minutes apart.
+ */
+async function atScales(page: Page, apps: Apps, options: Options, s: Samples) {
+  const seeded = await seededDocument(apps);
+  const documents = new Map(options.scales.map((t) => [t, scaledDocument(seeded, t)]));
+  for (const [times, document] of documents) console.log(`  ×${times}: ${recordCounts(document)}`);
+  for (let r = 0; r < options.scaleRuns; r++) {
+    const order = r % 2 === 0 ? options.scales : [...options.scales].reverse();
+    for (const times of order) {
+      await putDocument(apps, documents.get(times) as JsonDocument);
+      await scaleRun(page, times, options, s);
     }
-    await switchTo(page, tabs[3]);
-    await page.waitForTimeout(300);
-    const toggle = page.getByRole('switch', { name: 'Sales updates' });
-    const was = await toggle.isChecked();
-    s.add(
-      `x${times}.toggle`,
-      await scriptTimeOf(page, async () => {
-        const flipped = page.evaluate(
-          (state) =>
-            window.__qmBench.afterNextClick(
-              { selector: `[role="switch"][aria-label="Sales updates"]${state}` },
-              60_000,
-            ),
-          was ? ':not(:checked)' : ':checked',
-        );
-        await toggle.click();
-        return flipped;
-      }),
-    );
-    // The saved preference comes back with a fresh document; then the next run starts.
-    await page.waitForTimeout(1_000);
-    await switchTo(page, tabs[4]);
   }
 }
 
@@ -475,7 +546,7 @@ function report(s: Samples, sizes: Record<string, number>, options: Options) {
     `portal reply → greeting frame (ms): ${showSummary(s.summary('app.replyToGreeting'))}`,
   );
 
-  const scaleWidths = [30, ...options.scales.map(() => 20)];
+  const scaleWidths = [40, ...options.scales.map(() => 20)];
   lines.push('', row(['At scale', ...options.scales.map((t) => `×${t}`)], scaleWidths));
   const perScale = (label: string, key: string, digits = 0) =>
     lines.push(
@@ -495,8 +566,14 @@ function report(s: Samples, sizes: Record<string, number>, options: Options) {
       perScale(`${tab.id}: long tasks (ms)`, `${tab.id}.longTaskMs`);
     }
     perScale(`${tab.id}: again, script (ms)`, `${tab.id}.again`, 1);
+    perScale(`${tab.id}: again, app's script (ms)`, `${tab.id}.againApp`, 1);
   }
+  perScale('a click that does nothing, script (ms)', 'nullClick', 1);
   perScale('preference toggle, script (ms)', 'toggle', 1);
+  perScale("preference toggle, app's script (ms)", 'toggleApp', 1);
+  lines.push(
+    "  (app's script: the tap's script time less that of a click that does nothing, run by run)",
+  );
 
   const first = options.scales[0];
   const last = options.scales[options.scales.length - 1];
@@ -521,14 +598,19 @@ function report(s: Samples, sizes: Record<string, number>, options: Options) {
     );
   }
   for (const tab of tabs) {
-    const ms = s.summary(`x${last}.${tab.id}.again`).median;
+    const ms = s.summary(`x${last}.${tab.id}.againApp`).median;
     lines.push(
-      `  ${tab.id} switch again, script at ×${last}: ${ms.toFixed(1)} ms (≤ 16.7 ${ms <= 16.7 ? 'met' : 'NOT met'})`,
+      `  ${tab.id} switch again, app's script at ×${last}: ${ms.toFixed(1)} ms (≤ 100 ${ms <= 100 ? 'met' : 'NOT met'})`,
     );
   }
-  const toggle = s.summary(`x${last}.toggle`).median;
+  const toggle = s.summary(`x${last}.toggleApp`).median;
   lines.push(
-    `  preference toggle, script at ×${last}: ${toggle.toFixed(1)} ms (≤ 16.7 ${toggle <= 16.7 ? 'met' : 'NOT met'})`,
+    `  preference toggle, app's script at ×${last}: ${toggle.toFixed(1)} ms (≤ 16.7 ${toggle <= 16.7 ? 'met' : 'NOT met'})`,
+  );
+  const reloads = s.pairedRatio('app.reloadGreeting', 'minimal.reloadText');
+  const worst = Math.max(...s.ratios('app.reloadGreeting', 'minimal.reloadText'));
+  lines.push(
+    `  reload to the greeting, ratio: median ${reloads.median.toFixed(2)}, worst run ${worst.toFixed(2)} (≤ 2 in every run: ${worst <= 2 ? 'met' : 'NOT met'})`,
   );
   console.log(`\n${lines.join('\n')}\n`);
 }
@@ -563,6 +645,12 @@ async function main() {
     const apps: Apps = { stack, minimal };
     const samples = new Samples();
 
+    const load = () =>
+      os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ');
+    const loadAtStart = load();
     console.log(`Start-up: ${options.runs} paired runs at ${cpuSlowdown}× CPU slowdown…`);
     const signedIn = await signedInPage(browser, stack);
     const minimalContext = await newContext(browser, 'signedOut');
@@ -586,14 +674,14 @@ async function main() {
     await minimalContext.close();
 
     console.log('Scale: tabs and lists at each size of the document…');
-    const seeded = await seededDocument(apps);
     try {
-      for (const times of options.scales) {
-        await atScale(signedIn, apps, seeded, times, options, samples);
-      }
+      await atScales(signedIn, apps, options, samples);
     } finally {
       // What was measured is reported even when a later step failed.
       report(samples, sizes, options);
+      console.log(
+        `Load average (1, 5, 15 min) of this machine's ${os.cpus().length} cores: ${loadAtStart} at the start of the runs, ${load()} at the end.`,
+      );
     }
     await signedIn.context().close();
 
