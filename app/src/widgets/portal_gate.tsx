@@ -20,10 +20,11 @@ export function PortalGate({ children }: { children: ReactNode }) {
   if (store.loaded) return <>{children}</>;
   if (store.failure !== null && !store.loading)
     return <LoadFailed reason={String(store.failure)} />;
-  return <Loading />;
+  return <PortalLoading />;
 }
 
-function Loading() {
+/** The portal's loading state, also drawn while the shell's own code loads. */
+export function PortalLoading() {
   const theme = useAuthorsTheme();
   return (
     <View style={styles.centre} testID="portal-loading">
