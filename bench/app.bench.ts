@@ -88,10 +88,16 @@ function readOptions(): Options {
 
 // —— builds ————————————————————————————————————————————————————————————————————————————
 
-async function exportApp(projectDir: string, platform: 'web' | 'android', out: string) {
+async function exportApp(
+  projectDir: string,
+  platform: 'web' | 'android',
+  out: string,
+  env: Record<string, string> = {},
+) {
   await runCommand(expoBin, ['export', '--platform', platform, '--output-dir', out], projectDir, {
     ...process.env,
     CI: 'true',
+    ...env,
   });
 }
 
@@ -542,6 +548,16 @@ function report(s: Samples, sizes: Record<string, number>, options: Options) {
     s.add('minimal.hermes', sizes.minimalHermes);
     ratioRow('Android Hermes bundle (KiB)', 'app.hermes', 'minimal.hermes', 1.5, KiB);
   }
+  if (sizes.appHermesNoFirestore && sizes.minimalHermes) {
+    s.add('app.hermesNoFirestore', sizes.appHermesNoFirestore);
+    ratioRow(
+      'Android Hermes bundle without Firestore',
+      'app.hermesNoFirestore',
+      'minimal.hermes',
+      1.3,
+      KiB,
+    );
+  }
   lines.push(
     `portal reply → greeting frame (ms): ${showSummary(s.summary('app.replyToGreeting'))}`,
   );
@@ -635,6 +651,11 @@ async function main() {
       sizes.minimalHermes = await hermesBundleSize(path.join(temp, 'minimal-android'));
       await exportApp(path.join(root, 'app'), 'android', path.join(temp, 'app-android'));
       sizes.appHermes = await hermesBundleSize(path.join(temp, 'app-android'));
+      // The same bundle with Firestore's SDK left out: what the rest of the app weighs.
+      await exportApp(path.join(root, 'app'), 'android', path.join(temp, 'app-android-nofs'), {
+        QM_BENCH_LEAVE_OUT: 'firebase/firestore',
+      });
+      sizes.appHermesNoFirestore = await hermesBundleSize(path.join(temp, 'app-android-nofs'));
     })();
     const [startedStack] = await Promise.all([startStack(), builds]);
     stack = startedStack;
