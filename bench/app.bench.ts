@@ -272,7 +272,8 @@ const portalReplyEnd = (page: Page) =>
 const tabs = [
   { id: 'submissions', label: 'Submissions', list: 'submissions-list' },
   { id: 'earnings', label: 'Earnings', list: 'earnings-list' },
-  { id: 'messages', label: /^Messages/, list: 'messages-thread' },
+  // The thread is drawn from its newest message up: older messages lie above.
+  { id: 'messages', label: /^Messages/, list: 'messages-thread', olderAbove: true },
   { id: 'profile', label: 'Profile', list: 'profile-list' },
   { id: 'home', label: 'Home', list: 'home-list' },
 ] as const;
@@ -360,12 +361,16 @@ async function switchTo(page: Page, tab: (typeof tabs)[number]): Promise<Tap> {
 const scrollStep = 40;
 
 /**
- * Scrolls the list `list` with a mouse wheel gesture at a fixed rate (CDP's
+ * Scrolls the list of `tab` with a mouse wheel gesture at a fixed rate (CDP's
  * Input.synthesizeScrollGesture, `scrollStep` pixels a frame) for `frames` frames' worth of
  * distance, while the page records its frames.
  */
-async function scrollList(page: Page, list: string, frames: number): Promise<ScrollResult> {
-  const selector = `[data-testid="${list}"]`;
+async function scrollList(
+  page: Page,
+  tab: (typeof tabs)[number],
+  frames: number,
+): Promise<ScrollResult> {
+  const selector = `[data-testid="${tab.list}"]`;
   const at = await middleOf(page, page.locator(selector).first());
   const cdp = await sessionOf(page);
   await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: at.x, y: at.y });
@@ -375,7 +380,8 @@ async function scrollList(page: Page, list: string, frames: number): Promise<Scr
   await cdp.send('Input.synthesizeScrollGesture', {
     x: at.x,
     y: at.y,
-    yDistance: -frames * scrollStep,
+    // Toward older entries: down the page, or up a thread drawn from its newest entry.
+    yDistance: ('olderAbove' in tab ? 1 : -1) * frames * scrollStep,
     speed: scrollStep * 60,
     gestureSourceType: 'mouse',
     preventFling: true,
@@ -419,7 +425,7 @@ async function scaleRun(page: Page, times: number, options: Options, s: Samples)
     );
     s.add(`x${times}.${tab.id}.heapMiB`, (await heapUsed(page)) / 2 ** 20);
     if (tab.id !== 'home') {
-      const scrolled = await scrollList(page, tab.list, options.scrollFrames);
+      const scrolled = await scrollList(page, tab, options.scrollFrames);
       if (scrolled.frames >= 10) {
         s.add(`x${times}.${tab.id}.fps`, scrolled.fps);
         s.add(`x${times}.${tab.id}.over25`, scrolled.over25ms * 100);
