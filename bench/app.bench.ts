@@ -1,6 +1,7 @@
 // `npm run bench`: the app against the smallest app of the same stack (bench/minimal: Expo,
-// expo-router, react-native-paper and one text), both built with `expo export` as the app is
-// shipped, and the data path's Node benchmark after them.
+// expo-router, react-native-paper and one text, resolving only what a fresh install of it
+// holds), both built with `expo export` as the app is shipped, and the data path's Node
+// benchmark after them.
 //
 //   npm run bench -- [--runs N] [--scale-runs N] [--scales 1,10,100] [--smoke] [--json FILE]
 //
@@ -14,15 +15,20 @@
 //   "Welcome back, …" (the smallest app: its text again);
 // - web JavaScript, raw and gzip: what the page loaded before its first text, and all it had
 //   loaded by the end;
-// - the Android Hermes bundle of `expo export --platform android`;
-// - at ×1, ×10 and ×100 of the seeded document (bench/documents.ts): each tab's switch time
-//   (click to the first frame showing it), its element count and JS heap, scrolling its list
-//   (frame rate, share of frames over 25 ms, long tasks), and the script time of a switch back
-//   to a tab drawn before and of a preference toggle.
+// - the Android Hermes bundle of `expo export --platform android`, and the same bundle built
+//   without Firestore's SDK;
+// - at each size of the seeded document (bench/documents.ts; the sizes take turns run by run):
+//   each tab's switch time (click to the first frame showing it), its element count and JS
+//   heap, scrolling its list (frame rate, share of frames over 25 ms, long tasks), and the
+//   script time of a switch back to a tab drawn before and of a preference toggle, beside
+//   that of a click that does nothing.
 //
-// Times are taken in the page (bench/page_probe.ts). Nothing here fails on a figure: the
-// targets are printed beside the ratios for reading. `--smoke` makes one run of each at ×1
-// with short scrolls, to prove the benchmark still works.
+// Taps and scrolls are raw CDP input (Input.dispatchMouseEvent, Input.synthesizeScrollGesture
+// at a fixed speed), so no test driver's script runs in the page around them; the probe
+// that times a tap is armed, and that awaited, before the press. Times are taken in the page
+// (bench/page_probe.ts). Nothing here fails on a figure: the targets are printed beside the
+// figures for reading. `--smoke` makes one run of each at ×1 with short scrolls, to prove the
+// benchmark still works.
 import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';

@@ -3,7 +3,11 @@
 // they are modules evaluated only when first asked for, after the first frame. A restored
 // author's start-up asks for them as soon as it knows who is signed in, so the chunk loads
 // while the portal's document is fetched.
-import { Component, lazy, type ReactNode, Suspense, useState } from 'react';
+//
+// The wait is plain state rather than React.lazy under a Suspense boundary: with Suspense, a
+// reload took seconds longer to show Home with its document at a 4× CPU slowdown (the
+// boundary's fallback and the reveal after it), and here nothing suspends once the code is in.
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -16,31 +20,22 @@ import { PortalLoading } from './widgets/portal_gate';
 type ShellModule = { default: typeof HomeShell };
 
 let loading: Promise<ShellModule> | null = null;
+/** The shell, once its code has loaded: drawn straight away, with no suspension. */
+let loaded: ShellModule['default'] | null = null;
 
 /** Starts loading the shell's code, once; a failed load is tried again at the next call. */
 export function loadShell(): Promise<ShellModule> {
   loading ??= importShell().then(
-    (m) => ({ default: m.HomeShell }),
+    (m) => {
+      loaded = m.HomeShell;
+      return { default: m.HomeShell };
+    },
     (error: unknown) => {
       loading = null;
       throw error;
     },
   );
   return loading;
-}
-
-class LoadBoundary extends Component<
-  { onRetry: () => void; children: ReactNode },
-  { failed: boolean }
-> {
-  state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  render() {
-    if (!this.state.failed) return this.props.children;
-    return <LoadFailed onRetry={this.props.onRetry} />;
-  }
 }
 
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
@@ -59,20 +54,37 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-/** The shell, drawn once its code has loaded; the portal's loading state until then. */
+/**
+ * The shell, drawn once its code has loaded; the portal's loading state until then, and an
+ * error with a way to try again if the code could not be fetched.
+ */
 export function LazyHomeShell() {
-  // A new lazy component for each attempt: React keeps a failed one failed.
-  const [attempt, setAttempt] = useState(() => ({ n: 0, Shell: lazy(loadShell) }));
-  return (
-    <LoadBoundary
-      key={attempt.n}
-      onRetry={() => setAttempt((a) => ({ n: a.n + 1, Shell: lazy(loadShell) }))}
-    >
-      <Suspense fallback={<PortalLoading />}>
-        <attempt.Shell />
-      </Suspense>
-    </LoadBoundary>
-  );
+  const [Shell, setShell] = useState<ShellModule['default'] | null>(() => loaded);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (Shell !== null) return;
+    let live = true;
+    loadShell().then(
+      (m) => live && setShell(() => m.default),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [Shell, attempt]);
+  if (Shell !== null) return <Shell />;
+  if (failed) {
+    return (
+      <LoadFailed
+        onRetry={() => {
+          setFailed(false);
+          setAttempt((n) => n + 1);
+        }}
+      />
+    );
+  }
+  return <PortalLoading />;
 }
 
 const styles = StyleSheet.create({
