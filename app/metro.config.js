@@ -48,8 +48,12 @@ const iconSetShims = {
   'react-native-vector-icons/MaterialIcons': 'MaterialIcons.tsx',
   'expo-symbols': 'no_symbols.tsx',
 };
+// The benchmark builds one bundle without the modules named here (comma-separated), to weigh
+// what they add; an app build never sets it.
+const benchLeftOut = new Set((process.env.QM_BENCH_LEAVE_OUT ?? '').split(',').filter(Boolean));
 const upstreamResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (benchLeftOut.has(moduleName)) return { type: 'empty' };
   const shim = iconSetShims[moduleName];
   if (shim !== undefined) {
     return {

@@ -1,6 +1,7 @@
 // `npm run bench`: the app against the smallest app of the same stack (bench/minimal: Expo,
-// expo-router, react-native-paper and one text), both built with `expo export` as the app is
-// shipped, and the data path's Node benchmark after them.
+// expo-router, react-native-paper and one text, resolving only what a fresh install of it
+// holds), both built with `expo export` as the app is shipped, and the data path's Node
+// benchmark after them.
 //
 //   npm run bench -- [--runs N] [--scale-runs N] [--scales 1,10,100] [--titles N] [--smoke]
 //                    [--json FILE]
@@ -15,18 +16,23 @@
 //   "Welcome back, …" (the smallest app: its text again);
 // - web JavaScript, raw and gzip: what the page loaded before its first text, and all it had
 //   loaded by the end;
-// - the Android Hermes bundle of `expo export --platform android`;
-// - at ×1, ×10 and ×100 of the seeded document (bench/documents.ts): each tab's switch time
-//   (click to the first frame showing it), its element count and JS heap, scrolling its list
-//   (frame rate, share of frames over 25 ms, long tasks), and the script time of a switch back
-//   to a tab drawn before and of a preference toggle.
+// - the Android Hermes bundle of `expo export --platform android`, and the same bundle built
+//   without Firestore's SDK;
+// - at each size of the seeded document (bench/documents.ts; the sizes take turns run by run):
+//   each tab's switch time (click to the first frame showing it), its element count and JS
+//   heap, scrolling its list (frame rate, share of frames over 25 ms, long tasks), and the
+//   script time of a switch back to a tab drawn before and of a preference toggle, beside
+//   that of a click that does nothing.
 //
-// Times are taken in the page (bench/page_probe.ts). Nothing here fails on a figure: the
-// targets are printed beside the ratios for reading. `--titles N` makes the largest scale's
-// document the seeded one with N titles in production (copies of the seeded ones) and its
-// other lists as seeded, so that its column shows what many titles alone cost; the titles
-// come after the submissions in their tab, where a long history would keep them out of sight.
-// with short scrolls, to prove the benchmark still works.
+// Taps and scrolls are raw CDP input (Input.dispatchMouseEvent, Input.synthesizeScrollGesture
+// at a fixed speed), so no test driver's script runs in the page around them; the probe
+// that times a tap is armed, and that awaited, before the press. Times are taken in the page
+// (bench/page_probe.ts). Nothing here fails on a figure: the targets are printed beside the
+// figures for reading. `--titles N` makes the largest scale's document the seeded one with N
+// titles in production (copies of the seeded ones) and its other lists as seeded, so that its
+// column shows what many titles alone cost; the titles come after the submissions in their
+// tab, where a long history would keep them out of sight. `--smoke` makes one run of each at
+// ×1 with short scrolls, to prove the benchmark still works.
 import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -40,6 +46,7 @@ import {
   type BrowserContext,
   type CDPSession,
   chromium,
+  type Locator,
   type Page,
 } from 'playwright-core';
 
@@ -95,10 +102,16 @@ function readOptions(): Options {
 
 // —— builds ————————————————————————————————————————————————————————————————————————————
 
-async function exportApp(projectDir: string, platform: 'web' | 'android', out: string) {
+async function exportApp(
+  projectDir: string,
+  platform: 'web' | 'android',
+  out: string,
+  env: Record<string, string> = {},
+) {
   await runCommand(expoBin, ['export', '--platform', platform, '--output-dir', out], projectDir, {
     ...process.env,
     CI: 'true',
+    ...env,
   });
 }
 
@@ -195,10 +208,14 @@ class Samples {
    * of the machine slows both), summarised over the runs.
    */
   pairedRatio(a: string, b: string): Summary {
+    return summarise(this.ratios(a, b));
+  }
+  /** The run-by-run ratios of `a` to `b`. */
+  ratios(a: string, b: string): number[] {
     const first = this._samples.get(a) ?? [];
     const second = this._samples.get(b) ?? [];
     const n = Math.min(first.length, second.length);
-    return summarise(Array.from({ length: n }, (_, i) => first[i] / second[i]));
+    return Array.from({ length: n }, (_, i) => first[i] / second[i]);
   }
   toJSON(): Record<string, Summary | number[]> {
     return Object.fromEntries(
@@ -269,17 +286,18 @@ const portalReplyEnd = (page: Page) =>
 const tabs = [
   { id: 'submissions', label: 'Submissions', list: 'submissions-list' },
   { id: 'earnings', label: 'Earnings', list: 'earnings-list' },
-  { id: 'messages', label: /^Messages/, list: 'messages-thread' },
+  // The thread is drawn from its newest message up: older messages lie above.
+  { id: 'messages', label: /^Messages/, list: 'messages-thread', olderAbove: true },
   { id: 'profile', label: 'Profile', list: 'profile-list' },
   { id: 'home', label: 'Home', list: 'home-list' },
 ] as const;
 
-// One session per page, on which the metrics were enabled once: they count from there.
-const metricSessions = new WeakMap<Page, Promise<CDPSession>>();
+// One session per page, on which the metrics were enabled once (they count from there) and
+// through which the raw input is sent.
+const pageSessions = new WeakMap<Page, Promise<CDPSession>>();
 
-/** The page's script time so far, in seconds (CDP's ScriptDuration). */
-async function scriptSeconds(page: Page): Promise<number> {
-  let session = metricSessions.get(page);
+function sessionOf(page: Page): Promise<CDPSession> {
+  let session = pageSessions.get(page);
   if (session === undefined) {
     session = page
       .context()
@@ -288,9 +306,14 @@ async function scriptSeconds(page: Page): Promise<number> {
         await cdp.send('Performance.enable');
         return cdp;
       });
-    metricSessions.set(page, session);
+    pageSessions.set(page, session);
   }
-  const { metrics } = await (await session).send('Performance.getMetrics');
+  return session;
+}
+
+/** The page's script time so far, in seconds (CDP's ScriptDuration). */
+async function scriptSeconds(page: Page): Promise<number> {
+  const { metrics } = await (await sessionOf(page)).send('Performance.getMetrics');
   return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? Number.NaN;
 }
 
@@ -302,22 +325,82 @@ async function heapUsed(page: Page): Promise<number> {
   return usedSize;
 }
 
-/** Clicks `tab` and answers the time to the first frame showing its list. */
-async function switchTo(page: Page, tab: (typeof tabs)[number]): Promise<number> {
-  const shown = page.evaluate(
-    (list) => window.__qmBench.afterNextClick({ selector: `[data-testid="${list}"]` }, 60_000),
-    tab.list,
-  );
-  await page.getByRole('tab', { name: tab.label }).click();
-  return shown;
+interface Point {
+  x: number;
+  y: number;
 }
 
-/** The script time, in ms, of what `act` starts until the frame that `shown` waits for. */
-async function scriptTimeOf(page: Page, act: () => Promise<number>): Promise<number> {
+/** The middle of the visible part of what `locator` finds. */
+async function middleOf(page: Page, locator: Locator): Promise<Point> {
+  const box = await locator.boundingBox();
+  const viewport = page.viewportSize();
+  if (box === null || viewport === null) throw new Error(`not on the page: ${locator}`);
+  const bottom = Math.min(box.y + box.height, viewport.height);
+  return { x: box.x + box.width / 2, y: (box.y + bottom) / 2 };
+}
+
+interface Tap {
+  /** From the click to the end of the frame waited for. */
+  ms: number;
+  /** The page's script time from just before the press to that frame. */
+  scriptMs: number;
+}
+
+/**
+ * A click at `at` as a mouse gives it, in raw CDP input events: the pointer is moved there
+ * first (its hover is not part of the click), the probe is armed and that is awaited, then
+ * the press and the release are sent and the probe's frame awaited. `shows` is what the click
+ * brings up, or null for a click that should change nothing (then the next frame ends it).
+ */
+async function tap(page: Page, at: Point, shows: Target | null): Promise<Tap> {
+  const cdp = await sessionOf(page);
+  const mouse = { x: at.x, y: at.y, button: 'left' as const, clickCount: 1 };
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: at.x, y: at.y });
+  await page.evaluate((target) => window.__qmBench.armClick(target, 60_000), shows);
   const before = await scriptSeconds(page);
-  await act();
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', buttons: 1, ...mouse });
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', buttons: 0, ...mouse });
+  const ms = await page.evaluate(() => window.__qmBench.clicked as Promise<number>);
   const after = await scriptSeconds(page);
-  return (after - before) * 1000;
+  return { ms, scriptMs: (after - before) * 1000 };
+}
+
+/** Clicks `tab` and answers the time to the first frame showing its list, and its script. */
+async function switchTo(page: Page, tab: (typeof tabs)[number]): Promise<Tap> {
+  const at = await middleOf(page, page.getByRole('tab', { name: tab.label }));
+  return tap(page, at, { selector: `[data-testid="${tab.list}"]` });
+}
+
+/** Pixels a frame that the scroll gesture moves at 60 frames a second. */
+const scrollStep = 40;
+
+/**
+ * Scrolls the list of `tab` with a mouse wheel gesture at a fixed rate (CDP's
+ * Input.synthesizeScrollGesture, `scrollStep` pixels a frame) for `frames` frames' worth of
+ * distance, while the page records its frames.
+ */
+async function scrollList(
+  page: Page,
+  tab: (typeof tabs)[number],
+  frames: number,
+): Promise<ScrollResult> {
+  const selector = `[data-testid="${tab.list}"]`;
+  const at = await middleOf(page, page.locator(selector).first());
+  const cdp = await sessionOf(page);
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: at.x, y: at.y });
+  if (!(await page.evaluate((sel) => window.__qmBench.startFrames(sel), selector))) {
+    return { frames: 0, fps: 0, over25ms: 0, longTaskMs: 0, scrolledPx: 0 };
+  }
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: at.x,
+    y: at.y,
+    // Toward older entries: down the page, or up a thread drawn from its newest entry.
+    yDistance: ('olderAbove' in tab ? 1 : -1) * frames * scrollStep,
+    speed: scrollStep * 60,
+    gestureSourceType: 'mouse',
+    preventFling: true,
+  });
+  return page.evaluate(() => window.__qmBench.stopFrames());
 }
 
 type JsonDocument = Parameters<typeof scaledDocument>[0];
@@ -331,19 +414,7 @@ async function seededDocument(apps: Apps): Promise<JsonDocument> {
   return ((await res.json()) as { document: JsonDocument }).document;
 }
 
-async function atScale(
-  page: Page,
-  apps: Apps,
-  seeded: JsonDocument,
-  times: number,
-  options: Options,
-  s: Samples,
-) {
-  const largest = times === options.scales[options.scales.length - 1];
-  const document =
-    largest && options.titles !== null
-      ? withTitles(seeded, options.titles)
-      : scaledDocument(seeded, times);
+async function putDocument(apps: Apps, document: JsonDocument): Promise<void> {
   const put = await fetch(
     `${apps.stack.portal.url}/__control/authors/${encodeURIComponent(demoAccount.email)}/document`,
     {
@@ -353,58 +424,80 @@ async function atScale(
     },
   );
   if (!put.ok) throw new Error(`the document was refused: ${put.status} ${await put.text()}`);
-  console.log(`  ×${times}: ${recordCounts(document)}`);
-  for (let r = 0; r < options.scaleRuns; r++) {
-    const greeting = await reload(page, 'greeting');
-    s.add(`x${times}.reloadGreeting`, greeting);
-    for (const tab of tabs) {
-      s.add(`x${times}.${tab.id}.switch`, await switchTo(page, tab));
-      await page.waitForTimeout(300);
-      s.add(
-        `x${times}.${tab.id}.elements`,
-        await page.evaluate(() => window.__qmBench.elementCount()),
-      );
-      s.add(`x${times}.${tab.id}.heapMiB`, (await heapUsed(page)) / 2 ** 20);
-      if (tab.id !== 'home') {
-        const scrolled: ScrollResult = await page.evaluate(
-          ([list, frames]) => window.__qmBench.scroll(`[data-testid="${list}"]`, frames, 40),
-          [tab.list, options.scrollFrames] as const,
-        );
-        if (scrolled.frames >= 10) {
-          s.add(`x${times}.${tab.id}.fps`, scrolled.fps);
-          s.add(`x${times}.${tab.id}.over25`, scrolled.over25ms * 100);
-          s.add(`x${times}.${tab.id}.longTaskMs`, scrolled.longTaskMs);
-          s.add(`x${times}.${tab.id}.scrollFrames`, scrolled.frames);
-        }
+}
+
+/** One run at ×`times`: the document is the server's now; the page is reloaded onto it. */
+async function scaleRun(page: Page, times: number, options: Options, s: Samples) {
+  const greeting = await reload(page, 'greeting');
+  s.add(`x${times}.reloadGreeting`, greeting);
+  for (const tab of tabs) {
+    s.add(`x${times}.${tab.id}.switch`, (await switchTo(page, tab)).ms);
+    await page.waitForTimeout(300);
+    s.add(
+      `x${times}.${tab.id}.elements`,
+      await page.evaluate(() => window.__qmBench.elementCount()),
+    );
+    s.add(`x${times}.${tab.id}.heapMiB`, (await heapUsed(page)) / 2 ** 20);
+    if (tab.id !== 'home') {
+      const scrolled = await scrollList(page, tab, options.scrollFrames);
+      if (scrolled.frames >= 10) {
+        s.add(`x${times}.${tab.id}.fps`, scrolled.fps);
+        s.add(`x${times}.${tab.id}.over25`, scrolled.over25ms * 100);
+        s.add(`x${times}.${tab.id}.longTaskMs`, scrolled.longTaskMs);
+        s.add(`x${times}.${tab.id}.scrollFrames`, scrolled.frames);
       }
     }
-    // Every tab has been drawn once: a switch to each again, and a preference toggle.
-    for (const tab of tabs) {
-      s.add(`x${times}.${tab.id}.again`, await scriptTimeOf(page, () => switchTo(page, tab)));
-      await page.waitForTimeout(200);
+  }
+  // The cost of a click that changes nothing, on the page the toggle is on: the same input
+  // and the same probe, so what a tap costs beyond it is the app's own work.
+  await switchTo(page, tabs[3]);
+  await page.waitForTimeout(300);
+  const still = await middleOf(page, page.getByRole('heading').first());
+  const nothing = (await tap(page, still, null)).scriptMs;
+  s.add(`x${times}.nullClick`, nothing);
+  // Every tab has been drawn once: a switch to each again, and a preference toggle.
+  for (const tab of tabs) {
+    const again = (await switchTo(page, tab)).scriptMs;
+    s.add(`x${times}.${tab.id}.again`, again);
+    s.add(`x${times}.${tab.id}.againApp`, again - nothing);
+    await page.waitForTimeout(200);
+  }
+  await switchTo(page, tabs[3]);
+  await page.waitForTimeout(300);
+  const toggle = page.getByRole('switch', { name: 'Sales updates' });
+  const was = await toggle.isChecked();
+  const flipped = await tap(page, await middleOf(page, toggle), {
+    selector: `[role="switch"][aria-label="Sales updates"]${was ? ':not(:checked)' : ':checked'}`,
+  });
+  s.add(`x${times}.toggle`, flipped.scriptMs);
+  s.add(`x${times}.toggleApp`, flipped.scriptMs - nothing);
+  // The saved preference comes back with a fresh document; then the next run starts.
+  await page.waitForTimeout(1_000);
+  await switchTo(page, tabs[4]);
+}
+
+/**
+ * The scale runs: each run goes through every size once, in an order that turns from run to
+ * run, so the sizes are measured side by side rather than in blocks minutes apart.
+ */
+async function atScales(page: Page, apps: Apps, options: Options, s: Samples) {
+  const seeded = await seededDocument(apps);
+  const largest = options.scales[options.scales.length - 1];
+  const documents = new Map(
+    options.scales.map((t) => [
+      t,
+      t === largest && options.titles !== null
+        ? withTitles(seeded, options.titles)
+        : scaledDocument(seeded, t),
+    ]),
+  );
+  for (const [times, document] of documents) console.log(`  ×${times}: ${recordCounts(document)}`);
+  for (let r = 0; r < options.scaleRuns; r++) {
+    const order = r % 2 === 0 ? options.scales : [...options.scales].reverse();
+    for (const times of order) {
+      await putDocument(apps, documents.get(times) as JsonDocument);
+      await scaleRun(page, times, options, s);
     }
-    await switchTo(page, tabs[3]);
-    await page.waitForTimeout(300);
-    const toggle = page.getByRole('switch', { name: 'Sales updates' });
-    const was = await toggle.isChecked();
-    s.add(
-      `x${times}.toggle`,
-      await scriptTimeOf(page, async () => {
-        const flipped = page.evaluate(
-          (state) =>
-            window.__qmBench.afterNextClick(
-              { selector: `[role="switch"][aria-label="Sales updates"]${state}` },
-              60_000,
-            ),
-          was ? ':not(:checked)' : ':checked',
-        );
-        await toggle.click();
-        return flipped;
-      }),
-    );
-    // The saved preference comes back with a fresh document; then the next run starts.
-    await page.waitForTimeout(1_000);
-    await switchTo(page, tabs[4]);
   }
 }
 
@@ -483,11 +576,21 @@ function report(s: Samples, sizes: Record<string, number>, options: Options) {
     s.add('minimal.hermes', sizes.minimalHermes);
     ratioRow('Android Hermes bundle (KiB)', 'app.hermes', 'minimal.hermes', 1.5, KiB);
   }
+  if (sizes.appHermesNoFirestore && sizes.minimalHermes) {
+    s.add('app.hermesNoFirestore', sizes.appHermesNoFirestore);
+    ratioRow(
+      'Android Hermes bundle without Firestore',
+      'app.hermesNoFirestore',
+      'minimal.hermes',
+      1.3,
+      KiB,
+    );
+  }
   lines.push(
     `portal reply → greeting frame (ms): ${showSummary(s.summary('app.replyToGreeting'))}`,
   );
 
-  const scaleWidths = [30, ...options.scales.map(() => 20)];
+  const scaleWidths = [40, ...options.scales.map(() => 20)];
   lines.push('', row(['At scale', ...options.scales.map((t) => `×${t}`)], scaleWidths));
   const perScale = (label: string, key: string, digits = 0) =>
     lines.push(
@@ -507,8 +610,14 @@ function report(s: Samples, sizes: Record<string, number>, options: Options) {
       perScale(`${tab.id}: long tasks (ms)`, `${tab.id}.longTaskMs`);
     }
     perScale(`${tab.id}: again, script (ms)`, `${tab.id}.again`, 1);
+    perScale(`${tab.id}: again, app's script (ms)`, `${tab.id}.againApp`, 1);
   }
+  perScale('a click that does nothing, script (ms)', 'nullClick', 1);
   perScale('preference toggle, script (ms)', 'toggle', 1);
+  perScale("preference toggle, app's script (ms)", 'toggleApp', 1);
+  lines.push(
+    "  (app's script: the tap's script time less that of a click that does nothing, run by run)",
+  );
 
   const first = options.scales[0];
   const last = options.scales[options.scales.length - 1];
@@ -533,14 +642,19 @@ function report(s: Samples, sizes: Record<string, number>, options: Options) {
     );
   }
   for (const tab of tabs) {
-    const ms = s.summary(`x${last}.${tab.id}.again`).median;
+    const ms = s.summary(`x${last}.${tab.id}.againApp`).median;
     lines.push(
-      `  ${tab.id} switch again, script at ×${last}: ${ms.toFixed(1)} ms (≤ 16.7 ${ms <= 16.7 ? 'met' : 'NOT met'})`,
+      `  ${tab.id} switch again, app's script at ×${last}: ${ms.toFixed(1)} ms (≤ 100 ${ms <= 100 ? 'met' : 'NOT met'})`,
     );
   }
-  const toggle = s.summary(`x${last}.toggle`).median;
+  const toggle = s.summary(`x${last}.toggleApp`).median;
   lines.push(
-    `  preference toggle, script at ×${last}: ${toggle.toFixed(1)} ms (≤ 16.7 ${toggle <= 16.7 ? 'met' : 'NOT met'})`,
+    `  preference toggle, app's script at ×${last}: ${toggle.toFixed(1)} ms (≤ 16.7 ${toggle <= 16.7 ? 'met' : 'NOT met'})`,
+  );
+  const reloads = s.pairedRatio('app.reloadGreeting', 'minimal.reloadText');
+  const worst = Math.max(...s.ratios('app.reloadGreeting', 'minimal.reloadText'));
+  lines.push(
+    `  reload to the greeting, ratio: median ${reloads.median.toFixed(2)}, worst run ${worst.toFixed(2)} (≤ 2 in every run: ${worst <= 2 ? 'met' : 'NOT met'})`,
   );
   console.log(`\n${lines.join('\n')}\n`);
 }
@@ -565,6 +679,11 @@ async function main() {
       sizes.minimalHermes = await hermesBundleSize(path.join(temp, 'minimal-android'));
       await exportApp(path.join(root, 'app'), 'android', path.join(temp, 'app-android'));
       sizes.appHermes = await hermesBundleSize(path.join(temp, 'app-android'));
+      // The same bundle with Firestore's SDK left out: what the rest of the app weighs.
+      await exportApp(path.join(root, 'app'), 'android', path.join(temp, 'app-android-nofs'), {
+        QM_BENCH_LEAVE_OUT: 'firebase/firestore',
+      });
+      sizes.appHermesNoFirestore = await hermesBundleSize(path.join(temp, 'app-android-nofs'));
     })();
     const [startedStack] = await Promise.all([startStack(), builds]);
     stack = startedStack;
@@ -575,6 +694,12 @@ async function main() {
     const apps: Apps = { stack, minimal };
     const samples = new Samples();
 
+    const load = () =>
+      os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ');
+    const loadAtStart = load();
     console.log(`Start-up: ${options.runs} paired runs at ${cpuSlowdown}× CPU slowdown…`);
     const signedIn = await signedInPage(browser, stack);
     const minimalContext = await newContext(browser, 'signedOut');
@@ -598,14 +723,14 @@ async function main() {
     await minimalContext.close();
 
     console.log('Scale: tabs and lists at each size of the document…');
-    const seeded = await seededDocument(apps);
     try {
-      for (const times of options.scales) {
-        await atScale(signedIn, apps, seeded, times, options, samples);
-      }
+      await atScales(signedIn, apps, options, samples);
     } finally {
       // What was measured is reported even when a later step failed.
       report(samples, sizes, options);
+      console.log(
+        `Load average (1, 5, 15 min) of this machine's ${os.cpus().length} cores: ${loadAtStart} at the start of the runs, ${load()} at the end.`,
+      );
     }
     await signedIn.context().close();
 

@@ -3,7 +3,8 @@
 // (performance.now(), from the navigation's start), taken at the end of the first frame that
 // shows what was waited for: a MutationObserver notices the change, and a requestAnimationFrame
 // followed by a message posted from it fires once that frame has been produced. Nothing polls
-// from outside the page.
+// from outside the page. The input itself (clicks, scroll gestures) comes from the benchmark as
+// raw CDP input events, so that nothing of a test driver runs in the page around it.
 //
 // The functions below run in the browser: they may use only what they define themselves.
 
@@ -27,10 +28,20 @@ declare global {
     __qmBench: {
       /** When the first frame showing `target` ended, armed from the start of the page. */
       startup: Record<string, Promise<number>>;
-      /** Arms a wait for `target` that starts at the next click; resolves to click → frame. */
-      afterNextClick(target: Target, timeoutMs: number): Promise<number>;
-      /** Scrolls the list under `selector` by `step` pixels per frame for `frames` frames. */
-      scroll(selector: string, frames: number, step: number): Promise<ScrollResult>;
+      /**
+       * Arms a wait that starts at the next click: for the first frame showing `target`, or,
+       * when it is null, for the end of the next frame. It is armed once this returns; the
+       * wait itself is `clicked`, which resolves to the time from the click to that frame.
+       */
+      armClick(target: Target | null, timeoutMs: number): void;
+      clicked: Promise<number> | null;
+      /**
+       * Starts recording frames and notes the scroll position of the list under `selector`
+       * (its scrolling element); answers whether that list scrolls at all.
+       */
+      startFrames(selector: string): boolean;
+      /** Stops recording frames and sums up those since `startFrames`. */
+      stopFrames(): ScrollResult;
       /** Texts and elements now in the page. */
       elementCount(): number;
     };
@@ -196,56 +207,83 @@ export function installProbe(startupTargets: Record<string, Target>): void {
     return null;
   };
 
+  let recording: {
+    scroller: HTMLElement;
+    startTop: number;
+    stamps: number[];
+    tops: number[];
+    on: boolean;
+  } | null = null;
+
   window.__qmBench = {
     startup,
-    afterNextClick(target, timeoutMs) {
-      return new Promise((resolve, reject) => {
+    clicked: null,
+    armClick(target, timeoutMs) {
+      const wait = new Promise<number>((resolve, reject) => {
         document.addEventListener(
           'click',
           (event) => {
             const clicked = event.timeStamp;
-            whenShown(target, timeoutMs).then((end) => resolve(end - clicked), reject);
+            const end = target === null ? afterNextFrame() : whenShown(target, timeoutMs);
+            end.then((at) => resolve(at - clicked), reject);
           },
           { capture: true, once: true },
         );
+        setTimeout(() => reject(new Error('no click came')), timeoutMs);
       });
+      wait.catch(() => undefined);
+      window.__qmBench.clicked = wait;
     },
-    scroll(selector, frames, step) {
+    startFrames(selector) {
       const list = document.querySelector(selector);
       const scroller = list ? scrollerIn(list) : null;
-      if (scroller === null) {
-        return Promise.resolve({ frames: 0, fps: 0, over25ms: 0, longTaskMs: 0, scrolledPx: 0 });
-      }
+      if (scroller === null) return false;
       const startTop = scroller.scrollTop;
-      return new Promise((resolve) => {
-        const stamps: number[] = [];
-        const tick = (now: number) => {
-          stamps.push(now);
-          const before = scroller.scrollTop;
-          scroller.scrollTop = before + step;
-          const stuck = scroller.scrollTop === before && stamps.length > 2;
-          if (stamps.length <= frames && !stuck) {
-            requestAnimationFrame(tick);
-            return;
-          }
-          const first = stamps[0];
-          const last = stamps[stamps.length - 1];
-          let over = 0;
-          for (let i = 1; i < stamps.length; i++) if (stamps[i] - stamps[i - 1] > 25) over++;
-          const intervals = stamps.length - 1;
-          const longTaskMs = longTasks
-            .filter((t) => t.start >= first && t.start <= last)
-            .reduce((sum, t) => sum + t.duration, 0);
-          resolve({
-            frames: intervals,
-            fps: intervals > 0 ? (intervals * 1000) / (last - first) : 0,
-            over25ms: intervals > 0 ? over / intervals : 0,
-            longTaskMs,
-            scrolledPx: Math.abs(scroller.scrollTop - startTop),
-          });
-        };
+      const current = {
+        scroller,
+        startTop,
+        stamps: [] as number[],
+        tops: [] as number[],
+        on: true,
+      };
+      recording = current;
+      const tick = (now: number) => {
+        if (!current.on) return;
+        current.stamps.push(now);
+        current.tops.push(scroller.scrollTop);
         requestAnimationFrame(tick);
-      });
+      };
+      requestAnimationFrame(tick);
+      return true;
+    },
+    stopFrames() {
+      const current = recording;
+      recording = null;
+      if (current === null) return { frames: 0, fps: 0, over25ms: 0, longTaskMs: 0, scrolledPx: 0 };
+      current.on = false;
+      // Only the frames of the scroll itself count: from the last frame before the list moved
+      // to the last frame in which it moved (the gesture ends at the list's end, or later).
+      const { tops } = current;
+      const firstMove = tops.findIndex((top) => top !== current.startTop);
+      let lastMove = firstMove;
+      for (let i = firstMove + 1; i < tops.length; i++) if (tops[i] !== tops[i - 1]) lastMove = i;
+      const stamps =
+        firstMove < 0 ? [] : current.stamps.slice(Math.max(0, firstMove - 1), lastMove + 1);
+      const first = stamps[0];
+      const last = stamps[stamps.length - 1];
+      let over = 0;
+      for (let i = 1; i < stamps.length; i++) if (stamps[i] - stamps[i - 1] > 25) over++;
+      const intervals = Math.max(0, stamps.length - 1);
+      const longTaskMs = longTasks
+        .filter((t) => t.start >= first && t.start <= last)
+        .reduce((sum, t) => sum + t.duration, 0);
+      return {
+        frames: intervals,
+        fps: intervals > 0 ? (intervals * 1000) / (last - first) : 0,
+        over25ms: intervals > 0 ? over / intervals : 0,
+        longTaskMs,
+        scrolledPx: Math.abs(current.scroller.scrollTop - current.startTop),
+      };
     },
     elementCount() {
       return document.getElementsByTagName('*').length;

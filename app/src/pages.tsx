@@ -6,13 +6,13 @@ import { useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 
 import { type Location, matchedLocation, RoutePage } from './router';
-import { HomeShell } from './screens/home_shell';
 import {
   type ShellNavigation,
   ShellNavigationContext,
   type TabId,
 } from './screens/shell_navigation';
 import { SignInScreen } from './screens/signin_screen';
+import { LazyHomeShell } from './shell_chunk';
 
 /** Each tab's own address, and the updates page's. */
 export const tabAddresses: Readonly<Record<TabId, Location>> = {
@@ -94,7 +94,7 @@ export function HomeLayout() {
     // A tapped push opens the shell at its Home tab, wherever the author was in it.
     <RoutePage location="/home" rebuildOnMove>
       <ShellNavigationContext.Provider value={navigation}>
-        <HomeShell />
+        <LazyHomeShell />
       </ShellNavigationContext.Provider>
       {/* The address's own route draws nothing: the shell draws the page it names. */}
       <Slot />

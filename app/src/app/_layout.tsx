@@ -6,6 +6,7 @@ import { Text, View } from 'react-native';
 
 import { useAppFonts } from '../font_loading';
 import { AuthorsApp, main } from '../main';
+import { loadShell } from '../shell_chunk';
 import { quietWebWarnings } from '../web_warnings';
 
 quietWebWarnings();
@@ -23,7 +24,11 @@ export default function RootLayout() {
   const ready = location !== null && fontsReady;
 
   useEffect(() => {
-    started ??= main();
+    started ??= main().then((first) => {
+      // A restored author goes to the shell: its code loads beside the portal's document.
+      if (first === '/home') void loadShell().catch(() => undefined);
+      return first;
+    });
     started.then(setLocation, () => setFailed(true));
   }, []);
 

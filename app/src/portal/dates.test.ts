@@ -180,3 +180,18 @@ describe('parseIsoLenient', () => {
     },
   );
 });
+
+describe('start-up cost', () => {
+  it('builds no Intl formatter when the module is loaded', () => {
+    const built = jest.spyOn(Intl, 'DateTimeFormat');
+    try {
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh evaluation
+        require('./dates');
+      });
+      expect(built).not.toHaveBeenCalled();
+    } finally {
+      built.mockRestore();
+    }
+  });
+});

@@ -14,7 +14,10 @@
 // tests check a second zone, since Jest fixes one zone for the whole run and a test cannot
 // change the zone of the process it runs in.
 
-import { UTCDate } from '@date-fns/utc';
+// The mini form of UTCDate: the full one builds three Intl.DateTimeFormat objects as it is
+// imported (for its toString), a cost paid at start-up for text this module never asks for.
+// Formatting reads only the date's getters, which the mini form maps onto their UTC twins.
+import { UTCDateMini as UTCDate } from '@date-fns/utc/date/mini';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 

@@ -5,6 +5,19 @@ import { renderWithServices } from '../testing/render_with_services';
 import { windowSizeClassOf } from '../widgets/window_size';
 import { HomeShell } from './home_shell';
 
+// Counts how often each icon is drawn: the navigation bar's icons tell how often the bar was.
+const mockIconRenders = new Map<string, number>();
+jest.mock('../widgets/icon', () => {
+  const actual = jest.requireActual('../widgets/icon');
+  return {
+    ...actual,
+    MaterialIcon: (props: { name: string }) => {
+      mockIconRenders.set(props.name, (mockIconRenders.get(props.name) ?? 0) + 1);
+      return actual.MaterialIcon(props);
+    },
+  };
+});
+
 const staff = (id: string, readByAuthor?: unknown) => ({ id, from: 'staff', readByAuthor });
 const selectedLabel = () =>
   screen.getAllByRole('tab', { selected: true }).map((tab) => tab.props.accessibilityLabel);
@@ -88,6 +101,33 @@ describe('the home shell', () => {
     ]);
     expect(screen.getByRole('tab', { name: 'Messages, 2 unread' })).not.toBeSelected();
     expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+  });
+
+  it('draws the navigation bar again for a badge change, not for every refresh of the store', async () => {
+    const { services } = await renderWithServices(<HomeShell />, {
+      document: { messages: [staff('1')] },
+    });
+    await fireEvent.press(screen.getByTestId('destination-Profile'));
+    // Home's icon in the bar, which the Profile page never draws.
+    const barDrawn = () => mockIconRenders.get('home_outlined') ?? 0;
+    const before = barDrawn();
+    expect(before).toBeGreaterThan(0);
+
+    await act(() => services.store.refresh());
+    await act(() => services.store.refresh());
+    expect(barDrawn()).toBe(before);
+
+    services.client.document = { messages: [staff('1'), staff('2')] };
+    await act(() => services.store.refresh());
+    expect(badge()).toHaveTextContent('2');
+    expect(barDrawn()).toBe(before + 1);
+
+    // Back to Home (its icon drawn filled) and to Profile again: the bar once per switch.
+    await fireEvent.press(screen.getByTestId('destination-Home'));
+    await fireEvent.press(screen.getByTestId('destination-Profile'));
+    expect(barDrawn()).toBe(before + 2);
+    await act(() => services.store.refresh());
+    expect(barDrawn()).toBe(before + 2);
   });
 });
 

@@ -4,7 +4,7 @@ import { Badge, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PortalStore } from '../services/portal_store';
-import { usePortalStore } from '../services/services';
+import { usePortalSelection } from '../services/services';
 import { useAuthorsTheme } from '../theme';
 import {
   keyboardPress,
@@ -81,7 +81,11 @@ const destinations: readonly Destination[] = [
  * switching discards the one that was shown.
  */
 export function HomeShell() {
-  const store = usePortalStore();
+  // The shell is drawn again when a badge's count changes, not for every notification of the
+  // store: the page shown watches the store itself.
+  const counts = usePortalSelection((s) => destinations.map((d) => d.badge?.(s) ?? 0).join(' '))
+    .split(' ')
+    .map(Number);
   const theme = useAuthorsTheme();
   const insets = useSafeAreaInsets();
   const navigation = useShellNavigation();
@@ -92,10 +96,10 @@ export function HomeShell() {
   useSnackbarBottomInset(atSide ? 0 : bar.height);
   useFocusRing();
 
-  const items = destinations.map((destination) => {
+  const items = destinations.map((destination, index) => {
     const isSelected = destination === selected;
     const look = isSelected ? bar.selected : bar.unselected;
-    const badge = isSelected ? 0 : (destination.badge?.(store) ?? 0);
+    const badge = isSelected ? 0 : counts[index];
     const open = () => navigation.open(destination.id);
     return (
       <Pressable

@@ -91,6 +91,24 @@ export function usePortalStore(): PortalStore {
   return useWatch(useServices().store);
 }
 
+/**
+ * A value read from the portal store; the caller re-renders only when a notification changes
+ * it (compared with Object.is), so a part of the screen that shows little of the portal is not
+ * drawn again for every refresh. `select` reads the store and returns a plain value.
+ */
+export function usePortalSelection<T>(select: (store: PortalStore) => T): T {
+  const { store } = useServices();
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      store.addListener(onChange);
+      return () => store.removeListener(onChange);
+    },
+    [store],
+  );
+  const read = () => select(store);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
 /** The push service; the caller re-renders whenever it notifies. */
 export function usePush(): ChangeNotifier {
   return useWatch(useServices().push);

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { usePortalStore } from '../services/services';
+import { usePortalSelection } from '../services/services';
 import { useAuthorsTheme } from '../theme';
 import { headingLevel } from './a11y';
 import { useAskedRefresh } from './asked_refresh';
@@ -16,14 +16,21 @@ import { useSingleFlight } from './single_flight';
 
 /** Draws `children` once the portal has loaded; the loading or error state until then. */
 export function PortalGate({ children }: { children: ReactNode }) {
-  const store = usePortalStore();
-  if (store.loaded) return <>{children}</>;
-  if (store.failure !== null && !store.loading)
-    return <LoadFailed reason={String(store.failure)} />;
-  return <Loading />;
+  // Drawn again only when what it shows changes; the page inside watches the store itself.
+  const state = usePortalSelection((store) =>
+    store.loaded
+      ? 'loaded'
+      : store.failure !== null && !store.loading
+        ? `failed:${String(store.failure)}`
+        : 'loading',
+  );
+  if (state === 'loaded') return <>{children}</>;
+  if (state.startsWith('failed:')) return <LoadFailed reason={state.slice('failed:'.length)} />;
+  return <PortalLoading />;
 }
 
-function Loading() {
+/** The portal's loading state, also drawn while the shell's own code loads. */
+export function PortalLoading() {
   const theme = useAuthorsTheme();
   return (
     <View style={styles.centre} testID="portal-loading">

@@ -1,0 +1,28 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { LazyHomeShell } from './shell_chunk';
+import { renderWithServices } from './testing/render_with_services';
+
+// The shell's code comes through `importShell`; here its first fetch fails, as it does on the
+// web when the connection drops before the chunk arrives.
+let mockFailures = 0;
+jest.mock('./shell_import', () => {
+  const actual = jest.requireActual('./shell_import');
+  return {
+    importShell: () =>
+      mockFailures-- > 0 ? Promise.reject(new Error('chunk not fetched')) : actual.importShell(),
+  };
+});
+
+describe('the shell while its code loads', () => {
+  it('says the page could not be loaded, and draws the shell after "Try again"', async () => {
+    mockFailures = 1;
+    await renderWithServices(<LazyHomeShell />, { document: { profile: { name: 'Ada' } } });
+    expect(await screen.findByTestId('shell-load-error')).toBeTruthy();
+    expect(screen.queryByText(/^Welcome back, /)).toBeNull();
+
+    await fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText(/^Welcome back, /)).toBeTruthy();
+    expect(screen.queryByTestId('shell-load-error')).toBeNull();
+  });
+});

@@ -1,0 +1,92 @@
+// The signed-in shell and its tabs are loaded apart from the rest of the app: on the web they
+// are a chunk of their own, which the sign-in page never fetches; in the one Android bundle
+// they are modules evaluated only when first asked for, after the first frame. A restored
+// author's start-up asks for them as soon as it knows who is signed in, so the chunk loads
+// while the portal's document is fetched.
+//
+// The wait is plain state rather than React.lazy under a Suspense boundary: with Suspense, a
+// reload took seconds longer to show Home with its document at a 4× CPU slowdown (the
+// boundary's fallback and the reveal after it), and here nothing suspends once the code is in.
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { HomeShell } from './screens/home_shell';
+import { importShell } from './shell_import';
+import { useAuthorsTheme } from './theme';
+import { FilledButton } from './widgets/buttons';
+import { PortalLoading } from './widgets/portal_gate';
+
+type ShellModule = { default: typeof HomeShell };
+
+let loading: Promise<ShellModule> | null = null;
+/** The shell, once its code has loaded: drawn straight away, with no suspension. */
+let loaded: ShellModule['default'] | null = null;
+
+/** Starts loading the shell's code, once; a failed load is tried again at the next call. */
+export function loadShell(): Promise<ShellModule> {
+  loading ??= importShell().then(
+    (m) => {
+      loaded = m.HomeShell;
+      return { default: m.HomeShell };
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  const theme = useAuthorsTheme();
+  return (
+    <View style={styles.centre} testID="shell-load-error">
+      <Text
+        variant="titleMedium"
+        accessibilityRole="alert"
+        style={{ color: theme.colors.onSurface }}
+      >
+        The app could not load this page. Check your connection.
+      </Text>
+      <FilledButton label="Try again" onPress={onRetry} />
+    </View>
+  );
+}
+
+/**
+ * The shell, drawn once its code has loaded; the portal's loading state until then, and an
+ * error with a way to try again if the code could not be fetched.
+ */
+export function LazyHomeShell() {
+  const [Shell, setShell] = useState<ShellModule['default'] | null>(() => loaded);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (Shell !== null) return;
+    let live = true;
+    loadShell().then(
+      (m) => live && setShell(() => m.default),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [Shell, attempt]);
+  if (Shell !== null) return <Shell />;
+  if (failed) {
+    return (
+      <LoadFailed
+        onRetry={() => {
+          setFailed(false);
+          setAttempt((n) => n + 1);
+        }}
+      />
+    );
+  }
+  return <PortalLoading />;
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+});
