@@ -5,9 +5,9 @@
 //   npx tsx bench/reload.bench.ts [--reloads N]
 import { parseArgs } from 'node:util';
 
+import { demoAccount } from 'dev-server/demo';
 import { chromium } from 'playwright-core';
 
-import { demoAccount } from '../dev-server/src/demo';
 import { chromiumArgs, chromiumPath, startStack } from '../e2e/stack';
 import { installProbe } from './page_probe';
 import { showSummary, summarise } from './stats';

@@ -8,10 +8,10 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
+import { demoAccount } from 'dev-server/demo';
+import { demoDocument } from 'dev-server/seed';
 import type { Download, Page } from 'playwright-core';
 
-import { demoAccount } from '../dev-server/src/demo';
-import { demoDocument } from '../dev-server/src/seed';
 import { authorRoute, control, newPage, signIn, withStack } from './browser';
 import { edgeCaseDocument } from './documents';
 import { layoutProblems } from './layout';

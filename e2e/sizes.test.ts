@@ -8,9 +8,9 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
+import { demoAccount } from 'dev-server/demo';
 import type { Page } from 'playwright-core';
 
-import { demoAccount } from '../dev-server/src/demo';
 import { authorRoute, control, signIn, withStack } from './browser';
 import { edgeCaseDocument } from './documents';
 import {

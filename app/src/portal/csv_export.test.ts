@@ -1,4 +1,5 @@
-import { demoDocument } from '../../../dev-server/src/seed';
+import { demoDocument } from 'dev-server/seed';
+
 import { csvField, earningsExport, inertText, revenueCsv, statementsCsv } from './csv_export';
 import { readPortal } from './model';
 

@@ -1,4 +1,5 @@
-import { demoDocument } from '../../../dev-server/src/seed';
+import { demoDocument } from 'dev-server/seed';
+
 import { readPortal } from './model';
 import { barSpokenLabel, periodBars, statementsChart } from './statements_chart';
 

@@ -1,7 +1,7 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { demoDocument } from 'dev-server/seed';
 import { processColor, StyleSheet } from 'react-native';
 
-import { demoDocument } from '../../../dev-server/src/seed';
 import { readPortal } from '../portal/model';
 import { periodBars } from '../portal/statements_chart';
 import { renderWithServices } from '../testing/render_with_services';
@@ -202,7 +202,7 @@ describe('the chart in the Earnings tab', () => {
       nativeEvent: { layout: { x: 0, y: 0, width: 356, height: 200 } },
     });
     services.client.document = { statements: halfYears(100) };
-    await services.store.refresh();
+    await act(() => services.store.refresh());
     const periods = await screen.findAllByTestId('chart-period');
     expect(periods).toHaveLength(100);
     const widths = periods.map((p) => StyleSheet.flatten(p.props.style).width as number);

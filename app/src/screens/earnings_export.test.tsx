@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { demoDocument } from 'dev-server/seed';
 
-import { demoDocument } from '../../../dev-server/src/seed';
 import { renderWithServices } from '../testing/render_with_services';
 import { EarningsTab } from './earnings_tab';
 import { HomeShell } from './home_shell';
