@@ -6,32 +6,13 @@ import { useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 
 import { type Location, matchedLocation, RoutePage } from './router';
+import { type Destination, destinationOf, destinations, type TabId } from './screens/destinations';
 import { HomeShell } from './screens/home_shell';
-import {
-  type ShellNavigation,
-  ShellNavigationContext,
-  type TabId,
-} from './screens/shell_navigation';
+import { type ShellNavigation, ShellNavigationContext } from './screens/shell_navigation';
 import { SignInScreen } from './screens/signin_screen';
 
-/** Each tab's own address, and the updates page's. */
-export const tabAddresses: Readonly<Record<TabId, Location>> = {
-  home: '/home',
-  submissions: '/home/submissions',
-  earnings: '/home/earnings',
-  messages: '/home/messages',
-  profile: '/home/profile',
-};
+/** The updates page's address; each tab's own is in the table of destinations. */
 export const updatesAddress: Location = '/home/updates';
-
-/** What each page is called, first in the browser tab's title. */
-const tabTitles: Readonly<Record<TabId, string>> = {
-  home: 'Home',
-  submissions: 'Submissions',
-  earnings: 'Earnings',
-  messages: 'Messages',
-  profile: 'Profile',
-};
 
 /** The web page's title: the page's own name, then the app's. */
 export function documentTitle(page: string): string {
@@ -45,11 +26,22 @@ function useDocumentTitle(page: string): void {
   }, [page]);
 }
 
-/** The tab an address shows: its own, or Home for the updates page and any unknown address. */
-export function tabAt(location: string): TabId {
+/**
+ * The tab an address shows: its own, or the first (Home) for the updates page and any unknown
+ * address.
+ */
+export function tabAt(location: string, table: readonly Destination[] = destinations): TabId {
   const here = matchedLocation(location);
-  const found = (Object.keys(tabAddresses) as TabId[]).find((id) => tabAddresses[id] === here);
-  return found ?? 'home';
+  // The app's table holds only tab ids; a test's own table may add one of its own.
+  return (table.find((d) => d.address === here) ?? table[0]).id as TabId;
+}
+
+/** The browser tab's page name for the shell's place. */
+export function shellTitle(
+  place: { tab: string; updatesOpen: boolean },
+  table: readonly Destination[] = destinations,
+): string {
+  return place.updatesOpen ? 'Updates' : destinationOf(place.tab, table).title;
 }
 
 function useRoutedShellNavigation(): ShellNavigation {
@@ -61,7 +53,7 @@ function useRoutedShellNavigation(): ShellNavigation {
       tab: tabAt(here),
       updatesOpen: here === updatesAddress,
       open: (tab: TabId) => {
-        const address = tabAddresses[tab];
+        const address = destinationOf(tab).address;
         if (address === here) return;
         // On the web every tab is a step in the browser's history, for Back and Forward. On
         // Android the back button leaves the app from any tab, as it always has, so a tab
@@ -89,7 +81,7 @@ export function SignInPage() {
 
 export function HomeLayout() {
   const navigation = useRoutedShellNavigation();
-  useDocumentTitle(navigation.updatesOpen ? 'Updates' : tabTitles[navigation.tab]);
+  useDocumentTitle(shellTitle(navigation));
   return (
     // A tapped push opens the shell at its Home tab, wherever the author was in it.
     <RoutePage location="/home" rebuildOnMove>
