@@ -6,6 +6,7 @@
 import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
 
+import type { AppFontsHook } from './font_loading_platform';
 import { firstScreenFaces, latinRanges, type LiterataFace, literataFaces } from './fonts';
 import { iconFontSources } from './widgets/icon';
 
@@ -105,7 +106,7 @@ function loadFonts(): Promise<void> {
 }
 
 /** True once the first frame's fonts are ready (or have failed). */
-export function useAppFonts(): boolean {
+export const useAppFonts = function useAppFonts(): boolean {
   const [ready, setReady] = useState(false);
   // Fetching starts with the first render, alongside the rest of start-up.
   const [fonts] = useState(loadFonts);
@@ -119,4 +120,4 @@ export function useAppFonts(): boolean {
     };
   }, [fonts]);
   return ready;
-}
+} satisfies AppFontsHook;

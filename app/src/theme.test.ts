@@ -5,16 +5,16 @@ import { type ComponentProps, createElement } from 'react';
 import { Text } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
+import type { AppearancePreference } from './appearance_preference';
 import { contrastRatio } from './colors';
+import type { ContrastPreference } from './contrast_preference_platform';
 import { expoFontPluginFonts, literataFace, literataFaces } from './fonts';
 import {
-  type AppearancePreference,
   type AuthorsTheme,
   buildAuthorsTheme,
   buildDarkHighContrastTheme,
   buildDarkTheme,
   buildHighContrastTheme,
-  type ContrastPreference,
   themeFor,
   useAuthorsTheme,
   useSystemTheme,

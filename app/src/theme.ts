@@ -9,9 +9,10 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { appearancePreference } from './appearance_preference';
+import { type AppearancePreference, appearancePreference } from './appearance_preference';
 import { argbToCss } from './colors';
 import { contrastPreference } from './contrast_preference';
+import type { ContrastPreference } from './contrast_preference_platform';
 import { type FontWeight, literata, literataFace } from './fonts';
 import type { BadgeTone } from './portal/journey';
 
@@ -566,20 +567,6 @@ export function useAuthorsTheme(): AuthorsTheme {
     throw new Error('useAuthorsTheme needs a PaperProvider given buildAuthorsTheme().');
   }
   return theme;
-}
-
-/** Whether the system asks for more contrast, and word when that changes. */
-export interface ContrastPreference {
-  moreContrast(): boolean;
-  /** Calls `listener` after every change; returns the undo. */
-  subscribe(listener: () => void): () => void;
-}
-
-/** Whether the system asks for a dark appearance, and word when that changes. */
-export interface AppearancePreference {
-  dark(): boolean;
-  /** Calls `listener` after every change; returns the undo. */
-  subscribe(listener: () => void): () => void;
 }
 
 /** The theme for a system look: light or dark, with or without more contrast. */

@@ -10,8 +10,8 @@ import {
 
 import type { AuthorActions } from './author_actions';
 import type { AuthorApi } from './author_api';
-import type { UrlOpener } from './platform_types';
 import type { PortalStore } from './portal_store';
+import type { UrlOpener } from './url_opener_platform';
 
 /** The long-lived services and platform facilities that the app root hands every screen. */
 export interface Services {

@@ -4,7 +4,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { InAppNotifications, inAppNotifications } from '../services/in_app_notifications';
 import { localNotifications } from '../services/local_notifications.web';
-import type { Messaging, RemoteMessage, ShownNotification } from '../services/push_layers';
+import type { ShownNotification } from '../services/local_notifications_platform';
+import type { Messaging, RemoteMessage } from '../services/messaging_platform';
 import { PushService } from '../services/push_service';
 import { testSafeArea } from '../testing/render_with_services';
 import { buildAuthorsTheme } from '../theme';

@@ -2,7 +2,7 @@
 // top of the screen, as Android would show a heads-up notification. A tap opens it (the push
 // service then takes the author home with a fresh portal); it also goes on its own after a
 // while, or with its close button; a newer notification takes its place.
-import { type ReactElement, useEffect } from 'react';
+import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,9 +15,6 @@ import { MaterialIcon } from './icon';
 
 /** How long a notification stays when nobody taps or closes it. */
 export const notificationBannerDurationMs = 8000;
-
-/** What each platform's `PushBannerHost` twin is. */
-export type PushBannerHostComponent = () => ReactElement | null;
 
 const _appIcon = require('../../assets/images/icon.png');
 
