@@ -9,7 +9,7 @@
 //   against the name the font draws it for, so a wrong or unknown name stops the build.
 // - Literata for the web: each face as two WOFF2 files, the Latin characters every screen
 //   needs and the rest of the font, so a browser fetches the second one only for text that
-//   uses it (src/font_loading.web.ts declares them with the same ranges). Android embeds the full
+//   uses it (src/look/font_loading.web.ts declares them with the same ranges). Android embeds the full
 //   TrueType faces instead (app.config.ts).
 /* global __dirname, __filename */
 const { createHash } = require('node:crypto');

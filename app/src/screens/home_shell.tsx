@@ -2,8 +2,9 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Badge, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAuthorsTheme } from '../look/theme';
+import { spacing } from '../look/tokens';
 import { usePortalStore } from '../services/services';
-import { useAuthorsTheme } from '../theme';
 import {
   keyboardPress,
   landmark,
@@ -160,18 +161,18 @@ const styles = StyleSheet.create({
     minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 4,
+    gap: spacing[1],
   },
   rail: { width: railWidth, flex: 1 },
-  railContent: { paddingTop: 12 },
-  railList: { gap: 4 },
+  railContent: { paddingTop: spacing[3] },
+  railList: { gap: spacing[1] },
   railDestination: {
     minHeight: 56,
-    paddingVertical: 6,
-    paddingHorizontal: 4,
+    paddingVertical: spacing[1.5],
+    paddingHorizontal: spacing[1],
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 4,
+    gap: spacing[1],
   },
   badge: { position: 'absolute', top: -6, right: -12 },
 });

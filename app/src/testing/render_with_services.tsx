@@ -7,12 +7,12 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { buildAuthorsTheme } from '../look/theme';
 import { AuthorActions } from '../services/author_actions';
 import { AuthorApi } from '../services/author_api';
 import { PortalStore } from '../services/portal_store';
 import { type Services, ServicesProvider } from '../services/services';
 import type { UrlOpener } from '../services/url_opener_platform';
-import { buildAuthorsTheme } from '../theme';
 import { SnackbarProvider } from '../widgets/snackbar';
 import { PortalFakeClient } from './portal_fake_client';
 

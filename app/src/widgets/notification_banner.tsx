@@ -6,10 +6,10 @@ import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { literata } from '../fonts';
+import { literata } from '../look/fonts';
+import { useAuthorsTheme } from '../look/theme';
 import type { InAppNotifications } from '../services/in_app_notifications';
 import { useWatch } from '../services/services';
-import { useAuthorsTheme } from '../theme';
 import { nameFromContent, ReaderOnly } from './a11y';
 import { MaterialIcon } from './icon';
 

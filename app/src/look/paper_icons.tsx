@@ -6,7 +6,7 @@
 import type { ReactElement } from 'react';
 import type { TextStyle } from 'react-native';
 
-import { MaterialIcon, materialIconGlyphs, type MaterialIconName } from './icon';
+import { MaterialIcon, materialIconGlyphs, type MaterialIconName } from '../widgets/icon';
 
 /** The names of Paper's default set that Paper's parts and the app's screens draw. */
 const communityNames: Readonly<Record<string, MaterialIconName>> = {
