@@ -22,7 +22,7 @@ const outDir = path.join(__dirname, '..', 'assets', 'generated');
 const glyphTable = path.join(__dirname, '..', 'src', 'widgets', 'icon_glyphs.json');
 const symbolsFont = require.resolve('@material-symbols/font-400/material-symbols-outlined.woff2');
 const literataDir = path.dirname(require.resolve('@expo-google-fonts/literata/package.json'));
-const fontsModule = path.join(__dirname, '..', 'src', 'fonts.ts');
+const fontsModule = path.join(__dirname, '..', 'src', 'look', 'fonts.ts');
 // The faces and the Latin ranges come from the app's own font module, which is TypeScript.
 const { literataFaces, latinRanges } = loadModuleSync(fontsModule);
 
