@@ -12,9 +12,9 @@ const secretInLog = {
   message: 'Never log tokens, passwords or e-mail addresses.',
 };
 
-// Screens, widgets and services reach a platform library only through a platform twin
-// (`*.native.ts`, `*.web.ts`) behind a small interface, so that they load in tests, which
-// hand them fakes, and on both platforms. Type-only imports load nothing and are allowed.
+// Screens, widgets, services, hooks and the look reach a platform library only through a
+// platform twin (`*.native.ts`, `*.web.ts`) behind a small interface, so that they load in
+// tests, which hand them fakes, and on both platforms. Type-only imports load nothing and are allowed.
 const platformLibraries = [
   ['expo-notifications', 'push notifications'],
   ['firebase', 'Firebase'],
@@ -136,7 +136,13 @@ module.exports = defineConfig([
     rules: { 'house/twin-convention': 'error' },
   },
   {
-    files: ['app/src/screens/**', 'app/src/widgets/**', 'app/src/services/**'],
+    files: [
+      'app/src/screens/**',
+      'app/src/widgets/**',
+      'app/src/services/**',
+      'app/src/hooks/**',
+      'app/src/look/**',
+    ],
     ignores: ['**/*.native.ts', '**/*.native.tsx', '**/*.web.ts', '**/*.web.tsx'],
     rules: {
       'no-restricted-imports': 'off',

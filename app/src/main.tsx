@@ -120,7 +120,6 @@ export class AuthorsAppState {
     return {
       auth: this.auth,
       store: this.store,
-      push: this.push,
       api: this.api,
       actions: this.actions,
       urlOpener,

@@ -17,8 +17,6 @@ import type { UrlOpener } from './url_opener_platform';
 export interface Services {
   auth: QmAuthService;
   store: PortalStore;
-  /** The push service: screens only watch it. */
-  push: ChangeNotifier;
   /** The author API, for the app root's own services; screens write through `actions`. */
   api: AuthorApi;
   /** Every write the author makes, and the draft of the next message. */
@@ -88,11 +86,6 @@ export function useAuth(): QmAuthService {
 /** The portal store; the caller re-renders whenever it notifies. */
 export function usePortalStore(): PortalStore {
   return useWatch(useServices().store);
-}
-
-/** The push service; the caller re-renders whenever it notifies. */
-export function usePush(): ChangeNotifier {
-  return useWatch(useServices().push);
 }
 
 /**

@@ -1,7 +1,6 @@
 import { render } from '@testing-library/react-native';
 import type { AuthLayer, AuthUser } from 'qm_core/auth_layer';
 import { QmAuthService } from 'qm_core/auth_service';
-import { ChangeNotifier } from 'qm_core/change_notifier';
 import type { GoogleSignIn } from 'qm_core/google_sign_in_platform';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -73,7 +72,6 @@ export function makeTestServices(document: unknown = {}): TestServices {
     actions: new AuthorActions(api, store),
     authLayer,
     auth: new QmAuthService({ auth: authLayer, google }),
-    push: new ChangeNotifier(),
     urlOpener: new FakeUrlOpener(),
   };
 }
