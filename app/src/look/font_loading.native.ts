@@ -4,8 +4,8 @@
 // again here would ship every face twice.
 import { useFonts } from 'expo-font';
 
-import { iconFontSources } from '../widgets/icon';
 import type { AppFontsHook } from './font_loading_platform';
+import { iconFontSources } from './icon';
 
 /**
  * True once the first frame's fonts are ready, so no icon is ever drawn as a stray letter. A

@@ -6,9 +6,9 @@
 import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
 
-import { iconFontSources } from '../widgets/icon';
 import type { AppFontsHook } from './font_loading_platform';
 import { firstScreenFaces, latinRanges, type LiterataFace, literataFaces } from './fonts';
+import { iconFontSources } from './icon';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const files: Record<LiterataFace, { latin: number; rest: number }> = {

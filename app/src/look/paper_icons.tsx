@@ -6,7 +6,7 @@
 import type { ReactElement } from 'react';
 import type { TextStyle } from 'react-native';
 
-import { MaterialIcon, materialIconGlyphs, type MaterialIconName } from '../widgets/icon';
+import { MaterialIcon, materialIconGlyphs, type MaterialIconName } from './icon';
 
 /** The names of Paper's default set that Paper's parts and the app's screens draw. */
 const communityNames: Readonly<Record<string, MaterialIconName>> = {
@@ -26,7 +26,7 @@ function known(name: string, table: Readonly<Record<string, MaterialIconName>>) 
   if (name in materialIconGlyphs) return name as MaterialIconName;
   const found = table[name];
   if (found === undefined && __DEV__) {
-    console.warn(`No glyph for the icon "${name}": add it to widgets/icon_glyphs.json.`);
+    console.warn(`No glyph for the icon "${name}": add it to look/icon_glyphs.json.`);
   }
   return found ?? null;
 }

@@ -4,9 +4,9 @@
 // A new tab is one row here.
 import type { ReactElement } from 'react';
 
+import type { MaterialIconName } from '../look/icon';
 import type { Location } from '../router';
 import type { PortalStore } from '../services/portal_store';
-import type { MaterialIconName } from '../widgets/icon';
 import { EarningsTab } from './earnings_tab';
 import { HomeTab } from './home_tab';
 import { MessagesTab } from './messages_tab';

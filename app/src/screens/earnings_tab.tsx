@@ -6,6 +6,7 @@ import { type ReactElement, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { MaterialIcon } from '../look/icon';
 import { useAuthorsTheme } from '../look/theme';
 import { spacing } from '../look/tokens';
 import {
@@ -25,7 +26,6 @@ import {
 import { links } from '../portal/links';
 import { usePortalStore, useUrlOpener } from '../services/services';
 import { headingLevel, keyboardPress, nameFromContent } from '../widgets/a11y';
-import { MaterialIcon } from '../widgets/icon';
 import {
   AppCard,
   Heading,

@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Badge, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialIcon } from '../look/icon';
 import { useAuthorsTheme } from '../look/theme';
 import { spacing } from '../look/tokens';
 import { usePortalStore } from '../services/services';
@@ -13,7 +14,6 @@ import {
   useFocusRing,
   webOnly,
 } from '../widgets/a11y';
-import { MaterialIcon } from '../widgets/icon';
 import { PortalGate } from '../widgets/portal_gate';
 import { useSnackbarBottomInset } from '../widgets/snackbar';
 import { navigationAtSide, useWindowSizeClass } from '../widgets/window_size';

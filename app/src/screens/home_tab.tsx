@@ -6,6 +6,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { literata } from '../look/fonts';
+import { MaterialIcon, type MaterialIconName } from '../look/icon';
 import { type AuthorsComponents, useAuthorsTheme } from '../look/theme';
 import { spacing, typeScale } from '../look/tokens';
 import { formatActivityDate, meetingTimeText } from '../portal/dates';
@@ -17,7 +18,6 @@ import { heroMetaLine, heroOf } from '../portal/submissions';
 import { usePortalStore, useUrlOpener } from '../services/services';
 import { headingLevel, keyboardPress, nameFromContent } from '../widgets/a11y';
 import { FilledButton } from '../widgets/buttons';
-import { MaterialIcon, type MaterialIconName } from '../widgets/icon';
 import { JourneyCard } from '../widgets/journey/journey_card';
 import {
   AppCard,

@@ -15,6 +15,7 @@ import {
 import { Icon, IconButton, Menu, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialIcon } from '../look/icon';
 import { useAuthorsTheme } from '../look/theme';
 import { spacing, typeScale } from '../look/tokens';
 import { formatMessageTime } from '../portal/dates';
@@ -22,7 +23,6 @@ import { kindLabel, titleToSendTo } from '../portal/messages';
 import type { Message, ProductionTitle } from '../portal/model';
 import { useAuthorActions, usePortalStore } from '../services/services';
 import { ReaderOnlyHeading } from '../widgets/a11y';
-import { MaterialIcon } from '../widgets/icon';
 import { AppCard, type PageItem, pagePadding, RefreshableList } from '../widgets/page';
 import { useSnackbar, useSnackbarBottomInset } from '../widgets/snackbar';
 import { readableWidth } from '../widgets/window_size';

@@ -4,12 +4,12 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { MaterialIcon, type MaterialIconName } from '../look/icon';
 import { useAuthorsTheme } from '../look/theme';
 import { spacing } from '../look/tokens';
 import { formatNotificationTime } from '../portal/dates';
 import type { Notification } from '../portal/model';
 import { useAuthorActions, usePortalStore } from '../services/services';
-import { MaterialIcon, type MaterialIconName } from '../widgets/icon';
 import { AppCard, Heading, type PageItem, RefreshableList, Subtle } from '../widgets/page';
 
 /** This list's own icons; the home tab's recent-activity rows use a different set. */

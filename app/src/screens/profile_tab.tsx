@@ -7,6 +7,7 @@ import { Avatar, Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import { useMounted } from '../hooks/mounted';
 import { literata } from '../look/fonts';
+import { MaterialIcon, type MaterialIconName } from '../look/icon';
 import { useAuthorsTheme } from '../look/theme';
 import { spacing } from '../look/tokens';
 import { contractAddress, links, submissionsEmail } from '../portal/links';
@@ -22,7 +23,6 @@ import {
 } from '../portal/prefs';
 import { useAuth, useAuthorActions, usePortalStore, useUrlOpener } from '../services/services';
 import { keyboardPress, nameFromContent, ReaderOnlyHeading } from '../widgets/a11y';
-import { MaterialIcon, type MaterialIconName } from '../widgets/icon';
 import { AppCard, pageGap, pagePadding, RowDivider, Subheading, Subtle } from '../widgets/page';
 import { useSnackbar } from '../widgets/snackbar';
 import { useContentColumn } from '../widgets/window_size';

@@ -17,13 +17,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMounted } from '../hooks/mounted';
 import { useSingleFlight } from '../hooks/single_flight';
 import { literata } from '../look/fonts';
+import { MaterialIcon } from '../look/icon';
 import { useAuthorsTheme } from '../look/theme';
 import { spacing } from '../look/tokens';
 import { links } from '../portal/links';
 import { useAuth, useUrlOpener } from '../services/services';
 import { headingLevel, landmark, useFocusRing } from '../widgets/a11y';
 import { FilledButton, LinkButton, OutlinedButton } from '../widgets/buttons';
-import { MaterialIcon } from '../widgets/icon';
 import { useSnackbar } from '../widgets/snackbar';
 
 const columnWidth = 420;

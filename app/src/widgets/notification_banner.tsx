@@ -7,11 +7,11 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { literata } from '../look/fonts';
+import { MaterialIcon } from '../look/icon';
 import { useAuthorsTheme } from '../look/theme';
 import type { InAppNotifications } from '../services/in_app_notifications';
 import { useWatch } from '../services/services';
 import { nameFromContent, ReaderOnly } from './a11y';
-import { MaterialIcon } from './icon';
 
 /** How long a notification stays when nobody taps or closes it. */
 export const notificationBannerDurationMs = 8000;

@@ -1,6 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { PaperIcon } from '../look/paper_icons';
 import {
   glyphOf,
   iconFamilies,
@@ -8,6 +7,7 @@ import {
   materialIconGlyphs,
   type MaterialIconName,
 } from './icon';
+import { PaperIcon } from './paper_icons';
 
 // Every icon the screens name, written out here rather than read from the module, so a name
 // that a screen uses but the table lacks fails here and not as a "?" on a phone.
