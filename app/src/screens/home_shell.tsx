@@ -118,7 +118,10 @@ export function HomeShell({ table = destinations }: { table?: readonly Destinati
                 borderRightWidth: theme.components.divider.thickness,
               },
             ]}
-            contentContainerStyle={[styles.railContent, { paddingBottom: insets.bottom + 8 }]}
+            contentContainerStyle={[
+              styles.railContent,
+              { paddingBottom: insets.bottom + spacing[2] },
+            ]}
             testID="navigation-rail"
           >
             <View accessibilityRole="tablist" style={styles.railList}>

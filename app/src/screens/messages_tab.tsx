@@ -168,7 +168,10 @@ export function MessagesTab() {
             borderTopWidth: theme.components.divider.thickness,
             paddingBottom: composePadding + bottomPadding,
             // The band spans the page; the field and Send keep to the thread's column.
-            paddingHorizontal: Math.max(16, (composeWidth - readableWidth + 2 * pagePadding) / 2),
+            paddingHorizontal: Math.max(
+              spacing[4],
+              (composeWidth - readableWidth + 2 * pagePadding) / 2,
+            ),
           },
         ]}
       >
