@@ -1,4 +1,6 @@
 // https://docs.expo.dev/guides/using-eslint/
+const fs = require('fs');
+const path = require('path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const simpleImportSort = require('eslint-plugin-simple-import-sort');
@@ -10,9 +12,9 @@ const secretInLog = {
   message: 'Never log tokens, passwords or e-mail addresses.',
 };
 
-// Screens, widgets and services reach a platform library only through a platform twin
-// (`*.native.ts`, `*.web.ts`) behind a small interface, so that they load in tests, which
-// hand them fakes, and on both platforms. Type-only imports load nothing and are allowed.
+// Screens, widgets, services, hooks and the look reach a platform library only through a
+// platform twin (`*.native.ts`, `*.web.ts`) behind a small interface, so that they load in
+// tests, which hand them fakes, and on both platforms. Type-only imports load nothing and are allowed.
 const platformLibraries = [
   ['expo-notifications', 'push notifications'],
   ['firebase', 'Firebase'],
@@ -25,6 +27,87 @@ const platformLibraries = [
   allowTypeImports: true,
   message: `Reach ${what} through a platform twin (*.native.ts, *.web.ts) and its interface.`,
 }));
+
+// One convention for platform twins: `x.native.ts` and `x.web.ts` (or `.tsx`) side by side,
+// their interface in `x_platform.ts` beside them, and each twin holding to it with
+// `satisfies` a type it imports from there. Importers of `./x` get the twin of the platform
+// they are built for; the interface lives apart because a twin importing `./x` would resolve
+// to itself.
+const twinName = /^(.+)\.(native|web)\.tsx?$/;
+const interfaceName = /^(.+)_platform\.ts$/;
+const existsWith = (dir, base, extensions) =>
+  extensions.some((extension) => fs.existsSync(path.join(dir, base + extension)));
+const twinConvention = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    docs: { description: 'Platform twins come in pairs, with an interface each satisfies.' },
+  },
+  create(context) {
+    const file = context.filename;
+    const dir = path.dirname(file);
+    const name = path.basename(file);
+    const asInterface = interfaceName.exec(name);
+    if (asInterface) {
+      const base = asInterface[1];
+      return {
+        Program(node) {
+          for (const platform of ['native', 'web']) {
+            if (!existsWith(dir, `${base}.${platform}`, ['.ts', '.tsx'])) {
+              context.report({
+                node,
+                message: `${name} is the interface of twins, but ${base}.${platform}.ts(x) is missing.`,
+              });
+            }
+          }
+        },
+      };
+    }
+    const asTwin = twinName.exec(name);
+    if (!asTwin) return {};
+    const [, base, platform] = asTwin;
+    const other = platform === 'native' ? 'web' : 'native';
+    const interfaceModule = `./${base}_platform`;
+    const imported = new Set();
+    let satisfied = false;
+    const namesIn = (type, found = []) => {
+      if (!type || typeof type !== 'object') return found;
+      if (type.type === 'Identifier') found.push(type.name);
+      for (const key of ['typeName', 'left', 'objectType', 'elementType', 'exprName']) {
+        namesIn(type[key], found);
+      }
+      return found;
+    };
+    return {
+      ImportDeclaration(node) {
+        if (node.source.value !== interfaceModule) return;
+        for (const specifier of node.specifiers) imported.add(specifier.local.name);
+      },
+      TSSatisfiesExpression(node) {
+        if (namesIn(node.typeAnnotation).some((n) => imported.has(n))) satisfied = true;
+      },
+      'Program:exit'(node) {
+        if (!existsWith(dir, `${base}.${other}`, ['.ts', '.tsx'])) {
+          context.report({
+            node,
+            message: `${name} has no twin ${base}.${other}.ts(x) beside it.`,
+          });
+        }
+        if (!existsWith(dir, `${base}_platform`, ['.ts'])) {
+          context.report({
+            node,
+            message: `${name} has no interface ${base}_platform.ts beside it.`,
+          });
+        } else if (!satisfied) {
+          context.report({
+            node,
+            message: `${name} must hold to its interface: \`satisfies\` a type from ${interfaceModule}.`,
+          });
+        }
+      },
+    };
+  },
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -50,7 +133,18 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['app/src/screens/**', 'app/src/widgets/**', 'app/src/services/**'],
+    files: ['app/src/**/*.{ts,tsx}', 'core/src/**/*.ts', 'ui/src/**/*.{ts,tsx}'],
+    plugins: { house: { rules: { 'twin-convention': twinConvention } } },
+    rules: { 'house/twin-convention': 'error' },
+  },
+  {
+    files: [
+      'app/src/screens/**',
+      'app/src/widgets/**',
+      'app/src/services/**',
+      'app/src/hooks/**',
+      'app/src/look/**',
+    ],
     ignores: ['**/*.native.ts', '**/*.native.tsx', '**/*.web.ts', '**/*.web.tsx'],
     rules: {
       'no-restricted-imports': 'off',

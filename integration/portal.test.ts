@@ -8,9 +8,9 @@ import { LocalStack, type StackServer } from 'dev-server/stack';
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { type Auth, connectAuthEmulator, getAuth } from 'firebase/auth';
 import { fetchHttpClient, QmApiClient, QmApiException } from 'qm_core/api_client';
-import type { GoogleSignIn } from 'qm_core/auth_layer';
 import { QmAuthService } from 'qm_core/auth_service';
 import { firebaseAuthLayer } from 'qm_core/firebase_auth_layer';
+import type { GoogleSignIn } from 'qm_core/google_sign_in_platform';
 
 import { AuthorApi } from '../app/src/services/author_api';
 import { PortalStore } from '../app/src/services/portal_store';

@@ -151,7 +151,7 @@ describe('the manifest', () => {
 
   test('embeds each Literata face once, where React Native finds it by its family name', () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { literataFaces } = require('../app/src/fonts') as { literataFaces: string[] };
+    const { literataFaces } = require('../app/src/look/fonts') as { literataFaces: string[] };
     assert.deepEqual(
       readdirSync(path.join(main, 'assets', 'fonts')).sort(),
       literataFaces.map((face) => `${face}.ttf`).sort(),

@@ -89,6 +89,12 @@ const steps = [
     args: ['.', '--max-warnings', '0'],
     files: (files) => ['--max-warnings', '0', ...files],
   },
+  // Files, exports and dependencies nothing uses (knip, over every workspace and both twins).
+  {
+    name: 'unused',
+    cmd: bin('knip'),
+    args: ['--tsConfig', 'tsconfig.native.json', '--no-progress'],
+  },
   {
     name: 'format',
     cmd: bin('prettier'),

@@ -30,7 +30,7 @@ function runner(...args: string[]) {
 }
 
 const stepList =
-  'lint, format, types-native, types-web, types-server, runner, android-prebuild, ' +
+  'lint, unused, format, types-native, types-web, types-server, runner, android-prebuild, ' +
   'android-project, android-bundle, build-settings, unit, integration, browser, bench-smoke';
 
 describe('npm test', () => {

@@ -8,6 +8,8 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { paperSettings } from './look/paper_icons';
+import { useSystemTheme } from './look/theme';
 import { type AppRouter, buildRouter, type Location, RouterOutlet } from './router';
 import { AuthorActions } from './services/author_actions';
 import { AuthorApi } from './services/author_api';
@@ -18,9 +20,7 @@ import { PortalStore } from './services/portal_store';
 import { PushService } from './services/push_service';
 import { type Services, ServicesProvider } from './services/services';
 import { urlOpener } from './services/url_opener';
-import { useSystemTheme } from './theme';
 import { useForcedColours } from './widgets/a11y';
-import { paperSettings } from './widgets/paper_icons';
 import { PushBannerHost } from './widgets/push_banner';
 import { SnackbarProvider } from './widgets/snackbar';
 
@@ -121,7 +121,6 @@ export class AuthorsAppState {
     return {
       auth: this.auth,
       store: this.store,
-      push: this.push,
       api: this.api,
       actions: this.actions,
       urlOpener,

@@ -1,82 +1,12 @@
 // The routed pages, each drawn only while the redirect rule lets its location stay. The shell
 // is the layout of every address under "/home"; the address says which tab it shows and
 // whether the updates page is open.
-import { Slot, usePathname, useRouter } from 'expo-router';
-import { useEffect, useMemo } from 'react';
-import { Platform } from 'react-native';
+import { Slot } from 'expo-router';
 
-import { type Location, matchedLocation, RoutePage } from './router';
-import {
-  type ShellNavigation,
-  ShellNavigationContext,
-  type TabId,
-} from './screens/shell_navigation';
+import { useDocumentTitle } from './hooks/document_title';
+import { RoutePage } from './router';
 import { SignInScreen } from './screens/signin_screen';
 import { LazyHomeShell } from './shell_chunk';
-
-/** Each tab's own address, and the updates page's. */
-export const tabAddresses: Readonly<Record<TabId, Location>> = {
-  home: '/home',
-  submissions: '/home/submissions',
-  earnings: '/home/earnings',
-  messages: '/home/messages',
-  profile: '/home/profile',
-};
-export const updatesAddress: Location = '/home/updates';
-
-/** What each page is called, first in the browser tab's title. */
-const tabTitles: Readonly<Record<TabId, string>> = {
-  home: 'Home',
-  submissions: 'Submissions',
-  earnings: 'Earnings',
-  messages: 'Messages',
-  profile: 'Profile',
-};
-
-/** The web page's title: the page's own name, then the app's. */
-export function documentTitle(page: string): string {
-  return `${page} · QMP Authors`;
-}
-
-/** Names the browser tab (and so the page a screen reader announces) after the page shown. */
-function useDocumentTitle(page: string): void {
-  useEffect(() => {
-    if (Platform.OS === 'web') document.title = documentTitle(page);
-  }, [page]);
-}
-
-/** The tab an address shows: its own, or Home for the updates page and any unknown address. */
-export function tabAt(location: string): TabId {
-  const here = matchedLocation(location);
-  const found = (Object.keys(tabAddresses) as TabId[]).find((id) => tabAddresses[id] === here);
-  return found ?? 'home';
-}
-
-function useRoutedShellNavigation(): ShellNavigation {
-  const pathname = usePathname();
-  const router = useRouter();
-  const here = matchedLocation(pathname);
-  return useMemo(
-    () => ({
-      tab: tabAt(here),
-      updatesOpen: here === updatesAddress,
-      open: (tab: TabId) => {
-        const address = tabAddresses[tab];
-        if (address === here) return;
-        // On the web every tab is a step in the browser's history, for Back and Forward. On
-        // Android the back button leaves the app from any tab, as it always has, so a tab
-        // takes the place of the last one.
-        if (Platform.OS === 'web') router.push(address);
-        else router.replace(address);
-      },
-      openUpdates: () => router.push(updatesAddress),
-      // Back where the page was opened from; a page opened by its address (a reload, a
-      // bookmark) has nowhere to go back to and gives way to Home.
-      closeUpdates: () => (router.canGoBack() ? router.back() : router.replace('/home')),
-    }),
-    [here, router],
-  );
-}
 
 export function SignInPage() {
   useDocumentTitle('Sign in');
@@ -88,14 +18,11 @@ export function SignInPage() {
 }
 
 export function HomeLayout() {
-  const navigation = useRoutedShellNavigation();
-  useDocumentTitle(navigation.updatesOpen ? 'Updates' : tabTitles[navigation.tab]);
   return (
     // A tapped push opens the shell at its Home tab, wherever the author was in it.
     <RoutePage location="/home" rebuildOnMove>
-      <ShellNavigationContext.Provider value={navigation}>
-        <LazyHomeShell />
-      </ShellNavigationContext.Provider>
+      {/* The shell reads its place from the address, and names the browser tab after it. */}
+      <LazyHomeShell />
       {/* The address's own route draws nothing: the shell draws the page it names. */}
       <Slot />
     </RoutePage>

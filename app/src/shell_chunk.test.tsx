@@ -4,13 +4,18 @@ import { LazyHomeShell } from './shell_chunk';
 import { renderWithServices } from './testing/render_with_services';
 
 // The shell's code comes through `importShell`; here its first fetch fails, as it does on the
-// web when the connection drops before the chunk arrives.
+// web when the connection drops before the chunk arrives. What arrives is the shell itself,
+// drawn at the test's own place rather than the router's.
 let mockFailures = 0;
 jest.mock('./shell_import', () => {
   const actual = jest.requireActual('./shell_import');
   return {
     importShell: () =>
-      mockFailures-- > 0 ? Promise.reject(new Error('chunk not fetched')) : actual.importShell(),
+      mockFailures-- > 0
+        ? Promise.reject(new Error('chunk not fetched'))
+        : actual.importShell().then(() => ({
+            RoutedHomeShell: jest.requireActual('./screens/home_shell').HomeShell,
+          })),
   };
 });
 

@@ -11,13 +11,13 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { HomeShell } from './screens/home_shell';
+import { useAuthorsTheme } from './look/theme';
+import type { RoutedHomeShell } from './screens/routed_shell';
 import { importShell } from './shell_import';
-import { useAuthorsTheme } from './theme';
 import { FilledButton } from './widgets/buttons';
 import { PortalLoading } from './widgets/portal_gate';
 
-type ShellModule = { default: typeof HomeShell };
+type ShellModule = { default: typeof RoutedHomeShell };
 
 let loading: Promise<ShellModule> | null = null;
 /** The shell, once its code has loaded: drawn straight away, with no suspension. */
@@ -27,8 +27,8 @@ let loaded: ShellModule['default'] | null = null;
 export function loadShell(): Promise<ShellModule> {
   loading ??= importShell().then(
     (m) => {
-      loaded = m.HomeShell;
-      return { default: m.HomeShell };
+      loaded = m.RoutedHomeShell;
+      return { default: m.RoutedHomeShell };
     },
     (error: unknown) => {
       loading = null;

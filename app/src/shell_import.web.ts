@@ -1,2 +1,4 @@
 // The shell's code, fetched as a chunk of its own on the web.
-export const importShell = () => import('./screens/home_shell');
+import type { ShellImport } from './shell_import_platform';
+
+export const importShell = (() => import('./screens/routed_shell')) satisfies ShellImport;

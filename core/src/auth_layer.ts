@@ -1,5 +1,5 @@
 // The auth service's view of Firebase Authentication and Google Sign-In. The real adapters
-// sit in firebase_auth_layer.ts and google_sign_in.*.ts; tests hand the service fakes.
+// sit in firebase_auth_layer.ts and google_sign_in.*.ts (behind google_sign_in_platform.ts); tests hand the service fakes.
 
 /** What the app reads of a signed-in user; the SDK's `User` fits it as is. */
 export interface AuthUser {
@@ -17,11 +17,6 @@ export interface AuthLayer {
   sendPasswordReset(email: string): Promise<void>;
   signInWithGoogleCredential(idToken: string | null, accessToken: string | null): Promise<void>;
   signOut(): Promise<void>;
-}
-
-/** One interactive Google sign-in, ending in a Firebase sign-in through `auth`. */
-export interface GoogleSignIn {
-  signIn(auth: AuthLayer): Promise<void>;
 }
 
 /**

@@ -1,10 +1,6 @@
-import {
-  type AuthLayer,
-  type AuthUser,
-  FirebaseAuthFailure,
-  type GoogleSignIn,
-} from './auth_layer';
+import { type AuthLayer, type AuthUser, FirebaseAuthFailure } from './auth_layer';
 import { QmAuthService } from './auth_service';
+import type { GoogleSignIn } from './google_sign_in_platform';
 
 class FakeAuthLayer implements AuthLayer {
   readonly calls: unknown[][] = [];

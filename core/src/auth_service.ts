@@ -1,13 +1,9 @@
-import {
-  type AuthLayer,
-  type AuthUser,
-  FirebaseAuthFailure,
-  type GoogleSignIn,
-} from './auth_layer';
+import { type AuthLayer, type AuthUser, FirebaseAuthFailure } from './auth_layer';
 import { ChangeNotifier } from './change_notifier';
 import { firebaseLayer } from './firebase';
 import { firebaseAuthLayer } from './firebase_auth_layer';
 import { googleSignIn } from './google_sign_in';
+import type { GoogleSignIn } from './google_sign_in_platform';
 
 export interface QmAuthDeps {
   auth: AuthLayer;

@@ -1,12 +1,12 @@
 import type * as GoogleSdk from '@react-native-google-signin/google-signin';
 import Constants from 'expo-constants';
 
-import type { GoogleSignIn } from './auth_layer';
 import {
   type GoogleClientFactory,
   type GoogleTokens,
   stepwiseGoogleSignIn,
 } from './google_sign_in_action';
+import type { GoogleSignIn } from './google_sign_in_platform';
 
 /** What the app calls of the library's `GoogleSignin`, as its Android module answers. */
 export interface GoogleSigninModule {

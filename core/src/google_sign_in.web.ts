@@ -1,9 +1,9 @@
-import type { GoogleSignIn } from './auth_layer';
 // The web twin by name, so that the native type check, which reads this file too, sees the
 // browser's SDK here.
 import { firebaseLayer } from './firebase.web';
 import { toAuthFailure } from './firebase_auth_layer';
 import { popupFailure } from './google_sign_in_action';
+import type { GoogleSignIn } from './google_sign_in_platform';
 
 // In the browser, Firebase's own popup is the account chooser and signs in by itself.
 export const googleSignIn = {

@@ -1,4 +1,5 @@
-import { type AuthLayer, FirebaseAuthFailure, type GoogleSignIn } from './auth_layer';
+import { type AuthLayer, FirebaseAuthFailure } from './auth_layer';
+import type { GoogleSignIn } from './google_sign_in_platform';
 
 // The step-by-step Google sign-in shared by the platforms that run an account chooser of
 // their own. It lives apart from the twins because "./google_sign_in" resolves to the

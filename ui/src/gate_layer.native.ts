@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import type { GateLayer } from './gate_platform';
+import type { GateLayer } from './gate_layer_platform';
 
 export const gateLayer = {
   async openExternal(url) {

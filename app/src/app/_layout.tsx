@@ -4,7 +4,7 @@ import { type InitialLocation, qmFirstFrameDrawn } from 'qm_core/bootstrap';
 import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { useAppFonts } from '../font_loading';
+import { useAppFonts } from '../look/font_loading';
 import { AuthorsApp, main } from '../main';
 import { loadShell } from '../shell_chunk';
 import { quietWebWarnings } from '../web_warnings';

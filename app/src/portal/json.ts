@@ -40,11 +40,6 @@ export function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-/** A field's text form, or the empty text when it is missing or null. */
-export function textOrEmpty(value: unknown): string {
-  return isPresent(value) ? textOf(value) : '';
-}
-
 /** A field's text form, or `fallback` when it is missing or null. */
 export function textOr(value: unknown, fallback: string): string {
   return isPresent(value) ? textOf(value) : fallback;

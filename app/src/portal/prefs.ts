@@ -42,54 +42,31 @@ export function withPref(
   return copy;
 }
 
-/** Sends values one at a time, where only the newest value still matters. */
-export interface LatestOnlyQueue<T> {
-  /**
-   * Sends `value` at once when nothing is on its way; otherwise it waits until the request on
-   * its way has ended, and a newer value pushed meanwhile takes its place unsent.
-   */
-  push(value: T): void;
-  /** True from a push until the last request has ended with nothing waiting. */
-  readonly busy: boolean;
-}
-
-/**
- * The saving of whole preference records. Each record holds every earlier change, so only the
- * newest one waiting needs to go; and one at a time, since two requests on their way together
- * may reach the server in either order and leave it with the older record. A request that
- * fails is reported to `onFailure` and the next waiting value is still sent. `onIdle` is told
- * when the last request has ended with nothing waiting.
- */
-export function latestOnlyQueue<T>(
-  send: (value: T) => Promise<void>,
-  { onFailure, onIdle }: { onFailure: (error: unknown) => void; onIdle: () => void },
-): LatestOnlyQueue<T> {
-  let waiting: { value: T } | null = null;
-  let sending = false;
-
-  async function drain(): Promise<void> {
-    sending = true;
-    while (waiting !== null) {
-      const { value } = waiting;
-      waiting = null;
-      try {
-        await send(value);
-      } catch (error) {
-        onFailure(error);
-      }
-    }
-    // Checked and cleared in one step: a push arriving after this starts a new drain.
-    sending = false;
-    onIdle();
-  }
-
-  return {
-    push(value: T): void {
-      waiting = { value };
-      if (!sending) void drain();
-    },
-    get busy(): boolean {
-      return sending;
-    },
-  };
-}
+/** The notification categories, in the order the Profile tab lists them. */
+export const prefCategories: readonly { key: PrefCategory; title: string; subtitle: string }[] = [
+  {
+    key: 'messages',
+    title: 'Editor messages',
+    subtitle: 'Edit requests, draft requests and replies',
+  },
+  {
+    key: 'submissions',
+    title: 'Submission updates',
+    subtitle: 'Status changes on work you submit',
+  },
+  {
+    key: 'production',
+    title: 'Production updates',
+    subtitle: 'Your book moving through the stages',
+  },
+  {
+    key: 'sales',
+    title: 'Sales updates',
+    subtitle: 'Monthly revenue collected for your titles',
+  },
+  {
+    key: 'statements',
+    title: 'Royalty payouts',
+    subtitle: 'Statements and money on its way to you',
+  },
+];

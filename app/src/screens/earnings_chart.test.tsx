@@ -2,10 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { demoDocument } from 'dev-server/seed';
 import { processColor, StyleSheet } from 'react-native';
 
+import { buildAuthorsTheme, buildHighContrastTheme } from '../look/theme';
 import { readPortal } from '../portal/model';
 import { periodBars } from '../portal/statements_chart';
 import { renderWithServices } from '../testing/render_with_services';
-import { buildAuthorsTheme, buildHighContrastTheme } from '../theme';
 import { chartGeometry, chartSizes } from './earnings_chart';
 import { EarningsTab } from './earnings_tab';
 

@@ -11,13 +11,13 @@ import { lazy, Suspense, useCallback, useRef, useState } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useAuthorsTheme } from '../look/theme';
 import { gbp } from '../portal/earnings';
 import {
   barSpokenLabel,
   type PeriodBar,
   type StatementsChart as Chart,
 } from '../portal/statements_chart';
-import { useAuthorsTheme } from '../theme';
 import { webOnly } from '../widgets/a11y';
 import { AppCard } from '../widgets/page';
 import { loadChartDrawing } from './earnings_chart_loader';

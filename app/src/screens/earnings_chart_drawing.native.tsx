@@ -5,6 +5,7 @@
 import type { ComponentType, ReactNode } from 'react';
 
 import type { ChartColours, ChartGeometry } from './earnings_chart';
+import type { ChartDrawingComponent } from './earnings_chart_drawing_platform';
 
 // The three elements are taken from their own modules: Metro bundles whatever a module
 // imports, used or not, and the package's index also brings its XML and CSS readers
@@ -20,13 +21,7 @@ const Rect: ComponentType<Box> = require('react-native-svg/src/elements/Rect').d
 const Line: ComponentType<LineProps> = require('react-native-svg/src/elements/Line').default;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-export default function ChartDrawing({
-  geometry,
-  colours,
-}: {
-  geometry: ChartGeometry;
-  colours: ChartColours;
-}) {
+function ChartDrawing({ geometry, colours }: { geometry: ChartGeometry; colours: ChartColours }) {
   const { width, plotBottom, axisY, guides, bars } = geometry;
   return (
     <Svg width={width} height={plotBottom} testID="chart-drawing">
@@ -50,3 +45,5 @@ export default function ChartDrawing({
     </Svg>
   );
 }
+
+export default ChartDrawing satisfies ChartDrawingComponent;

@@ -6,14 +6,9 @@
 import Svg, { Line, Rect } from 'react-native-svg';
 
 import type { ChartColours, ChartGeometry } from './earnings_chart';
+import type { ChartDrawingComponent } from './earnings_chart_drawing_platform';
 
-export default function ChartDrawing({
-  geometry,
-  colours,
-}: {
-  geometry: ChartGeometry;
-  colours: ChartColours;
-}) {
+function ChartDrawing({ geometry, colours }: { geometry: ChartGeometry; colours: ChartColours }) {
   const { width, plotBottom, axisY, guides, bars } = geometry;
   return (
     <Svg width={width} height={plotBottom} testID="chart-drawing">
@@ -37,3 +32,5 @@ export default function ChartDrawing({
     </Svg>
   );
 }
+
+export default ChartDrawing satisfies ChartDrawingComponent;

@@ -2,8 +2,10 @@
 // requiring it only when a chart is first drawn keeps its evaluation, and react-native-svg's,
 // out of the app's start-up.
 import type * as Drawing from './earnings_chart_drawing';
+import type { ChartDrawingLoader } from './earnings_chart_loader_platform';
 
-export function loadChartDrawing(): Promise<typeof Drawing> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return Promise.resolve().then((): typeof Drawing => require('./earnings_chart_drawing'));
-}
+export const loadChartDrawing = (() =>
+  Promise.resolve().then(
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated when asked for
+    (): typeof Drawing => require('./earnings_chart_drawing'),
+  )) satisfies ChartDrawingLoader;

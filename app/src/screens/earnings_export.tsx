@@ -1,9 +1,9 @@
 // The Earnings tab's "Export" action: the statements and the revenue lines as two CSV files,
 // handed to the author through the platform's own way of keeping a file.
+import { useSingleFlight } from '../hooks/single_flight';
 import { csvMimeType, earningsExport } from '../portal/csv_export';
 import { useFileExporter, usePortalStore } from '../services/services';
 import { OutlinedButton } from '../widgets/buttons';
-import { useSingleFlight } from '../widgets/single_flight';
 import { useSnackbar } from '../widgets/snackbar';
 
 export function ExportAction() {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { settings } from 'qm_core/settings';
 import { StyleSheet } from 'react-native';
 
-import { literataFace } from '../fonts';
+import { literataFace } from '../look/fonts';
 import { links } from '../portal/links';
 import { renderWithServices } from '../testing/render_with_services';
 import { EarningsTab } from './earnings_tab';

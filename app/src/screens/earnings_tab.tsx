@@ -8,6 +8,9 @@ import { type ReactElement, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { MaterialIcon } from '../look/icon';
+import { useAuthorsTheme } from '../look/theme';
+import { spacing } from '../look/tokens';
 import {
   gbp,
   percentText,
@@ -25,9 +28,7 @@ import {
 import { links } from '../portal/links';
 import { statementsChart } from '../portal/statements_chart';
 import { usePortalStore, useUrlOpener } from '../services/services';
-import { useAuthorsTheme } from '../theme';
 import { headingLevel, keyboardPress, nameFromContent } from '../widgets/a11y';
-import { MaterialIcon } from '../widgets/icon';
 import {
   AppCard,
   Heading,
@@ -391,29 +392,29 @@ export function EarningsTab() {
 }
 
 const styles = StyleSheet.create({
-  headingRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  tiles: { flexDirection: 'row', gap: 10 },
-  tile: { flex: 1, flexBasis: 0, paddingHorizontal: 12, paddingVertical: 12 },
-  sectionHeading: { marginTop: 8 },
+  headingRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
+  tiles: { flexDirection: 'row', gap: spacing[2.5] },
+  tile: { flex: 1, flexBasis: 0, paddingHorizontal: spacing[3], paddingVertical: spacing[3] },
+  sectionHeading: { marginTop: spacing[2] },
   bannerRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
+    gap: spacing[3.5],
     minHeight: 48,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: spacing[4],
+    paddingVertical: spacing[3],
   },
   // A label may be one long word: it wraps inside its share of the row (the web would
   // otherwise keep the row at least as wide as that word) and the figure beside it stays.
   rowText: { flex: 1, minWidth: 0 },
   fixed: { flexShrink: 0 },
-  emptyCard: { padding: 16 },
-  row: { paddingHorizontal: 16, paddingVertical: 10, gap: 8 },
-  rowLine: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  barRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  emptyCard: { padding: spacing[4] },
+  row: { paddingHorizontal: spacing[4], paddingVertical: spacing[2.5], gap: spacing[2] },
+  rowLine: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
+  barRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5] },
   barTrack: { flex: 1, height: 6, borderRadius: 3, overflow: 'hidden' },
   barFill: { height: 6, borderRadius: 3 },
   barPercent: { minWidth: 36, textAlign: 'right' },
-  ratesCard: { padding: 16, gap: 8 },
-  rateLine: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  ratesCard: { padding: spacing[4], gap: spacing[2] },
+  rateLine: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
 });

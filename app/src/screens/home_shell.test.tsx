@@ -7,8 +7,8 @@ import { HomeShell } from './home_shell';
 
 // Counts how often each icon is drawn: the navigation bar's icons tell how often the bar was.
 const mockIconRenders = new Map<string, number>();
-jest.mock('../widgets/icon', () => {
-  const actual = jest.requireActual('../widgets/icon');
+jest.mock('../look/icon', () => {
+  const actual = jest.requireActual('../look/icon');
   return {
     ...actual,
     MaterialIcon: (props: { name: string }) => {

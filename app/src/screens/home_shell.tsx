@@ -1,11 +1,11 @@
-import type { ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Badge, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { PortalStore } from '../services/portal_store';
+import { MaterialIcon } from '../look/icon';
+import { useAuthorsTheme } from '../look/theme';
+import { spacing } from '../look/tokens';
 import { usePortalSelection } from '../services/services';
-import { useAuthorsTheme } from '../theme';
 import {
   keyboardPress,
   landmark,
@@ -14,93 +14,41 @@ import {
   useFocusRing,
   webOnly,
 } from '../widgets/a11y';
-import { MaterialIcon, type MaterialIconName } from '../widgets/icon';
 import { PortalGate } from '../widgets/portal_gate';
 import { useSnackbarBottomInset } from '../widgets/snackbar';
 import { navigationAtSide, useWindowSizeClass } from '../widgets/window_size';
-import { EarningsTab } from './earnings_tab';
-import { HomeTab } from './home_tab';
-import { MessagesTab } from './messages_tab';
-import { ProfileTab } from './profile_tab';
-import { ShellNavigationContext, type TabId, useShellNavigation } from './shell_navigation';
-import { SubmissionsTab } from './submissions_tab';
-
-interface Destination {
-  id: TabId;
-  label: string;
-  icon: MaterialIconName;
-  selectedIcon: MaterialIconName;
-  page: () => ReactElement;
-  /** The count on the destination's badge, from the portal; none when absent. */
-  badge?: (store: PortalStore) => number;
-}
-
-const destinations: readonly Destination[] = [
-  {
-    id: 'home',
-    label: 'Home',
-    icon: 'home_outlined',
-    selectedIcon: 'home',
-    page: () => <HomeTab />,
-  },
-  {
-    id: 'submissions',
-    label: 'Submissions',
-    icon: 'description_outlined',
-    selectedIcon: 'description',
-    page: () => <SubmissionsTab />,
-  },
-  {
-    id: 'earnings',
-    label: 'Earnings',
-    icon: 'payments_outlined',
-    selectedIcon: 'payments',
-    page: () => <EarningsTab />,
-  },
-  {
-    id: 'messages',
-    label: 'Messages',
-    icon: 'chat_bubble_outline',
-    selectedIcon: 'chat_bubble',
-    page: () => <MessagesTab />,
-    badge: (store) => store.unreadMessages,
-  },
-  {
-    id: 'profile',
-    label: 'Profile',
-    icon: 'person_outline',
-    selectedIcon: 'person',
-    page: () => <ProfileTab />,
-  },
-];
+import { type Destination, destinationOf, destinations, type TabId } from './destinations';
+import { ShellNavigationContext, useShellNavigation } from './shell_navigation';
 
 /**
  * The signed-in frame: the selected destination's page beside a navigation rail on medium and
  * expanded windows, above a bottom navigation bar of five on compact ones. The rail holds the
  * same destinations, in the same order, with the same badge. Only the selected page exists;
- * switching discards the one that was shown.
+ * switching discards the one that was shown. `table` is the app's table of destinations
+ * unless a test hands it another.
  */
-export function HomeShell() {
+export function HomeShell({ table = destinations }: { table?: readonly Destination[] }) {
   // The shell is drawn again when a badge's count changes, not for every notification of the
   // store: the page shown watches the store itself.
-  const counts = usePortalSelection((s) => destinations.map((d) => d.badge?.(s) ?? 0).join(' '))
+  const counts = usePortalSelection((s) => table.map((d) => d.badge?.(s) ?? 0).join(' '))
     .split(' ')
     .map(Number);
   const theme = useAuthorsTheme();
   const insets = useSafeAreaInsets();
   const navigation = useShellNavigation();
   const atSide = navigationAtSide(useWindowSizeClass());
-  const selected = destinations.find((d) => d.id === navigation.tab) ?? destinations[0];
+  const selected = destinationOf(navigation.tab, table);
   const bar = theme.components.navigationBar;
   // Transient messages rise above the navigation bar instead of covering it.
   useSnackbarBottomInset(atSide ? 0 : bar.height);
   useFocusRing();
 
-  const items = destinations.map((destination, index) => {
+  const items = table.map((destination, index) => {
     const isSelected = destination === selected;
     const look = isSelected ? bar.selected : bar.unselected;
     const badge = isSelected ? 0 : counts[index];
-    const open = () => navigation.open(destination.id);
+    // The app's table holds only tab ids; a test's own table may add one of its own.
+    const open = () => navigation.open(destination.id as TabId);
     return (
       <Pressable
         key={destination.label}
@@ -174,7 +122,10 @@ export function HomeShell() {
                 borderRightWidth: theme.components.divider.thickness,
               },
             ]}
-            contentContainerStyle={[styles.railContent, { paddingBottom: insets.bottom + 8 }]}
+            contentContainerStyle={[
+              styles.railContent,
+              { paddingBottom: insets.bottom + spacing[2] },
+            ]}
             testID="navigation-rail"
           >
             <View accessibilityRole="tablist" style={styles.railList}>
@@ -217,18 +168,18 @@ const styles = StyleSheet.create({
     minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 4,
+    gap: spacing[1],
   },
   rail: { width: railWidth, flex: 1 },
-  railContent: { paddingTop: 12 },
-  railList: { gap: 4 },
+  railContent: { paddingTop: spacing[3] },
+  railList: { gap: spacing[1] },
   railDestination: {
     minHeight: 56,
-    paddingVertical: 6,
-    paddingHorizontal: 4,
+    paddingVertical: spacing[1.5],
+    paddingHorizontal: spacing[1],
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 4,
+    gap: spacing[1],
   },
   badge: { position: 'absolute', top: -6, right: -12 },
 });

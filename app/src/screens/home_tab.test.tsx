@@ -2,8 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { QmApiException } from 'qm_core/api_client';
 import { settings } from 'qm_core/settings';
 
+import { glyphOf, type MaterialIconName } from '../look/icon';
 import { renderWithServices } from '../testing/render_with_services';
-import { glyphOf, type MaterialIconName } from '../widgets/icon';
 import { HomeTab } from './home_tab';
 import { type ShellNavigation, ShellNavigationContext } from './shell_navigation';
 

@@ -5,7 +5,10 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { literata } from '../fonts';
+import { literata } from '../look/fonts';
+import { MaterialIcon, type MaterialIconName } from '../look/icon';
+import { type AuthorsComponents, useAuthorsTheme } from '../look/theme';
+import { spacing, typeScale } from '../look/tokens';
 import { formatActivityDate, meetingTimeText } from '../portal/dates';
 import { journeyOf } from '../portal/journey';
 import { links } from '../portal/links';
@@ -13,10 +16,8 @@ import type { Meeting, Notification, Submission } from '../portal/model';
 import { displayName, firstName, initialOf } from '../portal/names';
 import { heroMetaLine, heroOf } from '../portal/submissions';
 import { usePortalStore, useUrlOpener } from '../services/services';
-import { type AuthorsComponents, useAuthorsTheme } from '../theme';
 import { headingLevel, keyboardPress, nameFromContent } from '../widgets/a11y';
 import { FilledButton } from '../widgets/buttons';
-import { MaterialIcon, type MaterialIconName } from '../widgets/icon';
 import { JourneyCard } from '../widgets/journey/journey_card';
 import {
   AppCard,
@@ -344,7 +345,7 @@ export function HomeTab() {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5] },
   mark: {
     width: 32,
     height: 32,
@@ -352,7 +353,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  brand: { ...literata(700), fontSize: 17 },
+  brand: { ...literata(700), fontSize: typeScale.brand },
   spacer: { flex: 1 },
   bell: {
     width: 48,
@@ -376,11 +377,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { ...literata(700), fontSize: 15 },
-  greeting: { gap: 4, marginTop: 4 },
-  progress: { alignItems: 'center', paddingVertical: 16 },
-  cardBody: { padding: 16, gap: 12 },
-  meetingRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  avatarText: { ...literata(700), fontSize: typeScale.cardTitle },
+  greeting: { gap: spacing[1], marginTop: spacing[1] },
+  progress: { alignItems: 'center', paddingVertical: spacing[4] },
+  cardBody: { padding: spacing[4], gap: spacing[3] },
+  meetingRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
   square: {
     width: 36,
     height: 36,
@@ -390,22 +391,22 @@ const styles = StyleSheet.create({
   },
   // The texts take the room left beside the icon and the date, down to none: a long word
   // breaks rather than widening the row past its card.
-  grow: { flex: 1, flexShrink: 1, minWidth: 0, gap: 2 },
-  cardTitle: { ...literata(700), fontSize: 15 },
-  empty: { padding: 16 },
+  grow: { flex: 1, flexShrink: 1, minWidth: 0, gap: spacing[0.5] },
+  cardTitle: { ...literata(700), fontSize: typeScale.cardTitle },
+  empty: { padding: spacing[4] },
   activityRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    gap: spacing[3],
+    paddingHorizontal: spacing[3.5],
+    paddingVertical: spacing[3],
   },
-  rowTitle: { ...literata(600), fontSize: 14 },
-  rowMessage: { fontSize: 12.5 },
+  rowTitle: { ...literata(600), fontSize: typeScale.body },
+  rowMessage: { fontSize: typeScale.meta },
   rowDate: { flexShrink: 0 },
-  tiles: { flexDirection: 'row', gap: 12 },
+  tiles: { flexDirection: 'row', gap: spacing[3] },
   tile: { flex: 1, flexBasis: 0 },
-  tileBody: { padding: 14, minHeight: 48 },
-  tileTitle: { ...literata(600), fontSize: 14, marginTop: 8 },
-  tileSubtitle: { fontSize: 12.5, marginTop: 2 },
+  tileBody: { padding: spacing[3.5], minHeight: 48 },
+  tileTitle: { ...literata(600), fontSize: typeScale.body, marginTop: spacing[2] },
+  tileSubtitle: { fontSize: typeScale.meta, marginTop: spacing[0.5] },
 });

@@ -3,6 +3,7 @@ import { QmApiException } from 'qm_core/api_client';
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
+import { buildAuthorsTheme } from '../look/theme';
 import type { JsonRecord } from '../portal/json';
 import {
   makeTestServices,
@@ -10,7 +11,6 @@ import {
   type TestServices,
   withServices,
 } from '../testing/render_with_services';
-import { buildAuthorsTheme } from '../theme';
 import { composeBottomPadding, MessagesTab } from './messages_tab';
 
 const messagesPath = '/api/author/messages';

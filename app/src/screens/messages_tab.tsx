@@ -15,13 +15,14 @@ import {
 import { Icon, IconButton, Menu, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialIcon } from '../look/icon';
+import { useAuthorsTheme } from '../look/theme';
+import { spacing, typeScale } from '../look/tokens';
 import { formatMessageTime } from '../portal/dates';
 import { kindLabel, titleToSendTo } from '../portal/messages';
 import type { Message, ProductionTitle } from '../portal/model';
 import { useAuthorActions, usePortalStore } from '../services/services';
-import { useAuthorsTheme } from '../theme';
 import { ReaderOnlyHeading } from '../widgets/a11y';
-import { MaterialIcon } from '../widgets/icon';
 import { AppCard, type PageItem, pagePadding, RefreshableList } from '../widgets/page';
 import { useSnackbar, useSnackbarBottomInset } from '../widgets/snackbar';
 import { readableWidth } from '../widgets/window_size';
@@ -167,7 +168,10 @@ export function MessagesTab() {
             borderTopWidth: theme.components.divider.thickness,
             paddingBottom: composePadding + bottomPadding,
             // The band spans the page; the field and Send keep to the thread's column.
-            paddingHorizontal: Math.max(16, (composeWidth - readableWidth + 2 * pagePadding) / 2),
+            paddingHorizontal: Math.max(
+              spacing[4],
+              (composeWidth - readableWidth + 2 * pagePadding) / 2,
+            ),
           },
         ]}
       >
@@ -216,7 +220,11 @@ function MessageCard({ message }: { message: Message }) {
   const sender = fromStaff ? message.fromName : 'You';
   const chipText = kindLabel(message.kind);
   const meta = `${message.title} · ${formatMessageTime(message.createdAt) ?? ''}`;
-  const chipLabel: TextStyle = { ...chip.label, marginVertical: 2, marginHorizontal: 10 };
+  const chipLabel: TextStyle = {
+    ...chip.label,
+    marginVertical: spacing[0.5],
+    marginHorizontal: spacing[2.5],
+  };
   return (
     <AppCard
       testID={fromStaff ? 'message-card-staff' : 'message-card-own'}
@@ -385,9 +393,9 @@ const styles = StyleSheet.create({
   thread: { flex: 1 },
   emptyContent: { flexGrow: 1, justifyContent: 'center' },
   emptyText: { textAlign: 'center' },
-  compose: { paddingHorizontal: 16, paddingTop: composePadding, gap: 8 },
-  sendRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 4 },
-  field: { flex: 1, fontSize: 16 },
+  compose: { paddingHorizontal: spacing[4], paddingTop: composePadding, gap: spacing[2] },
+  sendRow: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing[1] },
+  field: { flex: 1, fontSize: typeScale.title },
   fieldInput: {
     paddingTop: fieldPaddingVertical,
     paddingBottom: fieldPaddingVertical,
@@ -398,13 +406,13 @@ const styles = StyleSheet.create({
     minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 16,
-    paddingRight: 8,
+    paddingLeft: spacing[4],
+    paddingRight: spacing[2],
   },
   pickerLabel: { flex: 1 },
   send: { width: 48, height: 48, borderRadius: 24 },
-  cardBody: { padding: 14, gap: 4 },
-  senderLine: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 28 },
+  cardBody: { padding: spacing[3.5], gap: spacing[1] },
+  senderLine: { flexDirection: 'row', alignItems: 'center', gap: spacing[2], minHeight: 28 },
   sender: { flex: 1 },
-  body: { marginTop: 4 },
+  body: { marginTop: spacing[1] },
 });

@@ -1,8 +1,8 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { QmApiException } from 'qm_core/api_client';
 
+import { glyphOf as iconGlyph } from '../look/icon';
 import { makeTestServices, renderWithServices } from '../testing/render_with_services';
-import { glyphOf as iconGlyph } from '../widgets/icon';
 import { notificationDateLine, notificationIcon, NotificationsTab } from './notifications_tab';
 
 const receiptPath = '/api/author/notifications';

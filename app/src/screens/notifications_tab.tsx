@@ -4,11 +4,12 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { MaterialIcon, type MaterialIconName } from '../look/icon';
+import { useAuthorsTheme } from '../look/theme';
+import { spacing } from '../look/tokens';
 import { formatNotificationTime } from '../portal/dates';
 import type { Notification } from '../portal/model';
 import { useAuthorActions, usePortalStore } from '../services/services';
-import { useAuthorsTheme } from '../theme';
-import { MaterialIcon, type MaterialIconName } from '../widgets/icon';
 import { AppCard, Heading, type PageItem, RefreshableList, Subtle } from '../widgets/page';
 
 /** This list's own icons; the home tab's recent-activity rows use a different set. */
@@ -124,15 +125,15 @@ function NotificationCard({ notification }: { notification: Notification }) {
 }
 
 const styles = StyleSheet.create({
-  emptyCard: { padding: 16 },
+  emptyCard: { padding: spacing[4] },
   row: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    paddingVertical: 12,
-    paddingLeft: 16,
-    paddingRight: 24,
+    paddingVertical: spacing[3],
+    paddingLeft: spacing[4],
+    paddingRight: spacing[6],
   },
-  leading: { width: 40, paddingTop: 2 },
-  texts: { flex: 1, minWidth: 0, gap: 2 },
-  dateLine: { marginTop: 2 },
+  leading: { width: 40, paddingTop: spacing[0.5] },
+  texts: { flex: 1, minWidth: 0, gap: spacing[0.5] },
+  dateLine: { marginTop: spacing[0.5] },
 });

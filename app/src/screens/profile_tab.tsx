@@ -5,54 +5,27 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Switch, Text, TouchableRipple } from 'react-native-paper';
 
-import { literata } from '../fonts';
+import { useMounted } from '../hooks/mounted';
+import { literata } from '../look/fonts';
+import { MaterialIcon, type MaterialIconName } from '../look/icon';
+import { useAuthorsTheme } from '../look/theme';
+import { spacing } from '../look/tokens';
 import { contractAddress, links, submissionsEmail } from '../portal/links';
-import { type PrefCategory, readPrefs } from '../portal/model';
+import { readPrefs } from '../portal/model';
 import { displayName, initialOf } from '../portal/names';
 import {
   deliveries,
   deliveryDescription,
+  prefCategories,
   type PrefsRecord,
   spokenDelivery,
   withPref,
 } from '../portal/prefs';
 import { useAuth, useAuthorActions, usePortalStore, useUrlOpener } from '../services/services';
-import { useAuthorsTheme } from '../theme';
 import { keyboardPress, nameFromContent, ReaderOnlyHeading } from '../widgets/a11y';
-import { MaterialIcon, type MaterialIconName } from '../widgets/icon';
 import { AppCard, pageGap, pagePadding, RowDivider, Subheading, Subtle } from '../widgets/page';
-import { useMounted } from '../widgets/single_flight';
 import { useSnackbar } from '../widgets/snackbar';
 import { useContentColumn } from '../widgets/window_size';
-
-/** The notification categories, in the order the tab lists them. */
-const categories: readonly { key: PrefCategory; title: string; subtitle: string }[] = [
-  {
-    key: 'messages',
-    title: 'Editor messages',
-    subtitle: 'Edit requests, draft requests and replies',
-  },
-  {
-    key: 'submissions',
-    title: 'Submission updates',
-    subtitle: 'Status changes on work you submit',
-  },
-  {
-    key: 'production',
-    title: 'Production updates',
-    subtitle: 'Your book moving through the stages',
-  },
-  {
-    key: 'sales',
-    title: 'Sales updates',
-    subtitle: 'Monthly revenue collected for your titles',
-  },
-  {
-    key: 'statements',
-    title: 'Royalty payouts',
-    subtitle: 'Statements and money on its way to you',
-  },
-];
 
 function Header({ name, email }: { name: string; email: string }) {
   const theme = useAuthorsTheme();
@@ -323,7 +296,7 @@ export function ProfileTab() {
             {actions.saving ? 'Saving…' : 'Choose what you hear about and how often.'}
           </Subtle>
         </Stack>
-        {categories.map((category) => (
+        {prefCategories.map((category) => (
           <SwitchRow
             key={category.key}
             title={category.title}
@@ -415,23 +388,28 @@ const cardHeading = literata(700);
 
 const styles = StyleSheet.create({
   page: { padding: pagePadding, gap: pageGap },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
-  notifications: { paddingVertical: 8 },
-  stack: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing[3.5], padding: spacing[4] },
+  notifications: { paddingVertical: spacing[2] },
+  stack: { paddingHorizontal: spacing[4], paddingVertical: spacing[2], gap: spacing[2] },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: spacing[3],
     minHeight: 56,
-    paddingHorizontal: 16,
-    paddingVertical: 6,
+    paddingHorizontal: spacing[4],
+    paddingVertical: spacing[1.5],
   },
   segments: { flexDirection: 'row' },
   segment: { flex: 1, minWidth: 76, borderStyle: 'solid' },
-  segmentTouch: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 12 },
+  segmentTouch: { minHeight: 48, justifyContent: 'center', paddingHorizontal: spacing[3] },
   segmentLabel: { textAlign: 'center' },
-  row: { minHeight: 56, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  rowLine: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  row: {
+    minHeight: 56,
+    justifyContent: 'center',
+    paddingHorizontal: spacing[4],
+    paddingVertical: spacing[3],
+  },
+  rowLine: { flexDirection: 'row', alignItems: 'center', gap: spacing[3.5] },
   rowText: { flex: 1 },
   switchLabel: { alignSelf: 'stretch', justifyContent: 'center' },
 });

@@ -4,7 +4,7 @@
 // in its own state instead.
 import { createContext, useContext, useMemo, useState } from 'react';
 
-export type TabId = 'home' | 'submissions' | 'earnings' | 'messages' | 'profile';
+import type { TabId } from './destinations';
 
 export interface ShellNavigation {
   readonly tab: TabId;

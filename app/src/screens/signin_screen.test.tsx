@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { FirebaseAuthFailure, type GoogleSignIn } from 'qm_core/auth_layer';
+import { FirebaseAuthFailure } from 'qm_core/auth_layer';
 import { QmAuthService } from 'qm_core/auth_service';
+import type { GoogleSignIn } from 'qm_core/google_sign_in_platform';
 import { settings } from 'qm_core/settings';
 import { StyleSheet, View } from 'react-native';
 

@@ -14,14 +14,16 @@ import {
 import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { literata } from '../fonts';
+import { useMounted } from '../hooks/mounted';
+import { useSingleFlight } from '../hooks/single_flight';
+import { literata } from '../look/fonts';
+import { MaterialIcon } from '../look/icon';
+import { useAuthorsTheme } from '../look/theme';
+import { spacing } from '../look/tokens';
 import { links } from '../portal/links';
 import { useAuth, useUrlOpener } from '../services/services';
-import { useAuthorsTheme } from '../theme';
 import { headingLevel, landmark, useFocusRing } from '../widgets/a11y';
 import { FilledButton, LinkButton, OutlinedButton } from '../widgets/buttons';
-import { MaterialIcon } from '../widgets/icon';
-import { useMounted, useSingleFlight } from '../widgets/single_flight';
 import { useSnackbar } from '../widgets/snackbar';
 
 const columnWidth = 420;
@@ -231,7 +233,7 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     justifyContent: 'center',
     alignItems: 'center',
-    padding: 24,
+    padding: spacing[6],
   },
   column: { width: '100%', maxWidth: columnWidth },
   mark: {
@@ -241,12 +243,12 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 16,
+    marginBottom: spacing[4],
   },
   centred: { textAlign: 'center' },
-  subtitle: { marginTop: 4 },
-  fields: { marginTop: 28, gap: 12 },
-  buttons: { marginTop: 20, gap: 12 },
-  message: { marginTop: 16 },
-  link: { alignSelf: 'center', marginTop: 8 },
+  subtitle: { marginTop: spacing[1] },
+  fields: { marginTop: spacing[7], gap: spacing[3] },
+  buttons: { marginTop: spacing[5], gap: spacing[3] },
+  message: { marginTop: spacing[4] },
+  link: { alignSelf: 'center', marginTop: spacing[2] },
 });

@@ -4,14 +4,15 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { literata } from '../fonts';
+import { literata } from '../look/fonts';
+import { useAuthorsTheme } from '../look/theme';
+import { spacing, typeScale } from '../look/tokens';
 import { journeyOf } from '../portal/journey';
 import { links } from '../portal/links';
 import type { ProductionTitle, Submission } from '../portal/model';
 import { productionProgress } from '../portal/production';
 import { metaLine, uploadRequested } from '../portal/submissions';
 import { usePortalStore, useUrlOpener } from '../services/services';
-import { useAuthorsTheme } from '../theme';
 import { FilledButton, LinkButton } from '../widgets/buttons';
 import { JourneyCard } from '../widgets/journey/journey_card';
 import { StatusPill } from '../widgets/journey/status_pill';
@@ -149,26 +150,26 @@ export function SubmissionsTab() {
 }
 
 const styles = StyleSheet.create({
-  heading: { gap: 4 },
-  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  heading: { gap: spacing[1] },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing[2.5] },
   // May shrink below its longest word, which then breaks, so the stage pill stays in sight.
   productionTitle: {
     ...literata(600),
     flex: 1,
     flexShrink: 1,
     minWidth: 0,
-    fontSize: 14.5,
+    fontSize: typeScale.listTitle,
     lineHeight: 20,
   },
-  row: { paddingHorizontal: 16, paddingVertical: 14, gap: 8 },
+  row: { paddingHorizontal: spacing[4], paddingVertical: spacing[3.5], gap: spacing[2] },
   bar: { height: 6, borderRadius: 3, overflow: 'hidden' },
   barFill: { height: 6, borderRadius: 3 },
   emptyCard: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 16,
-    paddingRight: 8,
-    paddingVertical: 4,
+    paddingLeft: spacing[4],
+    paddingRight: spacing[2],
+    paddingVertical: spacing[1],
   },
   emptyText: { flex: 1 },
 });

@@ -3,8 +3,9 @@ import { ChangeNotifier } from 'qm_core/change_notifier';
 import type { JsonRecord } from '../portal/json';
 import { textLeftAfterSend } from '../portal/messages';
 import { type NotificationPrefs, readPrefs } from '../portal/model';
-import { latestOnlyQueue, type PrefsRecord } from '../portal/prefs';
+import type { PrefsRecord } from '../portal/prefs';
 import type { AuthorApi } from './author_api';
+import { latestOnlyQueue } from './latest_only_queue';
 import type { PortalStore } from './portal_store';
 
 /** The message being written: its text and the title the author chose, if they did. */

@@ -109,25 +109,28 @@ describe('AuthorApi.portal', () => {
   });
 });
 
-describe('AuthorApi._obj', () => {
-  const api = new AuthorApi(new FakeJsonClient());
-
+describe('the portal document as a record', () => {
   it.each<[string, unknown]>([
     ['list', [1, 2]],
     ['text', '{"a":1}'],
     ['undefined', undefined],
     ['null', null],
-  ])('turns a %s into a new empty record', (_, value) => {
-    const first = api._obj(value);
+  ])('turns a %s into a new empty record each time', async (_, value) => {
+    const { client, api } = setUp();
+    client.reply(value);
+    const first = await api.portal();
     expect(first).toEqual({});
     first.added = true;
-    expect(api._obj(value)).toEqual({});
+    client.reply(value);
+    expect(await api.portal()).toEqual({});
   });
 
-  it('copies an object shallowly', () => {
+  it('copies an object shallowly', async () => {
+    const { client, api } = setUp();
     const nested = { stage: 'Ready' };
     const value = { a: 1, nested };
-    const copy = api._obj(value);
+    client.reply(value);
+    const copy = await api.portal();
     copy.a = 2;
     expect(value.a).toBe(1);
     expect(copy.nested).toBe(nested);

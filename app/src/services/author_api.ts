@@ -56,7 +56,7 @@ export class AuthorApi {
    * A JSON object as a new record (a shallow copy); anything else, including the nothing of
    * an empty body, as an empty record. A reply that is not an object is not a failure.
    */
-  _obj(value: unknown): JsonRecord {
+  private _obj(value: unknown): JsonRecord {
     return readRecord(value);
   }
 }

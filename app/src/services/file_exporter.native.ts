@@ -1,7 +1,7 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-import type { FileExporter } from './platform_types';
+import type { FileExporter } from './file_exporter_platform';
 import { type CacheFile, shareOneByOne } from './share_sheet';
 
 // The web build's resolution gives expo-file-system's File the web stub's empty type, and this

@@ -1,4 +1,4 @@
-import type { FileExporter } from './platform_types';
+import type { FileExporter } from './file_exporter_platform';
 
 /**
  * How long a download's address stays valid after its click: the browser reads the file from

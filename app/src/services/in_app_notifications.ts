@@ -1,6 +1,6 @@
 import { ChangeNotifier } from 'qm_core/change_notifier';
 
-import type { ShownNotification } from './push_layers';
+import type { ShownNotification } from './local_notifications_platform';
 
 /** A notification on screen; `key` tells each showing apart, also two of the same id. */
 export interface InAppNotification {

@@ -1,6 +1,6 @@
 import type * as Notifications from 'expo-notifications';
 
-import type { LocalNotifications } from './push_layers';
+import type { LocalNotifications } from './local_notifications_platform';
 import {
   backgroundDataChannel,
   backgroundDataChannelId,

@@ -1,5 +1,5 @@
 import { inAppNotifications } from './in_app_notifications';
-import type { LocalNotifications } from './push_layers';
+import type { LocalNotifications } from './local_notifications_platform';
 
 // A browser tab has no notification tray of the app's own: a foreground push shows as the
 // in-app banner (widgets/push_banner), and tapping it reaches the same callback a tapped

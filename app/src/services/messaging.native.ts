@@ -1,6 +1,6 @@
 import type * as Notifications from 'expo-notifications';
 
-import type { Messaging } from './push_layers';
+import type { Messaging } from './messaging_platform';
 import { isRemote, ResponsesSeen, routeResponse, tokenText, toRemoteMessage } from './push_mapping';
 
 // Firebase Cloud Messaging on Android, reached through expo-notifications, whose Firebase

@@ -4,7 +4,7 @@ import {
   type EventStream,
   type WebMessagingDeps,
 } from './messaging.web';
-import type { RemoteMessage } from './push_layers';
+import type { RemoteMessage } from './messaging_platform';
 
 /** An EventSource the test drives: open, refused (closed for good) or dropped (retrying). */
 class FakeStream implements EventStream {

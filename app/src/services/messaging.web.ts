@@ -1,6 +1,6 @@
 import { settings } from 'qm_core/settings';
 
-import type { Messaging, RemoteMessage } from './push_layers';
+import type { Messaging, RemoteMessage } from './messaging_platform';
 
 // The web build's messaging service: the local portal server stands in for Firebase Cloud
 // Messaging. It issues this browser a device token, kept in localStorage so a reload stays the

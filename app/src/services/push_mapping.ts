@@ -10,7 +10,8 @@ import type {
   NotificationResponse,
 } from 'expo-notifications';
 
-import type { AndroidChannel, RemoteMessage, ShownNotification } from './push_layers';
+import type { AndroidChannel, ShownNotification } from './local_notifications_platform';
+import type { RemoteMessage } from './messaging_platform';
 
 // How the Android adapters translate between expo-notifications' objects and the push
 // layers. expo-notifications reports both kinds of notification through the same listeners:

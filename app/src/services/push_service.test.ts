@@ -5,7 +5,7 @@ import {
   PushCallLog,
   type PushStep,
 } from '../testing/fake_push_layers';
-import type { RemoteMessage } from './push_layers';
+import type { RemoteMessage } from './messaging_platform';
 import { _firebaseBackgroundHandler, PushService } from './push_service';
 
 /** The two token requests of the author API, recorded in order; `failing` makes them reject. */

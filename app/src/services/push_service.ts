@@ -4,11 +4,9 @@ import type { AuthorApi } from './author_api';
 import {
   type AndroidChannel,
   type LocalNotifications,
-  type Messaging,
   noLocalNotifications,
-  noMessaging,
-  type RemoteMessage,
-} from './push_layers';
+} from './local_notifications_platform';
+import { type Messaging, noMessaging, type RemoteMessage } from './messaging_platform';
 
 export const channelId = 'qmp_authors';
 export const channelName = 'Quillmere Press Authors';

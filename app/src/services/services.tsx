@@ -10,15 +10,14 @@ import {
 
 import type { AuthorActions } from './author_actions';
 import type { AuthorApi } from './author_api';
-import type { FileExporter, UrlOpener } from './platform_types';
+import type { FileExporter } from './file_exporter_platform';
 import type { PortalStore } from './portal_store';
+import type { UrlOpener } from './url_opener_platform';
 
 /** The long-lived services and platform facilities that the app root hands every screen. */
 export interface Services {
   auth: QmAuthService;
   store: PortalStore;
-  /** The push service: screens only watch it. */
-  push: ChangeNotifier;
   /** The author API, for the app root's own services; screens write through `actions`. */
   api: AuthorApi;
   /** Every write the author makes, and the draft of the next message. */
@@ -107,11 +106,6 @@ export function usePortalSelection<T>(select: (store: PortalStore) => T): T {
   );
   const read = () => select(store);
   return useSyncExternalStore(subscribe, read, read);
-}
-
-/** The push service; the caller re-renders whenever it notifies. */
-export function usePush(): ChangeNotifier {
-  return useWatch(useServices().push);
 }
 
 /**

@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import type { ExportedFile } from './platform_types';
+import type { ExportedFile } from './file_exporter_platform';
 import { type CacheFile, shareOneByOne, type SharingLayer } from './share_sheet';
 
 // What expo-sharing and expo-file-system do on Android, as the fakes below model it; the

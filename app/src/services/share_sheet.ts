@@ -2,7 +2,7 @@
 // written to the app's cache folder, offered in the sheet, and deleted as soon as the sheet
 // closes, so the app keeps none of it. The library layers come in as parameters, so this runs
 // in tests with fakes that follow the libraries' Android sources.
-import type { ExportedFile } from './platform_types';
+import type { ExportedFile } from './file_exporter_platform';
 
 /** The part of expo-sharing used here. */
 export interface SharingLayer {

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import type { UrlOpener } from './platform_types';
+import type { UrlOpener } from './url_opener_platform';
 
 // On Android `openURL` starts the application that handles the address (the browser, the
 // mail app), never a view inside this app.

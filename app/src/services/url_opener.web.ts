@@ -1,4 +1,4 @@
-import type { UrlOpener } from './platform_types';
+import type { UrlOpener } from './url_opener_platform';
 
 // Web addresses open in a new tab, so the app keeps its place; mailto: goes to the mail
 // handler without leaving the page. The new tab gets no handle back to this window.

@@ -1,10 +1,9 @@
 import type {
   AndroidChannel,
   LocalNotifications,
-  Messaging,
-  RemoteMessage,
   ShownNotification,
-} from '../services/push_layers';
+} from '../services/local_notifications_platform';
+import type { Messaging, RemoteMessage } from '../services/messaging_platform';
 import { type Deferred, deferred } from './fake_json_client';
 
 /** The steps of both fakes, named as they appear in the shared call log. */

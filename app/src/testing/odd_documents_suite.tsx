@@ -6,27 +6,17 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-
 import * as fc from 'fast-check';
 import type { ReactElement } from 'react';
 
-import { EarningsTab } from '../screens/earnings_tab';
+import { destinations, type TabId } from '../screens/destinations';
 import { HomeShell } from '../screens/home_shell';
-import { HomeTab } from '../screens/home_tab';
-import { MessagesTab } from '../screens/messages_tab';
-import { ProfileTab } from '../screens/profile_tab';
-import type { TabId } from '../screens/shell_navigation';
-import { SubmissionsTab } from '../screens/submissions_tab';
 import { UpdatesPage } from '../screens/updates_page';
 import { type Json, manyRecords, mutatedSeed, oddDocument } from './odd_documents';
 import { makeTestServices, withServices } from './render_with_services';
 
-const tabs: readonly [TabId, string][] = [
-  ['home', 'Home'],
-  ['submissions', 'Submissions'],
-  ['earnings', 'Earnings'],
-  ['messages', 'Messages'],
-  ['profile', 'Profile'],
-];
-
-/** What shows that a tab has been drawn: its heading (the Messages tab's is its field). */
-const headingOf: Record<TabId, () => unknown> = {
+/**
+ * What shows that a tab has been drawn: its heading (the Messages tab's is its field). A tab
+ * without an entry here counts as drawn once the shell selects it.
+ */
+const headingOf: Partial<Record<TabId, () => unknown>> = {
   // A name that opens with a space greets "Welcome back, ", which the query trims.
   home: () => screen.getByRole('header', { name: /^Welcome back,/ }),
   submissions: () => screen.getByRole('header', { name: 'My Submissions' }),
@@ -41,15 +31,17 @@ interface Subject {
   check: (tab: TabId) => Promise<void> | void;
 }
 
-export type OddScreen =
-  'home' | 'submissions' | 'earnings' | 'messages' | 'profile' | 'updates' | 'shell';
+export type OddScreen = TabId | 'updates' | 'shell';
+
+const tabSubjects = Object.fromEntries(
+  destinations.map((d): [TabId, Subject] => [
+    d.id,
+    { ui: d.page, check: () => void headingOf[d.id]?.() },
+  ]),
+) as Record<TabId, Subject>;
 
 const subjects: Record<OddScreen, Subject> = {
-  home: { ui: () => <HomeTab />, check: () => void headingOf.home() },
-  submissions: { ui: () => <SubmissionsTab />, check: () => void headingOf.submissions() },
-  earnings: { ui: () => <EarningsTab />, check: () => void headingOf.earnings() },
-  messages: { ui: () => <MessagesTab />, check: () => void headingOf.messages() },
-  profile: { ui: () => <ProfileTab />, check: () => void headingOf.profile() },
+  ...tabSubjects,
   updates: {
     ui: () => <UpdatesPage onClose={() => undefined} />,
     check: () => {
@@ -61,12 +53,13 @@ const subjects: Record<OddScreen, Subject> = {
   shell: {
     ui: () => <HomeShell />,
     check: async (tab) => {
-      expect(screen.getAllByRole('tab')).toHaveLength(5);
-      headingOf.home();
-      const label = tabs.find(([id]) => id === tab)![1];
+      expect(screen.getAllByRole('tab')).toHaveLength(destinations.length);
+      headingOf.home?.();
+      const { label } = destinations.find((d) => d.id === tab)!;
       await fireEvent.press(screen.getByTestId(`destination-${label}`));
       await nextFrame();
-      headingOf[tab]();
+      expect(screen.getByRole('tab', { selected: true })).toHaveProp('accessibilityLabel', label);
+      headingOf[tab]?.();
     },
   },
 };
@@ -141,7 +134,7 @@ function report(name: OddScreen, title: string) {
   };
 }
 
-const tabIds = fc.constantFrom(...tabs.map(([id]) => id));
+const tabIds = fc.constantFrom(...destinations.map((d) => d.id));
 
 /** The screen's tests: one property per family of documents. */
 export function describeOddDocuments(name: OddScreen): void {

@@ -1,17 +1,18 @@
 import { render } from '@testing-library/react-native';
-import type { AuthLayer, AuthUser, GoogleSignIn } from 'qm_core/auth_layer';
+import type { AuthLayer, AuthUser } from 'qm_core/auth_layer';
 import { QmAuthService } from 'qm_core/auth_service';
-import { ChangeNotifier } from 'qm_core/change_notifier';
+import type { GoogleSignIn } from 'qm_core/google_sign_in_platform';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { buildAuthorsTheme } from '../look/theme';
 import { AuthorActions } from '../services/author_actions';
 import { AuthorApi } from '../services/author_api';
-import type { ExportedFile, FileExporter, UrlOpener } from '../services/platform_types';
+import type { ExportedFile, FileExporter } from '../services/file_exporter_platform';
 import { PortalStore } from '../services/portal_store';
 import { type Services, ServicesProvider } from '../services/services';
-import { buildAuthorsTheme } from '../theme';
+import type { UrlOpener } from '../services/url_opener_platform';
 import { SnackbarProvider } from '../widgets/snackbar';
 import { PortalFakeClient } from './portal_fake_client';
 
@@ -102,7 +103,6 @@ export function makeTestServices(document: unknown = {}): TestServices {
     actions: new AuthorActions(api, store),
     authLayer,
     auth: new QmAuthService({ auth: authLayer, google }),
-    push: new ChangeNotifier(),
     urlOpener: new FakeUrlOpener(),
     fileExporter: new FakeFileExporter(),
   };

@@ -5,7 +5,7 @@ import { type ReactNode, useEffect } from 'react';
 import { Platform, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { useAuthorsTheme } from '../theme';
+import { useAuthorsTheme } from '../look/theme';
 
 const web = Platform.OS === 'web';
 

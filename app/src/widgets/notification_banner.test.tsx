@@ -2,12 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { buildAuthorsTheme } from '../look/theme';
 import { InAppNotifications, inAppNotifications } from '../services/in_app_notifications';
 import { localNotifications } from '../services/local_notifications.web';
-import type { Messaging, RemoteMessage, ShownNotification } from '../services/push_layers';
+import type { ShownNotification } from '../services/local_notifications_platform';
+import type { Messaging, RemoteMessage } from '../services/messaging_platform';
 import { PushService } from '../services/push_service';
 import { testSafeArea } from '../testing/render_with_services';
-import { buildAuthorsTheme } from '../theme';
 import { NotificationBanner, notificationBannerDurationMs } from './notification_banner';
 
 const notification = (over: Partial<ShownNotification> = {}): ShownNotification => ({

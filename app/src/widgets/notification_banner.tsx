@@ -2,22 +2,19 @@
 // top of the screen, as Android would show a heads-up notification. A tap opens it (the push
 // service then takes the author home with a fresh portal); it also goes on its own after a
 // while, or with its close button; a newer notification takes its place.
-import { type ReactElement, useEffect } from 'react';
+import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { literata } from '../fonts';
+import { literata } from '../look/fonts';
+import { MaterialIcon } from '../look/icon';
+import { useAuthorsTheme } from '../look/theme';
 import type { InAppNotifications } from '../services/in_app_notifications';
 import { useWatch } from '../services/services';
-import { useAuthorsTheme } from '../theme';
 import { nameFromContent, ReaderOnly } from './a11y';
-import { MaterialIcon } from './icon';
 
 /** How long a notification stays when nobody taps or closes it. */
 export const notificationBannerDurationMs = 8000;
-
-/** What each platform's `PushBannerHost` twin is. */
-export type PushBannerHostComponent = () => ReactElement | null;
 
 const _appIcon = require('../../assets/images/icon.png');
 

@@ -13,11 +13,11 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { literata } from '../fonts';
-import { useAuthorsTheme } from '../theme';
+import { useAskedRefresh } from '../hooks/asked_refresh';
+import { useSingleFlight } from '../hooks/single_flight';
+import { literata } from '../look/fonts';
+import { useAuthorsTheme } from '../look/theme';
 import { headingLevel } from './a11y';
-import { useAskedRefresh } from './asked_refresh';
-import { useSingleFlight } from './single_flight';
 import { SideBySide, useContentColumn, useWindowSizeClass } from './window_size';
 
 /** One entry of a page: a heading, a card, one record's row. Keys must be stable and unique. */

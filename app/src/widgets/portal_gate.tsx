@@ -5,14 +5,14 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useAskedRefresh } from '../hooks/asked_refresh';
+import { useSingleFlight } from '../hooks/single_flight';
+import { useAuthorsTheme } from '../look/theme';
 import { usePortalSelection } from '../services/services';
-import { useAuthorsTheme } from '../theme';
 import { headingLevel } from './a11y';
-import { useAskedRefresh } from './asked_refresh';
 import { FilledButton } from './buttons';
 import { pagePadding } from './page';
 import { ProgressRing } from './progress_ring';
-import { useSingleFlight } from './single_flight';
 
 /** Draws `children` once the portal has loaded; the loading or error state until then. */
 export function PortalGate({ children }: { children: ReactNode }) {

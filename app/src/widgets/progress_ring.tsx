@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useAuthorsTheme } from '../theme';
+import { useAuthorsTheme } from '../look/theme';
 
 /**
  * Material's indeterminate circular progress indicator: the spinning arc over its track. Paper

@@ -1,4 +1,4 @@
-import type { PushBannerHostComponent } from './notification_banner';
+import type { PushBannerHostComponent } from './push_banner_platform';
 
 // Android shows a foreground push as a device notification, posted by the push service:
 // nothing is drawn inside the app.

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { buildAuthorsTheme } from '../look/theme';
 import { testSafeArea } from '../testing/render_with_services';
-import { buildAuthorsTheme } from '../theme';
 import { SnackbarProvider, useSnackbar, useSnackbarBottomInset } from './snackbar';
 
 function Asker() {

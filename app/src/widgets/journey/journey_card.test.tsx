@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { buildAuthorsTheme } from '../../look/theme';
 import { journeyOf } from '../../portal/journey';
-import { buildAuthorsTheme } from '../../theme';
 import { JourneyCard } from './journey_card';
 
 const longWord = 'W'.repeat(60);

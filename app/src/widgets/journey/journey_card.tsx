@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { literata } from '../../fonts';
+import { literata } from '../../look/fonts';
+import { useAuthorsTheme } from '../../look/theme';
 import type { Journey } from '../../portal/journey';
-import { useAuthorsTheme } from '../../theme';
 import { headingLevel } from '../a11y';
 import { AppCard, Subtle } from '../page';
 import { JourneyStepper } from './journey_stepper';

@@ -1,8 +1,8 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { literata } from '../../fonts';
+import { literata } from '../../look/fonts';
+import { useAuthorsTheme } from '../../look/theme';
 import { type Journey, journeyStages } from '../../portal/journey';
-import { useAuthorsTheme } from '../../theme';
 
 /** How one circle is drawn: ticked, the current stage, or still ahead. */
 export type StepState = 'done' | 'current' | 'ahead';

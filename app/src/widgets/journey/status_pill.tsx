@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { literata } from '../../fonts';
-import type { Tone } from '../../theme';
+import { literata } from '../../look/fonts';
+import type { Tone } from '../../look/theme';
 
 export interface StatusPillProps {
   label: string;

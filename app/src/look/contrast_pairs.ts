@@ -1,8 +1,8 @@
 // Where the theme's colours meet on screen: each text, icon or control outline the screens
 // draw, in the theme's colour for it, on the surface it is drawn on. The theme tests hold the
 // high-contrast set to WCAG AA over every pair, and docs/accessibility.md lists both sets.
-import { composite } from '../colors';
-import type { AuthorsTheme } from '../theme';
+import { composite } from './colors';
+import type { AuthorsTheme } from './theme';
 
 /** Text needs 4.5:1 (WCAG 1.4.3); icons and the outlines of controls need 3:1 (1.4.11). */
 export type PairKind = 'text' | 'graphic';

@@ -9,11 +9,13 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { appearancePreference } from './appearance_preference';
+import type { BadgeTone } from '../portal/journey';
+import { type AppearancePreference, appearancePreference } from './appearance_preference';
 import { argbToCss } from './colors';
 import { contrastPreference } from './contrast_preference';
+import type { ContrastPreference } from './contrast_preference_platform';
 import { type FontWeight, literata, literataFace } from './fonts';
-import type { BadgeTone } from './portal/journey';
+import { typeScale } from './tokens';
 
 /**
  * Every colour the theme is built from, by what it is used for. The app has four sets: the
@@ -446,7 +448,7 @@ function _buildTheme(p: Readonly<ThemePalette>, dark = false): AuthorsTheme {
       borderBottomWidth: 1,
       borderBottomColor: p.hairline,
       centerTitle: false,
-      title: _text(600, 16, p.ink),
+      title: _text(600, typeScale.title, p.ink),
     },
     navigationBar: {
       height: 66,
@@ -454,8 +456,8 @@ function _buildTheme(p: Readonly<ThemePalette>, dark = false): AuthorsTheme {
       elevation: 0,
       indicator: 'transparent',
       iconSize: 21,
-      selected: { icon: p.midPink, label: _text(600, 10.5, p.midPink) },
-      unselected: { icon: p.inactive, label: _text(400, 10.5, p.inactive) },
+      selected: { icon: p.midPink, label: _text(600, typeScale.navigationLabel, p.midPink) },
+      unselected: { icon: p.inactive, label: _text(400, typeScale.navigationLabel, p.inactive) },
     },
     card: {
       background: p.surface,
@@ -472,7 +474,7 @@ function _buildTheme(p: Readonly<ThemePalette>, dark = false): AuthorsTheme {
       fullWidth: true,
       minHeight: 46,
       radius: 10,
-      label: _text(600, 14, p.onAccent),
+      label: _text(600, typeScale.body, p.onAccent),
     },
     outlinedButton: {
       foreground: p.deepPink,
@@ -481,9 +483,9 @@ function _buildTheme(p: Readonly<ThemePalette>, dark = false): AuthorsTheme {
       radius: 10,
       borderWidth: 1,
       borderColor: p.buttonOutline,
-      label: _text(600, 13.5, p.deepPink),
+      label: _text(600, typeScale.button, p.deepPink),
     },
-    textButton: { foreground: p.midPink, label: _text(600, 13.5, p.midPink) },
+    textButton: { foreground: p.midPink, label: _text(600, typeScale.button, p.midPink) },
     textField: {
       background: p.surface,
       // Sizes stay the field's own: the label shrinks as it floats above the field.
@@ -499,7 +501,7 @@ function _buildTheme(p: Readonly<ThemePalette>, dark = false): AuthorsTheme {
       off: { thumb: p.grey, track: p.hairline, trackOutline: argbToCss(p.switchOffOutline) },
     },
     segmentedControl: {
-      label: _text(600, 12.5, p.grey),
+      label: _text(600, typeScale.meta, p.grey),
       selected: { background: p.paleFill, foreground: p.deepPink },
       unselected: { background: 'transparent', foreground: p.grey },
       borderWidth: 1,
@@ -509,12 +511,12 @@ function _buildTheme(p: Readonly<ThemePalette>, dark = false): AuthorsTheme {
       background: argbToCss(0x1aec4899),
       borderWidth: 0,
       radius: 999,
-      label: _text(600, 11.5, p.deepPink),
+      label: _text(600, typeScale.caption, p.deepPink),
     },
     listTile: {
       icon: p.grey,
-      title: _text(600, 14, p.ink),
-      subtitle: _text(400, 12.5, p.grey),
+      title: _text(600, typeScale.body, p.ink),
+      subtitle: _text(400, typeScale.meta, p.grey),
     },
     progress: { color: p.pink, track: extra.surfaceContainerHighest },
     divider: { color: p.hairline, thickness: 1 },
@@ -571,20 +573,6 @@ export function useAuthorsTheme(): AuthorsTheme {
     throw new Error('useAuthorsTheme needs a PaperProvider given buildAuthorsTheme().');
   }
   return theme;
-}
-
-/** Whether the system asks for more contrast, and word when that changes. */
-export interface ContrastPreference {
-  moreContrast(): boolean;
-  /** Calls `listener` after every change; returns the undo. */
-  subscribe(listener: () => void): () => void;
-}
-
-/** Whether the system asks for a dark appearance, and word when that changes. */
-export interface AppearancePreference {
-  dark(): boolean;
-  /** Calls `listener` after every change; returns the undo. */
-  subscribe(listener: () => void): () => void;
 }
 
 /** The theme for a system look: light or dark, with or without more contrast. */

@@ -1,4 +1,4 @@
-import { latestOnlyQueue } from './prefs';
+import { latestOnlyQueue } from './latest_only_queue';
 
 /** A send whose requests the test answers one by one, oldest first. */
 function deferredSend() {

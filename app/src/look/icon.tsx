@@ -1,6 +1,6 @@
 import { Text } from 'react-native';
 
-import { argbToCss } from '../colors';
+import { argbToCss } from './colors';
 import glyphTable from './icon_glyphs.json';
 
 /**

@@ -1,16 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
-/** A function that tells whether the calling component is still mounted. */
-export function useMounted(): () => boolean {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
-}
+import { useMounted } from './mounted';
 
 export interface SingleFlight {
   /** True while an action is running; drawn as the control's busy or disabled state. */

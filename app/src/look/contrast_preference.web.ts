@@ -1,4 +1,4 @@
-import type { ContrastPreference } from './theme';
+import type { ContrastPreference } from './contrast_preference_platform';
 
 // The browser's `prefers-contrast: more`, which follows the system's contrast setting (and
 // which browser tests emulate). Forced colours (Windows' contrast themes) need nothing here:

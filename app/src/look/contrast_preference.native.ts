@@ -1,6 +1,6 @@
 import { AccessibilityInfo } from 'react-native';
 
-import type { ContrastPreference } from './theme';
+import type { ContrastPreference } from './contrast_preference_platform';
 
 type ContrastInfo = Pick<
   typeof AccessibilityInfo,

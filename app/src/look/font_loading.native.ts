@@ -4,13 +4,14 @@
 // again here would ship every face twice.
 import { useFonts } from 'expo-font';
 
-import { iconFontSources } from './widgets/icon';
+import type { AppFontsHook } from './font_loading_platform';
+import { iconFontSources } from './icon';
 
 /**
  * True once the first frame's fonts are ready, so no icon is ever drawn as a stray letter. A
  * font that cannot load falls back to the system face rather than keeping the app shut.
  */
-export function useAppFonts(): boolean {
+export const useAppFonts = function useAppFonts(): boolean {
   const [loaded, error] = useFonts(iconFontSources());
   return loaded || error != null;
-}
+} satisfies AppFontsHook;

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
 import { usePortalStore } from '../services/services';
-import { useSnackbar } from './snackbar';
+import { useSnackbar } from '../widgets/snackbar';
 
 /**
  * A portal refresh the author asked for (pulling a list down, "Try again"): like every refresh

@@ -5,21 +5,21 @@ import { type ComponentProps, createElement } from 'react';
 import { Text } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
+import type { AppearancePreference } from './appearance_preference';
 import { contrastRatio } from './colors';
+import { minimumRatio, themeColourPairs } from './contrast_pairs';
+import type { ContrastPreference } from './contrast_preference_platform';
 import { expoFontPluginFonts, literataFace, literataFaces } from './fonts';
 import {
-  type AppearancePreference,
   type AuthorsTheme,
   buildAuthorsTheme,
   buildDarkHighContrastTheme,
   buildDarkTheme,
   buildHighContrastTheme,
-  type ContrastPreference,
   themeFor,
   useAuthorsTheme,
   useSystemTheme,
 } from './theme';
-import { minimumRatio, themeColourPairs } from './widgets/contrast_pairs';
 
 /** Every fontFamily named anywhere in a theme. */
 function familiesIn(value: unknown, found = new Set<string>()): Set<string> {
@@ -422,7 +422,7 @@ describe('the dark themes', () => {
   });
 
   it('gives the Android splash the page colour of each look', () => {
-    const config = readFileSync(path.join(__dirname, '..', 'app.config.ts'), 'utf8');
+    const config = readFileSync(path.join(__dirname, '..', '..', 'app.config.ts'), 'utf8');
     const splash = config.slice(config.indexOf("'expo-splash-screen'"));
     const colours = [...splash.matchAll(/backgroundColor: '(#[0-9A-F]{6})'/gi)].map((m) => m[1]);
     expect(colours.slice(0, 2)).toEqual([

@@ -1,13 +1,3 @@
-// Interfaces of the outside facilities the screens use. Each has a twin per platform beside it
-// (`x.native.ts`, `x.web.ts`), and importers of `./x` get the twin of their platform; the
-// interfaces live here because a twin importing `./x` would resolve to itself.
-
-/** Hands an address to another application: the browser, the mail app, a download. */
-export interface UrlOpener {
-  /** Opens the address outside the app. Never fails: a link that cannot open does nothing. */
-  openExternal(url: string): Promise<void>;
-}
-
 /** A file made by the app for the author to keep: its name, what it is, and its text. */
 export interface ExportedFile {
   name: string;
@@ -18,7 +8,11 @@ export interface ExportedFile {
   text: string;
 }
 
-/** Hands files the app made to the author: the share sheet on Android, downloads on the web. */
+/**
+ * Hands files the app made to the author: the share sheet on Android, downloads on the web. The
+ * twins `file_exporter.native.ts` and `file_exporter.web.ts` each export a `fileExporter` that
+ * holds to this with `satisfies`.
+ */
 export interface FileExporter {
   /**
    * Hands over each file in turn. Resolves once all have been offered (on Android: once the

@@ -1,6 +1,11 @@
 import { Appearance } from 'react-native';
 
-import type { AppearancePreference } from './theme';
+/** Whether the system asks for a dark appearance, and word when that changes. */
+export interface AppearancePreference {
+  dark(): boolean;
+  /** Calls `listener` after every change; returns the undo. */
+  subscribe(listener: () => void): () => void;
+}
 
 type AppearanceInfo = Pick<typeof Appearance, 'getColorScheme' | 'addChangeListener'>;
 

@@ -6,30 +6,31 @@
 import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
 
+import type { AppFontsHook } from './font_loading_platform';
 import { firstScreenFaces, latinRanges, type LiterataFace, literataFaces } from './fonts';
-import { iconFontSources } from './widgets/icon';
+import { iconFontSources } from './icon';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const files: Record<LiterataFace, { latin: number; rest: number }> = {
   Literata_400Regular: {
-    latin: require('../assets/generated/Literata_400Regular-latin.woff2'),
-    rest: require('../assets/generated/Literata_400Regular-rest.woff2'),
+    latin: require('../../assets/generated/Literata_400Regular-latin.woff2'),
+    rest: require('../../assets/generated/Literata_400Regular-rest.woff2'),
   },
   Literata_500Medium: {
-    latin: require('../assets/generated/Literata_500Medium-latin.woff2'),
-    rest: require('../assets/generated/Literata_500Medium-rest.woff2'),
+    latin: require('../../assets/generated/Literata_500Medium-latin.woff2'),
+    rest: require('../../assets/generated/Literata_500Medium-rest.woff2'),
   },
   Literata_600SemiBold: {
-    latin: require('../assets/generated/Literata_600SemiBold-latin.woff2'),
-    rest: require('../assets/generated/Literata_600SemiBold-rest.woff2'),
+    latin: require('../../assets/generated/Literata_600SemiBold-latin.woff2'),
+    rest: require('../../assets/generated/Literata_600SemiBold-rest.woff2'),
   },
   Literata_700Bold: {
-    latin: require('../assets/generated/Literata_700Bold-latin.woff2'),
-    rest: require('../assets/generated/Literata_700Bold-rest.woff2'),
+    latin: require('../../assets/generated/Literata_700Bold-latin.woff2'),
+    rest: require('../../assets/generated/Literata_700Bold-rest.woff2'),
   },
   Literata_400Regular_Italic: {
-    latin: require('../assets/generated/Literata_400Regular_Italic-latin.woff2'),
-    rest: require('../assets/generated/Literata_400Regular_Italic-rest.woff2'),
+    latin: require('../../assets/generated/Literata_400Regular_Italic-latin.woff2'),
+    rest: require('../../assets/generated/Literata_400Regular_Italic-rest.woff2'),
   },
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
@@ -105,7 +106,7 @@ function loadFonts(): Promise<void> {
 }
 
 /** True once the first frame's fonts are ready (or have failed). */
-export function useAppFonts(): boolean {
+export const useAppFonts = function useAppFonts(): boolean {
   const [ready, setReady] = useState(false);
   // Fetching starts with the first render, alongside the rest of start-up.
   const [fonts] = useState(loadFonts);
@@ -119,4 +120,4 @@ export function useAppFonts(): boolean {
     };
   }, [fonts]);
   return ready;
-}
+} satisfies AppFontsHook;
