@@ -2,7 +2,7 @@
 // and the compose area under it. Opening the tab sends the read receipt for the staff's unread
 // messages, which is what clears the shell's badge. The draft and the sending belong to the
 // app, not to the tab: a draft is there again when the author comes back to the tab.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Keyboard,
   type KeyboardEvent,
@@ -22,7 +22,7 @@ import { useAuthorActions, usePortalStore } from '../services/services';
 import { useAuthorsTheme } from '../theme';
 import { ReaderOnlyHeading } from '../widgets/a11y';
 import { MaterialIcon } from '../widgets/icon';
-import { AppCard, type PageItem, pagePadding, RefreshableList } from '../widgets/page';
+import { AppCard, type PageItem, pagePadding, RefreshableList, sameRecords } from '../widgets/page';
 import { useSnackbar, useSnackbarBottomInset } from '../widgets/snackbar';
 import { readableWidth } from '../widgets/window_size';
 
@@ -110,6 +110,8 @@ export function MessagesTab() {
   // Only the sent text leaves the draft: what the author wrote while it was on its way stays.
   // A send that fails keeps the draft; whichever Messages tab is shown then says so.
   const send = (): void => void actions.send(titleToSendTo(titles, draft.titleId));
+  const setText = useCallback((text: string) => actions.setDraftText(text), [actions]);
+  const chooseTitle = useCallback((id: string) => actions.setDraftTitle(id), [actions]);
   useEffect(
     () =>
       actions.addFailureListener((failure) => {
@@ -175,11 +177,11 @@ export function MessagesTab() {
           <TitlePicker
             titles={titles}
             selected={titleToSendTo(titles, draft.titleId)}
-            onChoose={(id) => actions.setDraftTitle(id)}
+            onChoose={chooseTitle}
           />
         ) : null}
         <View style={styles.sendRow}>
-          <ComposeField value={draft.text} onChangeText={(text) => actions.setDraftText(text)} />
+          <ComposeField value={draft.text} onChangeText={setText} />
           {/* Paper's contained icon button is a tonal grey one; Send is filled with the accent.
               Paper draws its own disabled colours over these while a message is on its way. */}
           <IconButton
@@ -209,7 +211,9 @@ function EmptyThread() {
   );
 }
 
-function MessageCard({ message }: { message: Message }) {
+// Drawn again only when its message's fields change: typing in the compose field draws no
+// card, and a refresh only the cards whose message it changed.
+const MessageCard = memo(function MessageCard({ message }: { message: Message }) {
   const theme = useAuthorsTheme();
   const { chip } = theme.components;
   const { fromStaff } = message;
@@ -259,7 +263,7 @@ function MessageCard({ message }: { message: Message }) {
       </View>
     </AppCard>
   );
-}
+}, sameRecords);
 
 /**
  * The drop-down of the author's titles: a field-like button showing the title a message goes
