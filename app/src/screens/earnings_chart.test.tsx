@@ -1,9 +1,10 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { processColor, StyleSheet } from 'react-native';
 
 import { demoDocument } from '../../../dev-server/src/seed';
 import { readPortal } from '../portal/model';
 import { periodBars } from '../portal/statements_chart';
+import { layOutList } from '../testing/lay_out_list';
 import { renderWithServices } from '../testing/render_with_services';
 import { buildAuthorsTheme, buildHighContrastTheme } from '../theme';
 import { chartGeometry, chartSizes } from './earnings_chart';
@@ -126,8 +127,10 @@ describe('chartGeometry of amounts', () => {
   });
 });
 
-function show(document: unknown) {
-  return renderWithServices(<EarningsTab />, { document });
+async function show(document: unknown) {
+  const shown = await renderWithServices(<EarningsTab />, { document });
+  await layOutList('earnings-list');
+  return shown;
 }
 
 // react-native-svg hands the native view each colour as a processed number.
@@ -202,7 +205,7 @@ describe('the chart in the Earnings tab', () => {
       nativeEvent: { layout: { x: 0, y: 0, width: 356, height: 200 } },
     });
     services.client.document = { statements: halfYears(100) };
-    await services.store.refresh();
+    await act(() => services.store.refresh());
     const periods = await screen.findAllByTestId('chart-period');
     expect(periods).toHaveLength(100);
     const widths = periods.map((p) => StyleSheet.flatten(p.props.style).width as number);

@@ -32,6 +32,13 @@ export interface PageItem {
   joinedToNext?: boolean;
 }
 
+/**
+ * The entries a page draws before its first frame; the list draws the rest in its next batches,
+ * after that frame. At the phone's height this is a screenful of most pages (a heading and three
+ * cards or rows), and coming back to a tab costs that first batch.
+ */
+const firstBatch = 4;
+
 const renderItem: ListRenderItem<PageItem> = ({ item }) => item.render();
 const keyOf = (item: PageItem) => item.key;
 
@@ -140,6 +147,7 @@ export const RefreshableList = memo(function RefreshableList({
       // Entries are drawn a few at a time and only a couple of screens ahead, so that a long
       // list scrolled quickly never has a frame held up by drawing many new entries at once.
       windowSize={5}
+      initialNumToRender={firstBatch}
       maxToRenderPerBatch={2}
       updateCellsBatchingPeriod={32}
       ItemSeparatorComponent={Gap}
