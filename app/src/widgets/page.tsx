@@ -39,7 +39,10 @@ export interface PageItem {
  */
 const firstBatch = 4;
 
-const renderItem: ListRenderItem<PageItem> = ({ item }) => item.render();
+// The list draws its cells again each time its window moves (every batch while scrolling); an
+// entry is drawn again only when it is a new entry, so a page that keeps its entries across
+// renders has its rows drawn once as they come into the window.
+const renderItem: ListRenderItem<PageItem> = ({ item }) => <Entry item={item} />;
 const keyOf = (item: PageItem) => item.key;
 
 /** Space between consecutive entries of a page, and around the page. */
@@ -188,9 +191,9 @@ export function useSideBySideSections(
   ];
 }
 
-function Entry({ item }: { item: PageItem }) {
+const Entry = memo(function Entry({ item }: { item: PageItem }) {
   return item.render();
-}
+});
 
 // The list hands its separator the entry above it (`leadingItem`), on Android and on the web.
 function Gap({ leadingItem }: { leadingItem?: PageItem }) {
