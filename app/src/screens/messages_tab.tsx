@@ -131,9 +131,9 @@ export function MessagesTab() {
     () =>
       messages.length === 0
         ? [{ key: 'empty', render: () => <EmptyThread /> }]
-        : messages.map((message, index) => ({
-            key: `message-${index}`,
-            render: () => <MessageCard message={message} />,
+        : messageKeys(messages).map((key, index) => ({
+            key,
+            render: () => <MessageCard message={messages[index]} />,
           })),
     [messages],
   );
@@ -200,6 +200,22 @@ export function MessagesTab() {
       </View>
     </View>
   );
+}
+
+/**
+ * A key for each message that stays with it when a newer one arrives at the top of the thread,
+ * so that the list draws only the new card: its id, with the id's count so far where ids
+ * repeat. A message without an id keeps its position (ids come from the server and need not
+ * be present or unique). The prefixes keep the three kinds of key apart.
+ */
+export function messageKeys(messages: readonly Message[]): string[] {
+  const seen = new Map<string, number>();
+  return messages.map((message, index) => {
+    if (message.id === '') return `at:${index}`;
+    const count = seen.get(message.id) ?? 0;
+    seen.set(message.id, count + 1);
+    return count === 0 ? `id:${message.id}` : `dup:${message.id}:${count}`;
+  });
 }
 
 function EmptyThread() {

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import type { Message } from '../portal/model';
 import { textRenders } from '../testing/counted_text';
 import { renderWithServices } from '../testing/render_with_services';
 import { HomeShell } from './home_shell';
-import { MessagesTab } from './messages_tab';
+import { messageKeys, MessagesTab } from './messages_tab';
 import { ProfileTab } from './profile_tab';
 
 // Each row's own text stands for the row: see counted_text.tsx.
@@ -99,6 +100,29 @@ describe('a change draws again only the rows whose data changed', () => {
     // The refresh reads the same document into new records: the cards compare their fields.
     await act(() => services.store.refresh());
     expect(textRenders.ofEach(texts)).toEqual(zeroes(texts));
+
+    // A new message at the top of the thread (the newest first) draws its own card alone.
+    const document = services.client.document as { messages: object[] };
+    services.client.document = {
+      ...document,
+      messages: [
+        { id: 'm9', from: 'staff', text: 'Newest', readByAuthor: true },
+        ...document.messages,
+      ],
+    };
+    await act(() => services.store.refresh());
+    expect(screen.getByText('Newest')).toBeOnTheScreen();
+    expect(textRenders.ofEach(texts)).toEqual(zeroes(texts));
+  });
+
+  it.each<[string, string[], string[]]>([
+    ['ids', ['a', 'b'], ['id:a', 'id:b']],
+    ['a repeated id', ['a', 'a', 'a'], ['id:a', 'dup:a:1', 'dup:a:2']],
+    ['no id', ['', 'a', ''], ['at:0', 'id:a', 'at:2']],
+    ['ids that look like keys', ['a:1', 'a', 'a'], ['id:a:1', 'id:a', 'dup:a:1']],
+  ])('message keys: %s', (_case, ids, keys) => {
+    const thread = ids.map((id) => ({ id }) as Message);
+    expect(messageKeys(thread)).toEqual(keys);
   });
 
   it('a new badge draws the navigation, not the rows of the page shown', async () => {
