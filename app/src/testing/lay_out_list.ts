@@ -9,7 +9,7 @@ type Host = ReturnType<typeof screen.getByTestId>;
  * The list still holds back entries: VirtualizedList stands an empty view of the held-back
  * entries' height (its spacer) where they would be.
  */
-function holdsBack(list: Host): boolean {
+export function holdsBack(list: Host): boolean {
   // The scroll view's one view (beside a refresh control, which holds nothing) holds the cells.
   const content = list.children.find(
     (child): child is Host => typeof child !== 'string' && child.type === 'View',
