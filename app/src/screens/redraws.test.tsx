@@ -2,10 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Message } from '../portal/model';
 import { textRenders } from '../testing/counted_text';
+import { layOutList } from '../testing/lay_out_list';
 import { renderWithServices } from '../testing/render_with_services';
 import { HomeShell } from './home_shell';
 import { messageKeys, MessagesTab } from './messages_tab';
 import { ProfileTab } from './profile_tab';
+import { SubmissionsTab } from './submissions_tab';
 
 // Each row's own text stands for the row: see counted_text.tsx.
 jest.mock('react-native-paper', () => jest.requireActual('../testing/counted_text').countedPaper());
@@ -113,6 +115,19 @@ describe('a change draws again only the rows whose data changed', () => {
     await act(() => services.store.refresh());
     expect(screen.getByText('Newest')).toBeOnTheScreen();
     expect(textRenders.ofEach(texts)).toEqual(zeroes(texts));
+  });
+
+  it('the list drawing more entries, batch by batch, draws none of those drawn again', async () => {
+    const titles = Array.from({ length: 30 }, (_, i) => ({ title: `Title ${i}`, stage: 'Ready' }));
+    await renderWithServices(<SubmissionsTab />, { document: { titles } });
+    expect(textRenders.of('Title 0')).toBe(1);
+    await layOutList('submissions-list');
+    expect(screen.getByText('Title 29')).toBeOnTheScreen();
+    expect(textRenders.ofEach(['Title 0', 'Title 1', 'My Submissions'])).toEqual({
+      'Title 0': 1,
+      'Title 1': 1,
+      'My Submissions': 1,
+    });
   });
 
   it.each<[string, string[], string[]]>([
