@@ -2,8 +2,8 @@
 // revenue by sales channel with each channel's part of the author's money, the royalty
 // statements (headed by a chart of them by half-year) and each title's contract rates, and an
 // action that exports the statements and revenue lines as CSV files. It only presents the
-// portal snapshot and keeps no state beyond the size of its tiles: it is drawn afresh after
-// every store notification.
+// portal snapshot and keeps no state beyond the size of its tiles: it is drawn afresh for
+// every new document.
 import { type ReactElement, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';

@@ -1,6 +1,6 @@
 // The Submissions tab: every manuscript the author has sent, each on its editorial journey, and
 // under them the acquired titles on their way through production. The tab keeps no state of
-// its own; it is drawn afresh from the portal store's snapshot after every notification.
+// its own; it is drawn afresh from the portal store's typed view for every new document.
 import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
