@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 
-import { usePortalStore } from '../services/services';
+import type { PortalStore } from '../services/portal_store';
+import { usePortalSelection } from '../services/services';
 import { useSnackbar } from '../widgets/snackbar';
 
 /**
@@ -9,7 +10,9 @@ import { useSnackbar } from '../widgets/snackbar';
  * so. Refreshes the app starts by itself call the store directly and stay silent.
  */
 export function useAskedRefresh(): () => Promise<boolean> {
-  const store = usePortalStore();
+  // The store itself, which never changes: the caller is not drawn again for the store's
+  // notifications (a list holding this would otherwise draw every entry again on each).
+  const store = usePortalSelection(sameStore);
   const snackbar = useSnackbar();
   return useCallback(async () => {
     const ok = await store.refresh();
@@ -17,3 +20,5 @@ export function useAskedRefresh(): () => Promise<boolean> {
     return ok;
   }, [store, snackbar]);
 }
+
+const sameStore = (store: PortalStore) => store;

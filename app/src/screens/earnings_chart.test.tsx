@@ -5,6 +5,7 @@ import { processColor, StyleSheet } from 'react-native';
 import { buildAuthorsTheme, buildHighContrastTheme } from '../look/theme';
 import { readPortal } from '../portal/model';
 import { periodBars } from '../portal/statements_chart';
+import { layOutList } from '../testing/lay_out_list';
 import { renderWithServices } from '../testing/render_with_services';
 import { chartGeometry, chartSizes } from './earnings_chart';
 import { EarningsTab } from './earnings_tab';
@@ -126,8 +127,10 @@ describe('chartGeometry of amounts', () => {
   });
 });
 
-function show(document: unknown) {
-  return renderWithServices(<EarningsTab />, { document });
+async function show(document: unknown) {
+  const shown = await renderWithServices(<EarningsTab />, { document });
+  await layOutList('earnings-list');
+  return shown;
 }
 
 // react-native-svg hands the native view each colour as a processed number.

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { literataFace } from '../look/fonts';
 import { links } from '../portal/links';
+import { layOutList } from '../testing/lay_out_list';
 import { renderWithServices } from '../testing/render_with_services';
 import { EarningsTab } from './earnings_tab';
 
@@ -12,8 +13,10 @@ const bannerTitle = 'Connect your bank to get paid';
 const emptyRevenue =
   'Nothing has earned yet. As soon as a copy sells or a coin is spent, it appears here.';
 
-function show(document: unknown, options: { loaded?: boolean } = {}) {
-  return renderWithServices(<EarningsTab />, { document, ...options });
+async function show(document: unknown, options: { loaded?: boolean } = {}) {
+  const shown = await renderWithServices(<EarningsTab />, { document, ...options });
+  await layOutList('earnings-list');
+  return shown;
 }
 
 /** The texts drawn inside each element with `testID`, one joined line per element. */

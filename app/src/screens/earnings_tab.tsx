@@ -2,9 +2,9 @@
 // revenue by sales channel with each channel's part of the author's money, the royalty
 // statements (headed by a chart of them by half-year) and each title's contract rates, and an
 // action that exports the statements and revenue lines as CSV files. It only presents the
-// portal snapshot and keeps no state beyond the size of its tiles: it is drawn afresh after
-// every store notification.
-import { type ReactElement, useState } from 'react';
+// portal snapshot and keeps no state beyond the size of its tiles: it is drawn afresh for
+// every new document.
+import { type ReactElement, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -26,8 +26,9 @@ import {
   unitsText,
 } from '../portal/earnings';
 import { links } from '../portal/links';
+import type { Portal } from '../portal/model';
 import { statementsChart } from '../portal/statements_chart';
-import { usePortalStore, useUrlOpener } from '../services/services';
+import { usePortalSelection, useUrlOpener } from '../services/services';
 import { headingLevel, keyboardPress, nameFromContent } from '../widgets/a11y';
 import {
   AppCard,
@@ -295,8 +296,24 @@ function rowsCard<T>(testID: string, rows: readonly T[], draw: (row: T) => React
 
 /** What the author's titles have earned and been paid, refreshed by pulling down. */
 export function EarningsTab() {
-  const store = usePortalStore(); // re-renders after every store notification
-  const { lifetime, earnings, statements: records, titles, rules } = store.portal;
+  // Re-renders when a new document arrives, not for the store's other notifications.
+  const portal = usePortalSelection((store) => store.portal);
+  const items = useMemo(() => earningsPage(portal), [portal]);
+  // On an expanded window the totals and channels sit beside the statements and rates.
+  const rest = useMemo(() => items.slice(1), [items]);
+  const sections = useSideBySideSections('sections', rest, (item) =>
+    /^(statement|rates)/.test(item.key),
+  );
+  const shown = useMemo(() => [items[0], ...sections], [items, sections]);
+  return <RefreshableList items={shown} sideBySide testID="earnings-list" />;
+}
+
+/**
+ * The tab's entries with the figures they show, worked out once per document: the list draws an
+ * entry again only when it is new.
+ */
+function earningsPage(portal: Portal): PageItem[] {
+  const { lifetime, earnings, statements: records, titles, rules } = portal;
   const groups = revenueGroups(earnings);
   const statements = records.map(statementRow);
   const chart = statementsChart(records);
@@ -325,7 +342,7 @@ export function EarningsTab() {
       ),
     },
   ];
-  if (!store.portal.payoutsConnected) {
+  if (!portal.payoutsConnected) {
     items.push({ key: 'payouts', render: () => <PayoutsBanner /> });
   }
 
@@ -382,13 +399,7 @@ export function EarningsTab() {
   cards.forEach((card, index) => {
     items.push({ key: `rates-${index}`, render: () => <RatesCard card={card} /> });
   });
-
-  // On an expanded window the totals and channels sit beside the statements and rates.
-  const [heading, ...rest] = items;
-  const sections = useSideBySideSections('sections', rest, (item) =>
-    /^(statement|rates)/.test(item.key),
-  );
-  return <RefreshableList items={[heading, ...sections]} sideBySide testID="earnings-list" />;
+  return items;
 }
 
 const styles = StyleSheet.create({

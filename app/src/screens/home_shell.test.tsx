@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
+import { layOutList } from '../testing/lay_out_list';
 import { renderWithServices } from '../testing/render_with_services';
 import { windowSizeClassOf } from '../widgets/window_size';
 import { HomeShell } from './home_shell';
@@ -185,6 +186,7 @@ describe('the home shell at each window size', () => {
     await resize(820, 1180);
     expect(screen.getByTestId('navigation-rail')).toBeTruthy();
     expect(rows()).toHaveLength(0);
+    await layOutList('earnings-list');
     expect(screen.getByText('Statements')).toBeTruthy();
 
     // Back to a phone: the bottom bar, and the same page still selected.
@@ -194,6 +196,7 @@ describe('the home shell at each window size', () => {
     expect(selectedLabel()).toEqual(['Earnings']);
     await fireEvent.press(screen.getByTestId('destination-Home'));
     expect(rows()).toHaveLength(0);
+    await layOutList('home-list');
     // One column, in the page's own order: the quick links come last.
     expect(
       screen

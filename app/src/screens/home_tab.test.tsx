@@ -3,6 +3,7 @@ import { QmApiException } from 'qm_core/api_client';
 import { settings } from 'qm_core/settings';
 
 import { glyphOf, type MaterialIconName } from '../look/icon';
+import { layOutList } from '../testing/lay_out_list';
 import { renderWithServices } from '../testing/render_with_services';
 import { HomeTab } from './home_tab';
 import { type ShellNavigation, ShellNavigationContext } from './shell_navigation';
@@ -16,7 +17,7 @@ const congratulations =
   'Congratulations, the Press would like to publish this. Your editor will be in touch about next steps.';
 
 /** Shows the tab in a shell of its own that records where it was asked to go. */
-function show(document: unknown, opened: string[] = []) {
+async function show(document: unknown, opened: string[] = []) {
   const navigation: ShellNavigation = {
     tab: 'home',
     updatesOpen: false,
@@ -24,12 +25,14 @@ function show(document: unknown, opened: string[] = []) {
     openUpdates: () => opened.push('updates'),
     closeUpdates: () => opened.push('closed'),
   };
-  return renderWithServices(
+  const shown = await renderWithServices(
     <ShellNavigationContext.Provider value={navigation}>
       <HomeTab />
     </ShellNavigationContext.Provider>,
     { document },
   );
+  await layOutList('home-list');
+  return shown;
 }
 
 function greetingText(): string {

@@ -2,7 +2,7 @@
 // and the compose area under it. Opening the tab sends the read receipt for the staff's unread
 // messages, which is what clears the shell's badge. The draft and the sending belong to the
 // app, not to the tab: a draft is there again when the author comes back to the tab.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Keyboard,
   type KeyboardEvent,
@@ -23,7 +23,7 @@ import { kindLabel, titleToSendTo } from '../portal/messages';
 import type { Message, ProductionTitle } from '../portal/model';
 import { useAuthorActions, usePortalStore } from '../services/services';
 import { ReaderOnlyHeading } from '../widgets/a11y';
-import { AppCard, type PageItem, pagePadding, RefreshableList } from '../widgets/page';
+import { AppCard, type PageItem, pagePadding, RefreshableList, sameRecords } from '../widgets/page';
 import { useSnackbar, useSnackbarBottomInset } from '../widgets/snackbar';
 import { readableWidth } from '../widgets/window_size';
 
@@ -111,6 +111,8 @@ export function MessagesTab() {
   // Only the sent text leaves the draft: what the author wrote while it was on its way stays.
   // A send that fails keeps the draft; whichever Messages tab is shown then says so.
   const send = (): void => void actions.send(titleToSendTo(titles, draft.titleId));
+  const setText = useCallback((text: string) => actions.setDraftText(text), [actions]);
+  const chooseTitle = useCallback((id: string) => actions.setDraftTitle(id), [actions]);
   useEffect(
     () =>
       actions.addFailureListener((failure) => {
@@ -130,9 +132,9 @@ export function MessagesTab() {
     () =>
       messages.length === 0
         ? [{ key: 'empty', render: () => <EmptyThread /> }]
-        : messages.map((message, index) => ({
-            key: `message-${index}`,
-            render: () => <MessageCard message={message} />,
+        : messageKeys(messages).map((key, index) => ({
+            key,
+            render: () => <MessageCard message={messages[index]} />,
           })),
     [messages],
   );
@@ -179,11 +181,11 @@ export function MessagesTab() {
           <TitlePicker
             titles={titles}
             selected={titleToSendTo(titles, draft.titleId)}
-            onChoose={(id) => actions.setDraftTitle(id)}
+            onChoose={chooseTitle}
           />
         ) : null}
         <View style={styles.sendRow}>
-          <ComposeField value={draft.text} onChangeText={(text) => actions.setDraftText(text)} />
+          <ComposeField value={draft.text} onChangeText={setText} />
           {/* Paper's contained icon button is a tonal grey one; Send is filled with the accent.
               Paper draws its own disabled colours over these while a message is on its way. */}
           <IconButton
@@ -204,6 +206,22 @@ export function MessagesTab() {
   );
 }
 
+/**
+ * A key for each message that stays with it when a newer one arrives at the top of the thread,
+ * so that the list draws only the new card: its id, with the id's count so far where ids
+ * repeat. A message without an id keeps its position (ids come from the server and need not
+ * be present or unique). The prefixes keep the three kinds of key apart.
+ */
+export function messageKeys(messages: readonly Message[]): string[] {
+  const seen = new Map<string, number>();
+  return messages.map((message, index) => {
+    if (message.id === '') return `at:${index}`;
+    const count = seen.get(message.id) ?? 0;
+    seen.set(message.id, count + 1);
+    return count === 0 ? `id:${message.id}` : `dup:${message.id}:${count}`;
+  });
+}
+
 function EmptyThread() {
   const theme = useAuthorsTheme();
   return (
@@ -213,7 +231,9 @@ function EmptyThread() {
   );
 }
 
-function MessageCard({ message }: { message: Message }) {
+// Drawn again only when its message's fields change: typing in the compose field draws no
+// card, and a refresh only the cards whose message it changed.
+const MessageCard = memo(function MessageCard({ message }: { message: Message }) {
   const theme = useAuthorsTheme();
   const { chip } = theme.components;
   const { fromStaff } = message;
@@ -267,7 +287,7 @@ function MessageCard({ message }: { message: Message }) {
       </View>
     </AppCard>
   );
-}
+}, sameRecords);
 
 /**
  * The drop-down of the author's titles: a field-like button showing the title a message goes

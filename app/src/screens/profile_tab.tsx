@@ -1,7 +1,7 @@
 // The Profile tab: who is signed in, which push notifications the author gets and how often
 // (saved on the server on every change, through the app's one queue of saves), whether
 // payouts are connected, the contract and contact links, and signing out.
-import { type ReactNode, useEffect, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Switch, Text, TouchableRipple } from 'react-native-paper';
 
@@ -11,7 +11,7 @@ import { MaterialIcon, type MaterialIconName } from '../look/icon';
 import { useAuthorsTheme } from '../look/theme';
 import { spacing } from '../look/tokens';
 import { contractAddress, links, submissionsEmail } from '../portal/links';
-import { readPrefs } from '../portal/model';
+import { type PrefCategory, readPrefs } from '../portal/model';
 import { displayName, initialOf } from '../portal/names';
 import {
   deliveries,
@@ -21,13 +21,17 @@ import {
   spokenDelivery,
   withPref,
 } from '../portal/prefs';
-import { useAuth, useAuthorActions, usePortalStore, useUrlOpener } from '../services/services';
+import { useAuth, useAuthorActions, usePortalSelection, useUrlOpener } from '../services/services';
 import { keyboardPress, nameFromContent, ReaderOnlyHeading } from '../widgets/a11y';
 import { AppCard, pageGap, pagePadding, RowDivider, Subheading, Subtle } from '../widgets/page';
 import { useSnackbar } from '../widgets/snackbar';
 import { useContentColumn } from '../widgets/window_size';
 
-function Header({ name, email }: { name: string; email: string }) {
+// Every part of the tab is memoised and given only plain values and callbacks that keep
+// their identity, so a change draws again only the part that shows it: a switch its own row,
+// a delivery choice the delivery control, the saves' progress the line under "Notifications".
+
+const Header = memo(function Header({ name, email }: { name: string; email: string }) {
   const theme = useAuthorsTheme();
   return (
     <AppCard style={styles.header} testID="profile-header">
@@ -58,20 +62,23 @@ function Header({ name, email }: { name: string; email: string }) {
       </View>
     </AppCard>
   );
-}
+});
 
-function SwitchRow({
+const SwitchRow = memo(function SwitchRow({
+  category,
   title,
   subtitle,
   value,
-  onChange,
+  onSwitch,
 }: {
+  category: PrefCategory;
   title: string;
   subtitle: string;
   value: boolean;
-  onChange: (value: boolean) => void;
+  onSwitch: (category: PrefCategory, value: boolean) => void;
 }) {
   const { listTile, switch: look } = useAuthorsTheme().components;
+  const onChange = (on: boolean) => onSwitch(category, on);
   return (
     <View style={styles.switchRow}>
       {/* The texts turn the switch too, so the whole row is its touch target, as a label is on
@@ -100,7 +107,7 @@ function SwitchRow({
       />
     </View>
   );
-}
+});
 
 /**
  * The delivery choice as a row of joined segments in the look of Material's segmented
@@ -228,17 +235,126 @@ function Stack({ children }: { children: ReactNode }) {
   return <View style={styles.stack}>{children}</View>;
 }
 
+/** The notifications card's heading, and under it whether a save is on its way. */
+const NotificationsHeading = memo(function NotificationsHeading({ saving }: { saving: boolean }) {
+  return (
+    <Stack>
+      <Subheading style={cardHeading}>Notifications</Subheading>
+      <Subtle>{saving ? 'Saving…' : 'Choose what you hear about and how often.'}</Subtle>
+    </Stack>
+  );
+});
+
+const DeliverySection = memo(function DeliverySection({
+  frequency,
+  onChoose,
+}: {
+  frequency: string;
+  onChoose: (value: string) => void;
+}) {
+  return (
+    <Stack>
+      <Subheading style={cardHeading}>Delivery</Subheading>
+      <DeliveryControl frequency={frequency} onChoose={onChoose} />
+      {/* A polite live region: choosing a segment has the new choice read out. */}
+      <View
+        accessible
+        accessibilityLabel={spokenDelivery(frequency)}
+        aria-live="polite"
+        testID="delivery-description"
+      >
+        <Subtle>{deliveryDescription(frequency)}</Subtle>
+      </View>
+    </Stack>
+  );
+});
+
+const LinksCard = memo(function LinksCard({
+  connected,
+  contractUrl,
+  contractLabel,
+}: {
+  connected: boolean;
+  contractUrl: string | null;
+  contractLabel: string;
+}) {
+  const urlOpener = useUrlOpener();
+  const { components } = useAuthorsTheme();
+  const open = (url: string) => void urlOpener.openExternal(url);
+  return (
+    <AppCard testID="links-card">
+      <LinkRow
+        icon={connected ? 'check_circle' : 'account_balance_outlined'}
+        iconColor={connected ? components.connectedIcon : components.accentIcon}
+        title={connected ? 'Payouts connected' : 'Connect your bank for payouts'}
+        subtitle={
+          connected
+            ? 'Royalties are paid straight to your bank.'
+            : 'Takes about two minutes on the website.'
+        }
+        external
+        onPress={() => open(links.profilePayouts())}
+        testID="payouts-row"
+      />
+      {contractUrl !== null ? (
+        <>
+          <RowDivider />
+          <LinkRow
+            icon="description_outlined"
+            title="My contract"
+            subtitle={contractLabel}
+            external
+            onPress={() => {
+              const address = contractAddress(contractUrl);
+              if (address !== null) open(address);
+            }}
+            testID="contract-row"
+          />
+        </>
+      ) : null}
+      <RowDivider />
+      <LinkRow
+        icon="mail_outline"
+        title="Contact the Press"
+        subtitle={submissionsEmail()}
+        external={false}
+        onPress={() => open(links.contact())}
+        testID="contact-row"
+      />
+    </AppCard>
+  );
+});
+
+const SignOutCard = memo(function SignOutCard({ onSignOut }: { onSignOut: () => void }) {
+  const { listTile } = useAuthorsTheme().components;
+  return (
+    <AppCard testID="sign-out-card">
+      <TouchableRipple
+        accessibilityRole="button"
+        accessibilityLabel="Sign out"
+        onPress={onSignOut}
+        style={styles.row}
+        testID="sign-out-row"
+      >
+        <View style={styles.rowLine}>
+          <MaterialIcon name="logout" size={24} color={listTile.icon} />
+          <Text style={[listTile.title, styles.rowText]}>Sign out</Text>
+        </View>
+      </TouchableRipple>
+    </AppCard>
+  );
+});
+
 /** The Profile destination of the signed-in shell. */
 export function ProfileTab() {
-  const store = usePortalStore(); // re-renders after every store notification
+  // Re-renders when a new document (or a confirmed save) replaces the typed view, not for the
+  // store's other notifications.
+  const portal = usePortalSelection((store) => store.portal);
   const auth = useAuth(); // and after every auth notification
   const actions = useAuthorActions(); // and after every change of the saves
-  const urlOpener = useUrlOpener();
   const snackbar = useSnackbar();
   const theme = useAuthorsTheme();
   const column = useContentColumn();
-  const { components } = theme;
-  const { listTile } = components;
 
   // `edited` is the author's last choice in this tab; once set it is what the tab shows,
   // whatever the store later holds, and it is not rolled back when its save fails: the
@@ -246,14 +362,15 @@ export function ProfileTab() {
   // choice still waiting to be saved (made in an earlier life of this tab), or else the
   // confirmed record the store holds.
   const [edited, setEdited] = useState<PrefsRecord | null>(null);
+  // The same, for the callbacks: they read it when tapped, so they keep their identity and
+  // the rows they are handed are not drawn again for every change.
+  const editedNow = useRef<PrefsRecord | null>(null);
   const alive = useMounted();
 
-  const { profile, payoutsConnected: connected } = store.portal;
-  const record = edited ?? actions.prefsRecord;
+  const { profile, payoutsConnected: connected } = portal;
   const prefs = edited === null ? actions.prefs : readPrefs(edited);
   const name = displayName(profile);
   const email = auth.user?.email ?? '';
-  const contractUrl = profile.contractUrl;
   const frequency = prefs.frequency;
 
   // Each change posts the whole record as drawn, which already holds every earlier change.
@@ -267,18 +384,22 @@ export function ProfileTab() {
       }),
     [actions, snackbar],
   );
-  const save = (changed: PrefsRecord): void => {
-    setEdited(changed);
-    actions.savePrefs(changed);
-  };
+  const save = useCallback(
+    (key: PrefCategory | 'frequency', value: boolean | string): void => {
+      const changed: PrefsRecord = withPref(editedNow.current ?? actions.prefsRecord, key, value);
+      editedNow.current = changed;
+      setEdited(changed);
+      actions.savePrefs(changed);
+    },
+    [actions],
+  );
+  const onChoose = useCallback((value: string) => save('frequency', value), [save]);
 
-  const signOut = () => {
+  const signOut = useCallback(() => {
     auth.signOut().catch((error: unknown) => {
       if (alive()) snackbar.show(`Could not sign out: ${String(error)}`);
     });
-  };
-
-  const open = (url: string) => void urlOpener.openExternal(url);
+  }, [auth, alive, snackbar]);
 
   return (
     <ScrollView
@@ -290,95 +411,27 @@ export function ProfileTab() {
       <Header name={name} email={email} />
 
       <AppCard style={styles.notifications} testID="notifications-card">
-        <Stack>
-          <Subheading style={cardHeading}>Notifications</Subheading>
-          <Subtle>
-            {actions.saving ? 'Saving…' : 'Choose what you hear about and how often.'}
-          </Subtle>
-        </Stack>
+        <NotificationsHeading saving={actions.saving} />
         {prefCategories.map((category) => (
           <SwitchRow
             key={category.key}
+            category={category.key}
             title={category.title}
             subtitle={category.subtitle}
             value={prefs[category.key]}
-            onChange={(on) => save(withPref(record, category.key, on))}
+            onSwitch={save}
           />
         ))}
         <RowDivider />
-        <Stack>
-          <Subheading style={cardHeading}>Delivery</Subheading>
-          <DeliveryControl
-            frequency={frequency}
-            onChoose={(value) => save(withPref(record, 'frequency', value))}
-          />
-          {/* A polite live region: choosing a segment has the new choice read out. */}
-          <View
-            accessible
-            accessibilityLabel={spokenDelivery(frequency)}
-            aria-live="polite"
-            testID="delivery-description"
-          >
-            <Subtle>{deliveryDescription(frequency)}</Subtle>
-          </View>
-        </Stack>
+        <DeliverySection frequency={frequency} onChoose={onChoose} />
       </AppCard>
 
-      <AppCard testID="links-card">
-        <LinkRow
-          icon={connected ? 'check_circle' : 'account_balance_outlined'}
-          iconColor={connected ? components.connectedIcon : components.accentIcon}
-          title={connected ? 'Payouts connected' : 'Connect your bank for payouts'}
-          subtitle={
-            connected
-              ? 'Royalties are paid straight to your bank.'
-              : 'Takes about two minutes on the website.'
-          }
-          external
-          onPress={() => open(links.profilePayouts())}
-          testID="payouts-row"
-        />
-        {contractUrl !== null ? (
-          <>
-            <RowDivider />
-            <LinkRow
-              icon="description_outlined"
-              title="My contract"
-              subtitle={profile.contractLabel}
-              external
-              onPress={() => {
-                const address = contractAddress(contractUrl);
-                if (address !== null) open(address);
-              }}
-              testID="contract-row"
-            />
-          </>
-        ) : null}
-        <RowDivider />
-        <LinkRow
-          icon="mail_outline"
-          title="Contact the Press"
-          subtitle={submissionsEmail()}
-          external={false}
-          onPress={() => open(links.contact())}
-          testID="contact-row"
-        />
-      </AppCard>
-
-      <AppCard testID="sign-out-card">
-        <TouchableRipple
-          accessibilityRole="button"
-          accessibilityLabel="Sign out"
-          onPress={signOut}
-          style={styles.row}
-          testID="sign-out-row"
-        >
-          <View style={styles.rowLine}>
-            <MaterialIcon name="logout" size={24} color={listTile.icon} />
-            <Text style={[listTile.title, styles.rowText]}>Sign out</Text>
-          </View>
-        </TouchableRipple>
-      </AppCard>
+      <LinksCard
+        connected={connected}
+        contractUrl={profile.contractUrl}
+        contractLabel={profile.contractLabel}
+      />
+      <SignOutCard onSignOut={signOut} />
     </ScrollView>
   );
 }

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { settings } from 'qm_core/settings';
 
+import { layOutList } from '../testing/lay_out_list';
 import { renderWithServices } from '../testing/render_with_services';
 import { SubmissionsTab } from './submissions_tab';
 
@@ -11,8 +12,10 @@ const queueNote = 'Your sample chapters are in the queue. Typical first response
 const requestNote = 'The Press has requested your full manuscript. Upload it when it is ready.';
 const fullInNote = 'Your full manuscript is with the editorial team. Full reads take a few weeks.';
 
-function show(document: unknown, options: { loaded?: boolean } = {}) {
-  return renderWithServices(<SubmissionsTab />, { document, ...options });
+async function show(document: unknown, options: { loaded?: boolean } = {}) {
+  const shown = await renderWithServices(<SubmissionsTab />, { document, ...options });
+  await layOutList('submissions-list');
+  return shown;
 }
 
 /** What the meta line of the only submission card says, or null when it shows none. */
@@ -195,7 +198,8 @@ describe('SubmissionsTab production', () => {
 
   it('draws only the titles near the screen, however many there are', async () => {
     const titles = Array.from({ length: 10_000 }, (_, i) => ({ title: `T${i}`, stage: 'Ready' }));
-    await show({ titles });
+    // Not laid out: unmeasured entries would all seem to fit on the screen.
+    await renderWithServices(<SubmissionsTab />, { document: { titles } });
     const drawn = screen.getAllByTestId('production-row').length;
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(50);

@@ -1,6 +1,7 @@
 // The Submissions tab: every manuscript the author has sent, each on its editorial journey, and
 // under them the acquired titles on their way through production. The tab keeps no state of
-// its own; it is drawn afresh from the portal store's snapshot after every notification.
+// its own; it is drawn afresh from the portal store's typed view for every new document.
+import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -12,7 +13,7 @@ import { links } from '../portal/links';
 import type { ProductionTitle, Submission } from '../portal/model';
 import { productionProgress } from '../portal/production';
 import { metaLine, uploadRequested } from '../portal/submissions';
-import { usePortalStore, useUrlOpener } from '../services/services';
+import { usePortalSelection, useUrlOpener } from '../services/services';
 import { FilledButton, LinkButton } from '../widgets/buttons';
 import { JourneyCard } from '../widgets/journey/journey_card';
 import { StatusPill } from '../widgets/journey/status_pill';
@@ -24,11 +25,13 @@ import {
   type PageItem,
   RefreshableList,
   RowDivider,
+  sameRecords,
   sliceOf,
   Subtle,
 } from '../widgets/page';
 
-function SubmissionCard({ submission }: { submission: Submission }) {
+// Rows are drawn again only when a field of their record changes (see `sameRecords`).
+const SubmissionCard = memo(function SubmissionCard({ submission }: { submission: Submission }) {
   const urlOpener = useUrlOpener();
   const journey = journeyOf(submission.status);
   return (
@@ -47,7 +50,25 @@ function SubmissionCard({ submission }: { submission: Submission }) {
       ) : null}
     </JourneyCard>
   );
-}
+}, sameRecords);
+
+/** One title in production: its slice of the joined card, and its row. */
+const ProductionEntry = memo(function ProductionEntry({
+  title,
+  index,
+  count,
+}: {
+  title: ProductionTitle;
+  index: number;
+  count: number;
+}) {
+  return (
+    <CardPart slice={sliceOf(index, count)} testID="production-card">
+      {index > 0 ? <RowDivider /> : null}
+      <ProductionRow title={title} />
+    </CardPart>
+  );
+}, sameRecords);
 
 function ProductionRow({ title }: { title: ProductionTitle }) {
   const theme = useAuthorsTheme();
@@ -102,9 +123,17 @@ function EmptyCard() {
 
 /** The author's submissions and the titles in production, refreshed by pulling down. */
 export function SubmissionsTab() {
-  const store = usePortalStore(); // re-renders after every store notification
-  const { submissions, titles } = store.portal;
+  // Re-renders when a new document arrives, not for the store's other notifications.
+  const { submissions, titles } = usePortalSelection((store) => store.portal);
+  const items = useMemo(() => submissionsPage(submissions, titles), [submissions, titles]);
+  return <RefreshableList items={items} testID="submissions-list" />;
+}
 
+/** The tab's entries, built once per document: the list draws an entry again only when new. */
+function submissionsPage(
+  submissions: readonly Submission[],
+  titles: readonly ProductionTitle[],
+): PageItem[] {
   const items: PageItem[] = [
     {
       key: 'heading',
@@ -136,17 +165,11 @@ export function SubmissionsTab() {
       items.push({
         key: `production-${index}`,
         joinedToNext: index < titles.length - 1,
-        render: () => (
-          <CardPart slice={sliceOf(index, titles.length)} testID="production-card">
-            {index > 0 ? <RowDivider /> : null}
-            <ProductionRow title={title} />
-          </CardPart>
-        ),
+        render: () => <ProductionEntry title={title} index={index} count={titles.length} />,
       });
     });
   }
-
-  return <RefreshableList items={items} testID="submissions-list" />;
+  return items;
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,6 @@
 // The building blocks every tab shares: a virtualised list that refreshes when pulled down,
 // and the heading, caption, card and divider styles of the theme.
-import { type ReactElement, type ReactNode, useCallback } from 'react';
+import { memo, type ReactElement, type ReactNode, useCallback, useMemo } from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -32,7 +32,17 @@ export interface PageItem {
   joinedToNext?: boolean;
 }
 
-const renderItem: ListRenderItem<PageItem> = ({ item }) => item.render();
+/**
+ * The entries a page draws before its first frame; the list draws the rest in its next batches,
+ * after that frame. At the phone's height this is a screenful of most pages (a heading and three
+ * cards or rows), and coming back to a tab costs that first batch.
+ */
+const firstBatch = 4;
+
+// The list draws its cells again each time its window moves (every batch while scrolling); an
+// entry is drawn again only when it is a new entry, so a page that keeps its entries across
+// renders has its rows drawn once as they come into the window.
+const renderItem: ListRenderItem<PageItem> = ({ item }) => <Entry item={item} />;
 const keyOf = (item: PageItem) => item.key;
 
 /** Space between consecutive entries of a page, and around the page. */
@@ -40,11 +50,36 @@ export const pageGap = 12;
 export const pagePadding = 16;
 
 /**
+ * For `memo` on a row drawn from records of the portal: true when every prop is the same, or a
+ * record whose fields are all the same (one level deep, compared with Object.is). Each refresh
+ * reads the document afresh into new records, so comparing the records themselves would draw
+ * every row again for a refresh that changed nothing.
+ */
+export function sameRecords<P extends object>(a: P, b: P): boolean {
+  const keys = Object.keys(a) as (keyof P)[];
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => {
+    const x = a[key];
+    const y = b[key];
+    if (Object.is(x, y)) return true;
+    if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) return false;
+    if (Array.isArray(x) || Array.isArray(y)) return false;
+    const fields = Object.keys(x) as (keyof typeof x)[];
+    return (
+      fields.length === Object.keys(y).length &&
+      fields.every((field) => Object.is(x[field], (y as typeof x)[field]))
+    );
+  });
+}
+
+/**
  * A page as one vertically scrolling, virtualised list: only the entries near the screen are
  * drawn, so a document with thousands of records stays quick. Pulling it down at the top runs
- * `onRefresh`; the indicator spins until that promise settles.
+ * `onRefresh`; the indicator spins until that promise settles. It is drawn again only when its
+ * props change: a page that keeps its `items` (and `onRefresh`) the same across renders, as
+ * while the author types, does not draw its list again.
  */
-export function RefreshableList({
+export const RefreshableList = memo(function RefreshableList({
   items,
   onRefresh,
   inverted,
@@ -80,6 +115,30 @@ export function RefreshableList({
       }),
     [pulled, run],
   );
+  // Made once per change of what they hold: a new style or control is a new prop, which
+  // would have the list draw every entry again.
+  const contentContainerStyle = useMemo(
+    () => [styles.content, column, contentStyle],
+    [column, contentStyle],
+  );
+  const listStyle = useMemo(
+    () => ({ backgroundColor: theme.colors.background }),
+    [theme.colors.background],
+  );
+  const refreshControl = useMemo(
+    () =>
+      // The web has no pull gesture: its RefreshControl draws nothing, and the wrapper it
+      // puts around the list loses an inverted list's flip, drawing every row upside down.
+      Platform.OS === 'web' ? undefined : (
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={refresh}
+          colors={[theme.colors.primary]}
+          tintColor={theme.colors.primary}
+        />
+      ),
+    [refreshing, refresh, theme.colors.primary],
+  );
   return (
     <FlatList
       testID={testID}
@@ -91,26 +150,16 @@ export function RefreshableList({
       // Entries are drawn a few at a time and only a couple of screens ahead, so that a long
       // list scrolled quickly never has a frame held up by drawing many new entries at once.
       windowSize={5}
+      initialNumToRender={firstBatch}
       maxToRenderPerBatch={2}
       updateCellsBatchingPeriod={32}
       ItemSeparatorComponent={Gap}
-      contentContainerStyle={[styles.content, column, contentStyle]}
-      style={{ backgroundColor: theme.colors.background }}
-      refreshControl={
-        // The web has no pull gesture: its RefreshControl draws nothing, and the wrapper it
-        // puts around the list loses an inverted list's flip, drawing every row upside down.
-        Platform.OS === 'web' ? undefined : (
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            colors={[theme.colors.primary]}
-            tintColor={theme.colors.primary}
-          />
-        )
-      }
+      contentContainerStyle={contentContainerStyle}
+      style={listStyle}
+      refreshControl={refreshControl}
     />
   );
-}
+});
 
 /**
  * A page's two independent sections: on an expanded window, side by side in one entry of the
@@ -142,9 +191,9 @@ export function useSideBySideSections(
   ];
 }
 
-function Entry({ item }: { item: PageItem }) {
+const Entry = memo(function Entry({ item }: { item: PageItem }) {
   return item.render();
-}
+});
 
 // The list hands its separator the entry above it (`leadingItem`), on Android and on the web.
 function Gap({ leadingItem }: { leadingItem?: PageItem }) {
