@@ -22,6 +22,16 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 // stopped before its first test). `files` makes the step's command for the files given after
 // its name; steps without it take no files.
 
+/** The counts of a step's JSON report: Jest's own, or `test_report.mjs`'s for Node's runner. */
+const countsIn = (report) => () => {
+  const r = JSON.parse(readFileSync(report, 'utf8'));
+  return {
+    passed: r.numPassedTests ?? 0,
+    failed: r.numFailedTests ?? 0,
+    empty: r.numEmptyFiles ?? 0,
+  };
+};
+
 /** A Jest suite, counted from Jest's JSON report. */
 const jest = (name, projects, extra = []) => {
   const report = path.join(out, `${name}.json`);
@@ -34,46 +44,25 @@ const jest = (name, projects, extra = []) => {
     ...extra,
     ...(files.length ? ['--runTestsByPath', ...files] : []),
   ];
-  return {
-    name,
-    cmd: bin('jest'),
-    args: args([]),
-    files: args,
-    count: () => {
-      const r = JSON.parse(readFileSync(report, 'utf8'));
-      return { passed: r.numPassedTests ?? 0, failed: r.numFailedTests ?? 0 };
-    },
-  };
+  return { name, cmd: bin('jest'), args: args([]), files: args, count: countsIn(report) };
 };
 
-/** A suite on Node's test runner: its report on the terminal, and a TAP copy for the counts. */
+/**
+ * A suite on Node's test runner: its report on the terminal, and the same JSON counts as a
+ * Jest step's (`scripts/test_report.mjs`).
+ */
 const nodeTests = (name, defaults, extra = []) => {
-  const report = path.join(out, `${name}.tap`);
+  const report = path.join(out, `${name}.json`);
   const args = (files) => [
     '--test',
     ...extra,
     '--test-reporter=spec',
     '--test-reporter-destination=stdout',
-    '--test-reporter=tap',
+    `--test-reporter=${path.join(root, 'scripts', 'test_report.mjs')}`,
     `--test-reporter-destination=${report}`,
     ...(files.length ? files : defaults()),
   ];
-  return {
-    name,
-    cmd: bin('tsx'),
-    args: args([]),
-    files: args,
-    count: () => {
-      const tap = readFileSync(report, 'utf8');
-      const n = (word) => Number(tap.match(new RegExp(`^# ${word} (\\d+)$`, 'm'))?.[1] ?? 0);
-      // Node reports a file that declared no test as one passing test named by its path.
-      const empty = [...tap.matchAll(/^ok \d+ - (.+)$/gm)].filter(
-        ([, name]) => name.endsWith('.ts') && existsSync(path.resolve(root, name)),
-      ).length;
-      // A test cancelled because its suite's setup failed did not pass.
-      return { passed: n('pass') - empty, failed: n('fail') + n('cancelled'), empty };
-    },
-  };
+  return { name, cmd: bin('tsx'), args: args([]), files: args, count: countsIn(report) };
 };
 
 const testFiles = (folder) => () =>

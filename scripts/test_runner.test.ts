@@ -64,6 +64,29 @@ describe('npm test', () => {
     assert.match(run.output, new RegExp(`tests: ${report.numPassedTests} passed, 0 failed`));
   });
 
+  it('counts a Node suite as Jest counts: tests only, a cancelled test as failed, skips as neither', () => {
+    const mixed = path.join(scratch, 'mixed.test.ts');
+    writeFileSync(
+      mixed,
+      [
+        "import { before, describe, it } from 'node:test';",
+        "describe('a suite', () => {",
+        "  it('passes', () => {});",
+        "  it.skip('is skipped', () => {});",
+        "  it('fails', () => { throw new Error('no'); });",
+        '});',
+        "describe('a suite whose setup fails', () => {",
+        "  before(() => { throw new Error('no setup'); });",
+        "  it('is cancelled', () => {});",
+        '});',
+        '',
+      ].join('\n'),
+    );
+    const run = runner('android-project', mixed);
+    assert.notEqual(run.status, 0, run.output);
+    assert.match(run.output, /tests: 1 passed, 2 failed/);
+  });
+
   it('fails a test step that ran no test', () => {
     const empty = path.join(scratch, 'nothing.test.ts');
     writeFileSync(empty, 'export {};\n');
