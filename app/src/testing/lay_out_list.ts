@@ -33,5 +33,9 @@ export async function layOutList(testID: string): Promise<void> {
   const list = screen.getByTestId(testID);
   await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
   await fireEvent(list, 'contentSizeChange', width, height);
-  await waitFor(() => expect(holdsBack(screen.getByTestId(testID))).toBe(false));
+  // The list draws a batch at a time on its own timers, which a busy machine runs late: the
+  // wait is bounded by the test's own limit rather than waitFor's one second.
+  await waitFor(() => expect(holdsBack(screen.getByTestId(testID))).toBe(false), {
+    timeout: 20_000,
+  });
 }
