@@ -34,7 +34,7 @@
 // tab, where a long history would keep them out of sight. `--smoke` makes one run of each at
 // ×1 with short scrolls, to prove the benchmark still works.
 import { spawn } from 'node:child_process';
-import { mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -735,6 +735,7 @@ async function main() {
     await signedIn.context().close();
 
     if (options.json) {
+      await mkdir(path.dirname(path.resolve(options.json)), { recursive: true });
       await writeFile(options.json, JSON.stringify({ sizes, samples }, null, 2));
     }
   } finally {
