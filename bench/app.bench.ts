@@ -4,7 +4,7 @@
 // benchmark after them.
 //
 //   npm run bench -- [--runs N] [--scale-runs N] [--scales 1,10,100] [--titles N] [--smoke]
-//                    [--json FILE]
+//                    [--web-only] [--json FILE]
 //
 // Both web exports are served on this machine and loaded in Chromium with its CPU slowed
 // down 4×, the two apps alternating run by run (which goes first swaps each run), and every
@@ -32,7 +32,8 @@
 // titles in production (copies of the seeded ones) and its other lists as seeded, so that its
 // column shows what many titles alone cost; the titles come after the submissions in their
 // tab, where a long history would keep them out of sight. `--smoke` makes one run of each at
-// ×1 with short scrolls, to prove the benchmark still works.
+// ×1 with short scrolls, to prove the benchmark still works. For work on one tab,
+// `--runs 0 --web-only` leaves out the start-up runs and the Android builds.
 import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -69,6 +70,7 @@ interface Options {
   titles: number | null;
   scrollFrames: number;
   smoke: boolean;
+  webOnly: boolean;
   json: string | null;
 }
 
@@ -80,22 +82,25 @@ function readOptions(): Options {
       scales: { type: 'string' },
       titles: { type: 'string' },
       smoke: { type: 'boolean', default: false },
+      'web-only': { type: 'boolean', default: false },
       json: { type: 'string' },
     },
   });
   const smoke = values.smoke ?? false;
-  const count = (text: string | undefined, fallback: number) => {
+  const count = (text: string | undefined, fallback: number, least = 1) => {
     const n = text === undefined ? fallback : Number(text);
-    if (!Number.isInteger(n) || n < 1) throw new Error(`not a count of runs: ${text}`);
+    if (!Number.isInteger(n) || n < least) throw new Error(`not a count of runs: ${text}`);
     return n;
   };
   return {
     smoke,
-    runs: count(values.runs, smoke ? 1 : 9),
+    // No start-up runs (`--runs 0`) leaves the scale runs alone, for work on a tab.
+    runs: count(values.runs, smoke ? 1 : 9, 0),
     scaleRuns: count(values['scale-runs'], smoke ? 1 : 3),
     scales: (values.scales ?? (smoke ? '1' : '1,10,100')).split(',').map(Number),
     titles: values.titles === undefined ? null : count(values.titles, 1),
     scrollFrames: smoke ? 20 : 150,
+    webOnly: values['web-only'] ?? false,
     json: values.json ?? null,
   };
 }
@@ -653,9 +658,10 @@ function report(s: Samples, sizes: Record<string, number>, options: Options) {
   );
   const reloads = s.pairedRatio('app.reloadGreeting', 'minimal.reloadText');
   const worst = Math.max(...s.ratios('app.reloadGreeting', 'minimal.reloadText'));
-  lines.push(
-    `  reload to the greeting, ratio: median ${reloads.median.toFixed(2)}, worst run ${worst.toFixed(2)} (≤ 2 in every run: ${worst <= 2 ? 'met' : 'NOT met'})`,
-  );
+  if (options.runs > 0)
+    lines.push(
+      `  reload to the greeting, ratio: median ${reloads.median.toFixed(2)}, worst run ${worst.toFixed(2)} (≤ 2 in every run: ${worst <= 2 ? 'met' : 'NOT met'})`,
+    );
   console.log(`\n${lines.join('\n')}\n`);
 }
 
@@ -675,6 +681,7 @@ async function main() {
     // the local stack against its own addresses, in its own cache.
     const builds = (async () => {
       await exportApp(minimalDir, 'web', path.join(temp, 'minimal-web'));
+      if (options.webOnly) return;
       await exportApp(minimalDir, 'android', path.join(temp, 'minimal-android'));
       sizes.minimalHermes = await hermesBundleSize(path.join(temp, 'minimal-android'));
       await exportApp(path.join(root, 'app'), 'android', path.join(temp, 'app-android'));
