@@ -16,7 +16,19 @@ void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // Start-up runs once per process, however often the root layout mounts.
 let started: Promise<InitialLocation> | null = null;
 
+function startUp(): Promise<InitialLocation> {
+  started ??= main().then((first) => {
+    // A restored author goes to the shell: its code loads beside the portal's document.
+    if (first === '/home') void loadShell().catch(() => undefined);
+    return first;
+  });
+  return started;
+}
+
 export default function RootLayout() {
+  // Start-up begins with the first render rather than after the first commit, so the restored
+  // sign-in is read while the URL router draws its first, empty frame.
+  const [starting] = useState(startUp);
   const [location, setLocation] = useState<InitialLocation | null>(null);
   const [failed, setFailed] = useState(false);
   // The fonts the first frame needs; on the web, the rest follow as text asks for them.
@@ -24,13 +36,8 @@ export default function RootLayout() {
   const ready = location !== null && fontsReady;
 
   useEffect(() => {
-    started ??= main().then((first) => {
-      // A restored author goes to the shell: its code loads beside the portal's document.
-      if (first === '/home') void loadShell().catch(() => undefined);
-      return first;
-    });
-    started.then(setLocation, () => setFailed(true));
-  }, []);
+    starting.then(setLocation, () => setFailed(true));
+  }, [starting]);
 
   useEffect(() => {
     if (ready || failed) void SplashScreen.hideAsync().catch(() => undefined);
