@@ -38,6 +38,58 @@ describe('the web app on the local stack', () => {
     await page.context().close();
   });
 
+  it('opened at its root, moves to the sign-in page once and builds it once', async () => {
+    const page = await newPage(suite);
+    // Counts the moves made in the browser's history, and each time the sign-in page's heading
+    // is put into the page: a second move to the same address would build the page afresh
+    // (and drop what was typed meanwhile).
+    await page.addInitScript(() => {
+      const seen = { moves: [] as string[], headings: 0 };
+      (window as unknown as { qmSeen: typeof seen }).qmSeen = seen;
+      for (const name of ['pushState', 'replaceState'] as const) {
+        const original = history[name].bind(history);
+        history[name] = (data, unused, url) => {
+          seen.moves.push(`${name} ${String(url)}`);
+          original(data, unused, url);
+        };
+      }
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (!(node instanceof Element)) continue;
+            for (const el of [node, ...node.querySelectorAll('[role="heading"]')]) {
+              if (el.getAttribute('role') === 'heading' && el.textContent === 'Quillmere Press') {
+                seen.headings += 1;
+              }
+            }
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    // At the benchmark's slowdown, as on a slow phone, where the URL router reports its new
+    // address a while after drawing the page.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(suite.stack.web);
+    await page.waitForURL('**/signin');
+    await page.getByRole('textbox', { name: 'Email' }).fill(demoAccount.email);
+    // The update check, the last of start-up's requests, has had its answer.
+    await page.waitForLoadState('networkidle');
+    const seen = await page.evaluate(
+      () => (window as unknown as { qmSeen: { moves: string[]; headings: number } }).qmSeen,
+    );
+    assert.deepEqual(
+      seen.moves.filter((move) => move.endsWith('/signin')),
+      ['replaceState /signin'],
+    );
+    assert.equal(seen.headings, 1);
+    assert.equal(
+      await page.getByRole('textbox', { name: 'Email' }).inputValue(),
+      demoAccount.email,
+    );
+    await page.context().close();
+  });
+
   it('shows the fixed message for a wrong password and keeps what was typed', async () => {
     const page = await newPage(suite);
     await page.goto(`${suite.stack.web}/signin`);

@@ -4,7 +4,7 @@ import { QmAuthService } from 'qm_core/auth_service';
 import { type InitialLocation, qmBootstrap, waitForFirstAuthState } from 'qm_core/bootstrap';
 import { firebaseLayer } from 'qm_core/firebase';
 import { QmUpdateGate } from 'qm_ui/update_gate';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -131,23 +131,10 @@ export class AuthorsAppState {
 
 /**
  * The root of the app: the services for every screen, the theme, the transient messages, and
- * every page inside the one update gate. `children` is the URL router's page outlet.
+ * every page inside the one update gate. `state` is the app root's objects, made and started
+ * by whoever mounts it, which also disposes of them; `children` is the URL router's page outlet.
  */
-export function AuthorsApp({
-  initialLocation,
-  factories,
-  children,
-}: {
-  initialLocation: Location;
-  factories?: AppFactories;
-  children: ReactNode;
-}) {
-  const [state] = useState(() => {
-    const created = new AuthorsAppState(initialLocation, factories);
-    created.start();
-    return created;
-  });
-  useEffect(() => () => state.dispose(), [state]);
+export function AuthorsApp({ state, children }: { state: AuthorsAppState; children: ReactNode }) {
   const services = useMemo(() => state.services, [state]);
   // The standard colours or the dark ones, as the system's appearance asks, each in its
   // high-contrast form while the system asks for more contrast.

@@ -1,7 +1,7 @@
 import { usePathname, useRootNavigationState, useRouter } from 'expo-router';
 import type { QmAuthService } from 'qm_core/auth_service';
 import { ChangeNotifier } from 'qm_core/change_notifier';
-import { createContext, Fragment, type ReactNode, useContext, useEffect } from 'react';
+import { createContext, Fragment, type ReactNode, useContext, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { useWatch } from './services/services';
@@ -134,11 +134,22 @@ export function RouterOutlet({ router, children }: { router: AppRouter; children
   const navigation = useRouter();
   const ready = useRootNavigationState()?.key != null;
   const target = router.resolve(pathname);
+  // The move last asked for, and from where. The URL router draws the new page before the
+  // pathname it reports catches up, and asking again from the old pathname would replace the
+  // page just drawn with a fresh copy of itself: on a cold start at "/", the sign-in page was
+  // built twice before its first frame.
+  const asked = useRef<{ from: string; to: Location } | null>(null);
 
   useEffect(() => {
     if (!ready) return;
-    if (target) navigation.replace(target);
-    else router.settle();
+    if (target) {
+      if (asked.current?.from === pathname && asked.current.to === target) return;
+      asked.current = { from: pathname, to: target };
+      navigation.replace(target);
+    } else {
+      asked.current = null;
+      router.settle();
+    }
   });
 
   return <RouterContext.Provider value={router}>{children}</RouterContext.Provider>;

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { useAppFonts } from '../look/font_loading';
-import { AuthorsApp, main } from '../main';
+import { AuthorsApp, AuthorsAppState, main } from '../main';
 import { loadShell } from '../shell_chunk';
 import { quietWebWarnings } from '../web_warnings';
 
@@ -16,21 +16,47 @@ void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // Start-up runs once per process, however often the root layout mounts.
 let started: Promise<InitialLocation> | null = null;
 
+function startUp(): Promise<InitialLocation> {
+  started ??= main().then((first) => {
+    // A restored author goes to the shell: its code loads beside the portal's document.
+    if (first === '/home') void loadShell().catch(() => undefined);
+    return first;
+  });
+  return started;
+}
+
 export default function RootLayout() {
-  const [location, setLocation] = useState<InitialLocation | null>(null);
+  // Start-up begins with the first render rather than after the first commit, so the restored
+  // sign-in is read while the URL router draws its first, empty frame.
+  const [starting] = useState(startUp);
+  const [app, setApp] = useState<AuthorsAppState | null>(null);
   const [failed, setFailed] = useState(false);
   // The fonts the first frame needs; on the web, the rest follow as text asks for them.
   const fontsReady = useAppFonts();
-  const ready = location !== null && fontsReady;
+  const ready = app !== null && fontsReady;
 
   useEffect(() => {
-    started ??= main().then((first) => {
-      // A restored author goes to the shell: its code loads beside the portal's document.
-      if (first === '/home') void loadShell().catch(() => undefined);
-      return first;
-    });
-    started.then(setLocation, () => setFailed(true));
-  }, []);
+    let live = true;
+    let made: AuthorsAppState | null = null;
+    starting.then(
+      (first) => {
+        if (!live) return;
+        // The app root's objects are made and started as soon as the first location is known,
+        // before the app is drawn: a restored author's portal request goes out while the app
+        // and the shell are being drawn, instead of after.
+        made = new AuthorsAppState(first);
+        made.start();
+        setApp(made);
+      },
+      () => {
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+      made?.dispose();
+    };
+  }, [starting]);
 
   useEffect(() => {
     if (ready || failed) void SplashScreen.hideAsync().catch(() => undefined);
@@ -51,7 +77,7 @@ export default function RootLayout() {
   // until start-up has chosen the first location.
   if (!ready) return <Slot />;
   return (
-    <AuthorsApp initialLocation={location}>
+    <AuthorsApp state={app}>
       <Slot />
     </AuthorsApp>
   );

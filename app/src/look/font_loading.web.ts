@@ -105,10 +105,13 @@ function loadFonts(): Promise<void> {
   return loading;
 }
 
+// Fetching starts as soon as this module is evaluated, while the rest of the app's code is
+// still being evaluated, rather than at the first render: the files arrive meanwhile.
+if (typeof document !== 'undefined' && typeof FontFace !== 'undefined') void loadFonts();
+
 /** True once the first frame's fonts are ready (or have failed). */
 export const useAppFonts = function useAppFonts(): boolean {
   const [ready, setReady] = useState(false);
-  // Fetching starts with the first render, alongside the rest of start-up.
   const [fonts] = useState(loadFonts);
   useEffect(() => {
     let alive = true;
