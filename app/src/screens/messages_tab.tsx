@@ -9,6 +9,7 @@ import {
   type KeyboardEvent,
   type LayoutChangeEvent,
   Text as NativeText,
+  TextInput,
   Platform,
   Pressable,
   StyleSheet,
@@ -16,7 +17,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Icon, IconButton, Menu, Text, TextInput } from 'react-native-paper';
+import { Icon, IconButton, Menu, Text } from 'react-native-paper';
 import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialIcon } from '../look/icon';
@@ -357,6 +358,10 @@ const fieldPaddingVertical = 17;
 /**
  * The message field: multi-line, one line high when empty, growing with its text up to four
  * lines and scrolling beyond. Outlined in the theme's look, thicker while it has focus.
+ *
+ * Drawn as Paper's outlined text field without a label draws itself (its outline behind a
+ * plain text input, in the same sizes and colours), without the label's animations and
+ * measurements: those draw Paper's field twice more after it appears, as the tab opens.
  */
 function ComposeField({
   value,
@@ -365,32 +370,31 @@ function ComposeField({
   value: string;
   onChangeText: (text: string) => void;
 }) {
-  const { textField } = useAuthorsTheme().components;
+  const theme = useAuthorsTheme();
+  const look = lookOf(theme);
+  const { textField } = theme.components;
   const [focused, setFocused] = useState(false);
-  const outline = focused ? textField.focusedOutline : textField.outline;
   return (
-    <TextInput
-      mode="outlined"
-      testID="compose-field"
-      value={value}
-      onChangeText={onChangeText}
-      placeholder="Write to your editor…"
-      accessibilityLabel="Message to your editor"
-      multiline
-      dense={textField.dense}
-      style={[styles.field, { backgroundColor: textField.background, lineHeight: fieldLineHeight }]}
-      contentStyle={[
-        styles.fieldInput,
-        // A web text area does not grow with its text on its own.
-        Platform.OS === 'web' ? ({ fieldSizing: 'content' } as TextStyle) : null,
-      ]}
-      outlineColor={textField.outline.color}
-      activeOutlineColor={textField.focusedOutline.color}
-      outlineStyle={{ borderRadius: textField.radius, borderWidth: outline.width }}
-      placeholderTextColor={textField.hint.color}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-    />
+    <View style={styles.field}>
+      <View pointerEvents="none" style={focused ? look.fieldOutlineFocused : look.fieldOutline} />
+      <View style={styles.fieldBox}>
+        <TextInput
+          testID="compose-field"
+          value={value}
+          onChangeText={onChangeText}
+          placeholder="Write to your editor…"
+          placeholderTextColor={textField.hint.color}
+          accessibilityLabel="Message to your editor"
+          multiline
+          selectionColor={look.fieldSelection}
+          cursorColor={textField.focusedOutline.color}
+          underlineColorAndroid="transparent"
+          style={look.fieldInput}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+        />
+      </View>
+    </View>
   );
 }
 
@@ -401,7 +405,7 @@ function ComposeField({
  */
 function themedStyles(theme: AuthorsTheme) {
   const { colors, fonts } = theme;
-  const { card, chip, divider } = theme.components;
+  const { card, chip, divider, textField } = theme.components;
   // What Paper's Text puts under a text's own style.
   const text = (font: TextStyle, color: string): TextStyle => ({
     textAlign: 'left',
@@ -419,35 +423,80 @@ function themedStyles(theme: AuthorsTheme) {
     padding: spacing[3.5],
     gap: spacing[1],
   };
-  return StyleSheet.create({
-    tab: { flex: 1, backgroundColor: colors.background },
-    compose: {
-      paddingHorizontal: spacing[4],
-      paddingTop: composePadding,
-      paddingBottom: composePadding,
-      backgroundColor: colors.surface,
-      borderTopColor: divider.color,
-      borderTopWidth: divider.thickness,
-    },
-    ownCard,
-    // Staff messages sit on the low surface container; the author's own keep the card's white.
-    staffCard: { ...ownCard, backgroundColor: colors.surfaceContainerLow },
-    sender: { ...text(fonts.titleSmall, colors.onSurface), flex: 1 },
-    chip: {
-      backgroundColor: chip.background,
-      borderRadius: chip.radius,
-      borderWidth: chip.borderWidth,
-    },
-    chipLabel: {
-      ...text(fonts.labelLarge, colors.onSurface),
-      ...chip.label,
-      marginVertical: spacing[0.5],
-      marginHorizontal: spacing[2.5],
-    },
-    meta: text(fonts.bodySmall, colors.onSurfaceVariant),
-    body: { ...text(fonts.bodyMedium, colors.onSurface), marginTop: spacing[1] },
-    emptyText: { ...text(fonts.bodyMedium, colors.onSurfaceVariant), textAlign: 'center' },
-  });
+  const fieldOutline: ViewStyle = {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    backgroundColor: textField.background,
+    borderRadius: textField.radius,
+    borderWidth: textField.outline.width,
+    borderColor: textField.outline.color,
+  };
+  const web = Platform.OS === 'web';
+  return {
+    // Paper's field selects in its outline's focused colour, at 54 % opacity on Android.
+    fieldSelection:
+      Platform.OS === 'android'
+        ? `${textField.focusedOutline.color}8A`
+        : textField.focusedOutline.color,
+    ...StyleSheet.create({
+      tab: { flex: 1, backgroundColor: colors.background },
+      fieldOutline,
+      fieldOutlineFocused: {
+        ...fieldOutline,
+        borderWidth: textField.focusedOutline.width,
+        borderColor: textField.focusedOutline.color,
+      },
+      fieldInput: {
+        margin: 0,
+        flexGrow: 1,
+        ...fonts.bodyLarge,
+        fontSize: typeScale.title,
+        lineHeight: fieldLineHeight,
+        color: colors.onSurface,
+        textAlignVertical: 'top',
+        textAlign: I18nManager.getConstants().isRTL ? 'right' : 'left',
+        paddingHorizontal: spacing[4],
+        // Paper's least width for a field without a label: its side padding.
+        minWidth: 2 * spacing[4],
+        paddingTop: fieldPaddingVertical,
+        paddingBottom: fieldPaddingVertical,
+        minHeight: fieldLineHeight + 2 * fieldPaddingVertical,
+        maxHeight: fieldMaxLines * fieldLineHeight + 2 * fieldPaddingVertical,
+        // The browser draws no focus ring of its own: the outline shows the focus. A web text
+        // area does not grow with its text on its own.
+        ...(web ? ({ outline: 'none', fieldSizing: 'content' } as TextStyle) : null),
+      },
+      compose: {
+        paddingHorizontal: spacing[4],
+        paddingTop: composePadding,
+        paddingBottom: composePadding,
+        backgroundColor: colors.surface,
+        borderTopColor: divider.color,
+        borderTopWidth: divider.thickness,
+      },
+      ownCard,
+      // Staff messages sit on the low surface container; the author's own keep the card's white.
+      staffCard: { ...ownCard, backgroundColor: colors.surfaceContainerLow },
+      sender: { ...text(fonts.titleSmall, colors.onSurface), flex: 1 },
+      chip: {
+        backgroundColor: chip.background,
+        borderRadius: chip.radius,
+        borderWidth: chip.borderWidth,
+      },
+      chipLabel: {
+        ...text(fonts.labelLarge, colors.onSurface),
+        ...chip.label,
+        marginVertical: spacing[0.5],
+        marginHorizontal: spacing[2.5],
+      },
+      meta: text(fonts.bodySmall, colors.onSurfaceVariant),
+      body: { ...text(fonts.bodyMedium, colors.onSurface), marginTop: spacing[1] },
+      emptyText: { ...text(fonts.bodyMedium, colors.onSurfaceVariant), textAlign: 'center' },
+    }),
+  };
 }
 
 const looks = new WeakMap<AuthorsTheme, ReturnType<typeof themedStyles>>();
@@ -471,13 +520,9 @@ const styles = StyleSheet.create({
     gap: spacing[2],
   },
   sendRow: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing[1] },
-  field: { flex: 1, fontSize: typeScale.title },
-  fieldInput: {
-    paddingTop: fieldPaddingVertical,
-    paddingBottom: fieldPaddingVertical,
-    minHeight: fieldLineHeight + 2 * fieldPaddingVertical,
-    maxHeight: fieldMaxLines * fieldLineHeight + 2 * fieldPaddingVertical,
-  },
+  field: { flex: 1 },
+  // Paper's outlined field is at least 56 high, as one line and its padding are.
+  fieldBox: { flexGrow: 1, minHeight: 56 },
   picker: {
     minHeight: 48,
     flexDirection: 'row',
