@@ -17,7 +17,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Icon, IconButton, Menu, Text } from 'react-native-paper';
+import { Icon, IconButton, Menu } from 'react-native-paper';
 import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialIcon } from '../look/icon';
@@ -291,50 +291,35 @@ function TitlePicker({
   onChoose: (id: string) => void;
 }) {
   const theme = useAuthorsTheme();
-  const { textField } = theme.components;
+  const look = lookOf(theme);
   const [open, setOpen] = useState(false);
   const options = titles.map((t) => ({ id: t.id, label: t.title }));
   const shown = options.find((o) => o.id === selected) ?? options[0];
-  return (
-    <Menu
-      // A fresh menu for each opening: Paper's menu keeps timers from its previous opening
-      // (and from its first, closed, mount) that can close a new opening or stop it from
-      // showing, after which the picker would stay dead.
-      key={open ? 'open' : 'closed'}
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <Pressable
-          testID="title-picker"
-          accessibilityRole="button"
-          accessibilityLabel={`Title: ${shown?.label ?? ''}`}
-          accessibilityHint="Chooses the title your message is about"
-          aria-expanded={open}
-          onPress={() => setOpen(true)}
-          style={[
-            styles.picker,
-            {
-              backgroundColor: textField.background,
-              borderColor: textField.outline.color,
-              borderWidth: textField.outline.width,
-              borderRadius: textField.radius,
-            },
-          ]}
-        >
-          <Text
-            variant="bodyLarge"
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={[styles.pickerLabel, { color: theme.colors.onSurface }]}
-          >
-            {shown?.label ?? ''}
-          </Text>
-          <View aria-hidden>
-            <Icon source="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
-          </View>
-        </Pressable>
-      }
+  const anchor = (
+    <Pressable
+      testID="title-picker"
+      accessibilityRole="button"
+      accessibilityLabel={`Title: ${shown?.label ?? ''}`}
+      accessibilityHint="Chooses the title your message is about"
+      aria-expanded={open}
+      onPress={() => setOpen(true)}
+      style={look.picker}
     >
+      <NativeText numberOfLines={1} ellipsizeMode="tail" style={look.pickerLabel}>
+        {shown?.label ?? ''}
+      </NativeText>
+      <View aria-hidden>
+        <Icon source="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
+      </View>
+    </Pressable>
+  );
+  // A closed picker is its anchor in the view Paper's menu would hold it in: the menu, with
+  // its state, layouts and listeners, exists only while open. A fresh one for each opening
+  // is what it needs anyway: Paper's menu keeps timers from its previous opening that can
+  // close a new opening or stop it from showing, after which the picker would stay dead.
+  if (!open) return <View collapsable={false}>{anchor}</View>;
+  return (
+    <Menu visible onDismiss={() => setOpen(false)} anchor={anchor}>
       {options.map((option, index) => (
         <Menu.Item
           key={index}
@@ -443,6 +428,18 @@ function themedStyles(theme: AuthorsTheme) {
         : textField.focusedOutline.color,
     ...StyleSheet.create({
       tab: { flex: 1, backgroundColor: colors.background },
+      picker: {
+        minHeight: 48,
+        flexDirection: 'row',
+        alignItems: 'center',
+        paddingLeft: spacing[4],
+        paddingRight: spacing[2],
+        backgroundColor: textField.background,
+        borderColor: textField.outline.color,
+        borderWidth: textField.outline.width,
+        borderRadius: textField.radius,
+      },
+      pickerLabel: { ...text(fonts.bodyLarge, colors.onSurface), flex: 1 },
       fieldOutline,
       fieldOutlineFocused: {
         ...fieldOutline,
@@ -523,14 +520,6 @@ const styles = StyleSheet.create({
   field: { flex: 1 },
   // Paper's outlined field is at least 56 high, as one line and its padding are.
   fieldBox: { flexGrow: 1, minHeight: 56 },
-  picker: {
-    minHeight: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: spacing[4],
-    paddingRight: spacing[2],
-  },
-  pickerLabel: { flex: 1 },
   send: { width: 48, height: 48, borderRadius: 24 },
   senderLine: { flexDirection: 'row', alignItems: 'center', gap: spacing[2], minHeight: 28 },
 });
