@@ -2,12 +2,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { QmApiException } from 'qm_core/api_client';
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildAuthorsTheme } from '../look/theme';
 import type { JsonRecord } from '../portal/json';
 import {
   makeTestServices,
   renderWithServices,
+  testSafeArea,
   type TestServices,
   withServices,
 } from '../testing/render_with_services';
@@ -390,6 +392,19 @@ describe('MessagesTab sending', () => {
     expect(fieldText()).toBe('  Are you there?  ');
     expect(sendDisabled()).toBe(false);
     expect(portalGets(services)).toBe(getsBefore);
+    // The message sits above the compose area, whose height it takes from the area's layout.
+    const lifted = () => {
+      let node = screen.getByTestId('snackbar').parent;
+      while (node && StyleSheet.flatten(node.props.style)?.position !== 'absolute') {
+        node = node.parent;
+      }
+      return StyleSheet.flatten(node?.props.style)?.bottom;
+    };
+    const before = lifted() as number;
+    await fireEvent(screen.getByTestId('compose-area'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 700, width: 412, height: 130 } },
+    });
+    expect(lifted()).toBe(before + 130);
     // The author can try again.
     await pressSend();
     expect(messagePosts(services)).toEqual([
@@ -435,5 +450,28 @@ describe('composeBottomPadding', () => {
     expect(composeBottomPadding({ tabBottom, rootBottom: 800, bottomInset: 24, keyboardTop })).toBe(
       padding,
     );
+  });
+});
+
+describe('MessagesTab bottom padding', () => {
+  // React Native's test renderer answers no measurement: until one comes, the tab is taken
+  // to reach the root's bottom edge, so a bottom system area is cleared in full.
+  it.each([
+    ['a device with a bottom system area clears it', 16, 8 + 16],
+    ['a device without one needs nothing', 0, 8],
+  ])('%s', async (_name, bottom, paddingBottom) => {
+    const services = makeTestServices({ messages: [{ from: 'staff', text: 'x' }] });
+    await services.store.refresh();
+    const metrics = { ...testSafeArea, insets: { ...testSafeArea.insets, bottom } };
+    await render(
+      withServices(
+        <SafeAreaProvider initialMetrics={metrics}>
+          <MessagesTab />
+        </SafeAreaProvider>,
+        services,
+      ),
+    );
+    const style = StyleSheet.flatten(screen.getByTestId('compose-area').props.style);
+    expect(style.paddingBottom).toBe(paddingBottom);
   });
 });

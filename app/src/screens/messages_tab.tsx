@@ -4,27 +4,32 @@
 // app, not to the tab: a draft is there again when the author comes back to the tab.
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  I18nManager,
   Keyboard,
   type KeyboardEvent,
+  type LayoutChangeEvent,
   Platform,
   Pressable,
   StyleSheet,
+  Text as NativeText,
+  TextInput,
   type TextStyle,
   View,
+  type ViewStyle,
 } from 'react-native';
-import { Icon, IconButton, Menu, Text, TextInput } from 'react-native-paper';
+import { Icon, IconButton, Menu } from 'react-native-paper';
 import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialIcon } from '../look/icon';
-import { useAuthorsTheme } from '../look/theme';
+import { type AuthorsTheme, useAuthorsTheme } from '../look/theme';
 import { spacing, typeScale } from '../look/tokens';
 import { formatMessageTime } from '../portal/dates';
 import { kindLabel, titleToSendTo } from '../portal/messages';
 import type { Message, ProductionTitle } from '../portal/model';
 import { useAuthorActions, usePortalStore } from '../services/services';
 import { ReaderOnlyHeading } from '../widgets/a11y';
-import { AppCard, type PageItem, pagePadding, RefreshableList, sameRecords } from '../widgets/page';
-import { useSnackbar, useSnackbarBottomInset } from '../widgets/snackbar';
+import { type PageItem, pagePadding, RefreshableList, sameRecords } from '../widgets/page';
+import { useSnackbar, useSnackbarBottomInsetClaim } from '../widgets/snackbar';
 import { readableWidth } from '../widgets/window_size';
 
 /**
@@ -53,7 +58,13 @@ export function composeBottomPadding({
   return Math.max(0, tabBottom - clearTop);
 }
 
-/** Keeps `composeBottomPadding` up to date as the tab moves and the keyboard comes and goes. */
+/**
+ * Keeps `composeBottomPadding` up to date as the tab moves and the keyboard comes and goes.
+ * With no keyboard shown and no bottom system area (always so on the web, which reports no
+ * keyboard) nothing can cover the tab, which lies inside the root: the padding is 0 and the
+ * tab's place is not measured, since each measurement makes the page lay itself out and draws
+ * the tab again as it opens.
+ */
 function useComposeBottomPadding() {
   const root = useRef<View>(null);
   const rootFrame = useSafeAreaFrame();
@@ -82,14 +93,22 @@ function useComposeBottomPadding() {
     };
   }, [measure]);
 
+  const covered = keyboardTop !== null || bottomInset > 0;
+  // A layout handler given later reports nothing until the tab next moves: measure at once.
+  useEffect(() => {
+    if (covered) measure();
+  }, [covered, measure]);
+
   // Until the first measurement the tab is taken to reach the root's bottom edge.
-  const padding = composeBottomPadding({
-    tabBottom: tabBottom ?? rootBottom,
-    rootBottom,
-    bottomInset,
-    keyboardTop,
-  });
-  return { root, onLayout: measure, padding };
+  const padding = covered
+    ? composeBottomPadding({
+        tabBottom: tabBottom ?? rootBottom,
+        rootBottom,
+        bottomInset,
+        keyboardTop,
+      })
+    : 0;
+  return { root, onLayout: covered ? measure : undefined, padding };
 }
 
 export function MessagesTab() {
@@ -97,10 +116,14 @@ export function MessagesTab() {
   const actions = useAuthorActions(); // and after every change of the draft or the sending
   const snackbar = useSnackbar();
   // A message about a send sits above the compose area, so the field and Send stay in reach.
-  const [composeHeight, setComposeHeight] = useState(0);
-  const [composeWidth, setComposeWidth] = useState(0);
-  useSnackbarBottomInset(composeHeight);
+  // Its height goes to the snackbar straight from the layout, drawing nothing here again.
+  const claimSnackbarInset = useSnackbarBottomInsetClaim();
+  const onComposeLayout = useCallback(
+    (event: LayoutChangeEvent) => claimSnackbarInset(event.nativeEvent.layout.height),
+    [claimSnackbarInset],
+  );
   const theme = useAuthorsTheme();
+  const look = lookOf(theme);
   const { root, onLayout, padding: bottomPadding } = useComposeBottomPadding();
   const { sending, draft } = actions;
 
@@ -140,12 +163,7 @@ export function MessagesTab() {
   );
 
   return (
-    <View
-      ref={root}
-      onLayout={onLayout}
-      collapsable={false}
-      style={[styles.tab, { backgroundColor: theme.colors.background }]}
-    >
+    <View ref={root} onLayout={onLayout} collapsable={false} style={look.tab}>
       <ReaderOnlyHeading>Messages</ReaderOnlyHeading>
       <View style={styles.thread}>
         <RefreshableList
@@ -158,48 +176,38 @@ export function MessagesTab() {
       </View>
       <View
         testID="compose-area"
-        onLayout={(event) => {
-          setComposeHeight(event.nativeEvent.layout.height);
-          setComposeWidth(event.nativeEvent.layout.width);
-        }}
+        onLayout={onComposeLayout}
         style={[
-          styles.compose,
-          {
-            backgroundColor: theme.colors.surface,
-            borderTopColor: theme.components.divider.color,
-            borderTopWidth: theme.components.divider.thickness,
-            paddingBottom: composePadding + bottomPadding,
-            // The band spans the page; the field and Send keep to the thread's column.
-            paddingHorizontal: Math.max(
-              spacing[4],
-              (composeWidth - readableWidth + 2 * pagePadding) / 2,
-            ),
-          },
+          look.compose,
+          bottomPadding === 0 ? null : { paddingBottom: composePadding + bottomPadding },
         ]}
       >
-        {titles.length >= 2 ? (
-          <TitlePicker
-            titles={titles}
-            selected={titleToSendTo(titles, draft.titleId)}
-            onChoose={chooseTitle}
-          />
-        ) : null}
-        <View style={styles.sendRow}>
-          <ComposeField value={draft.text} onChangeText={setText} />
-          {/* Paper's contained icon button is a tonal grey one; Send is filled with the accent.
+        {/* The band spans the page; the field and Send keep to the thread's column. */}
+        <View style={styles.composeColumn}>
+          {titles.length >= 2 ? (
+            <TitlePicker
+              titles={titles}
+              selected={titleToSendTo(titles, draft.titleId)}
+              onChoose={chooseTitle}
+            />
+          ) : null}
+          <View style={styles.sendRow}>
+            <ComposeField value={draft.text} onChangeText={setText} />
+            {/* Paper's contained icon button is a tonal grey one; Send is filled with the accent.
               Paper draws its own disabled colours over these while a message is on its way. */}
-          <IconButton
-            mode="contained"
-            containerColor={theme.colors.primary}
-            iconColor={theme.colors.onPrimary}
-            icon={({ size, color }) => <MaterialIcon name="send" size={size} color={color} />}
-            accessibilityLabel="Send"
-            // Paper's icon button is 40 across; a touch target is 48.
-            style={styles.send}
-            testID="send-button"
-            disabled={sending}
-            onPress={send}
-          />
+            <IconButton
+              mode="contained"
+              containerColor={theme.colors.primary}
+              iconColor={theme.colors.onPrimary}
+              icon={({ size, color }) => <MaterialIcon name="send" size={size} color={color} />}
+              accessibilityLabel="Send"
+              // Paper's icon button is 40 across; a touch target is 48.
+              style={styles.send}
+              testID="send-button"
+              disabled={sending}
+              onPress={send}
+            />
+          </View>
         </View>
       </View>
     </View>
@@ -223,71 +231,50 @@ export function messageKeys(messages: readonly Message[]): string[] {
 }
 
 function EmptyThread() {
-  const theme = useAuthorsTheme();
-  return (
-    <Text variant="bodyMedium" style={[styles.emptyText, { color: theme.colors.onSurfaceVariant }]}>
-      No messages yet.
-    </Text>
-  );
+  const look = lookOf(useAuthorsTheme());
+  return <NativeText style={look.emptyText}>No messages yet.</NativeText>;
 }
 
 // Drawn again only when its message's fields change: typing in the compose field draws no
-// card, and a refresh only the cards whose message it changed.
+// card, and a refresh only the cards whose message it changed. Cards come and go as the thread
+// scrolls, so each is a few plain views and texts in the styles made once per theme: the
+// theme's card (as `AppCard` draws it) holding the texts directly, and the texts in the type
+// scale's faces as Paper's Text would draw them, without its theme lookup per text.
 const MessageCard = memo(function MessageCard({ message }: { message: Message }) {
-  const theme = useAuthorsTheme();
-  const { chip } = theme.components;
+  const look = lookOf(useAuthorsTheme());
   const { fromStaff } = message;
   const sender = fromStaff ? message.fromName : 'You';
   const chipText = kindLabel(message.kind);
   const meta = `${message.title} · ${formatMessageTime(message.createdAt) ?? ''}`;
-  const chipLabel: TextStyle = {
-    ...chip.label,
-    marginVertical: spacing[0.5],
-    marginHorizontal: spacing[2.5],
-  };
   return (
-    <AppCard
+    <View
       testID={fromStaff ? 'message-card-staff' : 'message-card-own'}
-      // Staff messages sit on the low surface container; the author's own keep the card's white.
-      style={fromStaff ? { backgroundColor: theme.colors.surfaceContainerLow } : undefined}
+      {...cardMarker}
+      style={fromStaff ? look.staffCard : look.ownCard}
     >
-      <View style={styles.cardBody}>
-        <View style={styles.senderLine}>
-          <Text
-            variant="titleSmall"
-            style={[styles.sender, { color: theme.colors.onSurface }]}
-            numberOfLines={1}
-          >
-            {sender}
-          </Text>
-          {chipText !== null ? (
-            // The kind of message as a capsule in Paper's chip look, drawn as a plain view and
-            // text: a Paper Chip (a pressable surface working out its colours) in every card
-            // made long threads slow to scroll.
-            <View
-              accessibilityRole="text"
-              style={{
-                backgroundColor: chip.background,
-                borderRadius: chip.radius,
-                borderWidth: chip.borderWidth,
-              }}
-            >
-              <Text variant="labelLarge" numberOfLines={1} selectable={false} style={chipLabel}>
-                {chipText}
-              </Text>
-            </View>
-          ) : null}
-        </View>
-        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-          {meta}
-        </Text>
-        <Text variant="bodyMedium" style={[styles.body, { color: theme.colors.onSurface }]}>
-          {message.text}
-        </Text>
+      <View style={styles.senderLine}>
+        <NativeText style={look.sender} numberOfLines={1}>
+          {sender}
+        </NativeText>
+        {chipText !== null ? (
+          // The kind of message as a capsule in Paper's chip look, drawn as a plain view and
+          // text: a Paper Chip (a pressable surface working out its colours) in every card
+          // made long threads slow to scroll.
+          <View accessibilityRole="text" style={look.chip}>
+            <NativeText numberOfLines={1} selectable={false} style={look.chipLabel}>
+              {chipText}
+            </NativeText>
+          </View>
+        ) : null}
       </View>
-    </AppCard>
+      <NativeText style={look.meta}>{meta}</NativeText>
+      <NativeText style={look.body}>{message.text}</NativeText>
+    </View>
   );
 }, sameRecords);
+
+// Marks each card for the browser suite's layout check, as `AppCard` does.
+const cardMarker = (Platform.OS === 'web' ? { dataSet: { card: 'true' } } : {}) as object;
 
 /**
  * The drop-down of the author's titles: a field-like button showing the title a message goes
@@ -304,50 +291,35 @@ function TitlePicker({
   onChoose: (id: string) => void;
 }) {
   const theme = useAuthorsTheme();
-  const { textField } = theme.components;
+  const look = lookOf(theme);
   const [open, setOpen] = useState(false);
   const options = titles.map((t) => ({ id: t.id, label: t.title }));
   const shown = options.find((o) => o.id === selected) ?? options[0];
-  return (
-    <Menu
-      // A fresh menu for each opening: Paper's menu keeps timers from its previous opening
-      // (and from its first, closed, mount) that can close a new opening or stop it from
-      // showing, after which the picker would stay dead.
-      key={open ? 'open' : 'closed'}
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <Pressable
-          testID="title-picker"
-          accessibilityRole="button"
-          accessibilityLabel={`Title: ${shown?.label ?? ''}`}
-          accessibilityHint="Chooses the title your message is about"
-          aria-expanded={open}
-          onPress={() => setOpen(true)}
-          style={[
-            styles.picker,
-            {
-              backgroundColor: textField.background,
-              borderColor: textField.outline.color,
-              borderWidth: textField.outline.width,
-              borderRadius: textField.radius,
-            },
-          ]}
-        >
-          <Text
-            variant="bodyLarge"
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={[styles.pickerLabel, { color: theme.colors.onSurface }]}
-          >
-            {shown?.label ?? ''}
-          </Text>
-          <View aria-hidden>
-            <Icon source="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
-          </View>
-        </Pressable>
-      }
+  const anchor = (
+    <Pressable
+      testID="title-picker"
+      accessibilityRole="button"
+      accessibilityLabel={`Title: ${shown?.label ?? ''}`}
+      accessibilityHint="Chooses the title your message is about"
+      aria-expanded={open}
+      onPress={() => setOpen(true)}
+      style={look.picker}
     >
+      <NativeText numberOfLines={1} ellipsizeMode="tail" style={look.pickerLabel}>
+        {shown?.label ?? ''}
+      </NativeText>
+      <View aria-hidden>
+        <Icon source="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
+      </View>
+    </Pressable>
+  );
+  // A closed picker is its anchor in the view Paper's menu would hold it in: the menu, with
+  // its state, layouts and listeners, exists only while open. A fresh one for each opening
+  // is what it needs anyway: Paper's menu keeps timers from its previous opening that can
+  // close a new opening or stop it from showing, after which the picker would stay dead.
+  if (!open) return <View collapsable={false}>{anchor}</View>;
+  return (
+    <Menu visible onDismiss={() => setOpen(false)} anchor={anchor}>
       {options.map((option, index) => (
         <Menu.Item
           key={index}
@@ -371,6 +343,10 @@ const fieldPaddingVertical = 17;
 /**
  * The message field: multi-line, one line high when empty, growing with its text up to four
  * lines and scrolling beyond. Outlined in the theme's look, thicker while it has focus.
+ *
+ * Drawn as Paper's outlined text field without a label draws itself (its outline behind a
+ * plain text input, in the same sizes and colours), without the label's animations and
+ * measurements: those draw Paper's field twice more after it appears, as the tab opens.
  */
 function ComposeField({
   value,
@@ -379,60 +355,171 @@ function ComposeField({
   value: string;
   onChangeText: (text: string) => void;
 }) {
-  const { textField } = useAuthorsTheme().components;
+  const theme = useAuthorsTheme();
+  const look = lookOf(theme);
+  const { textField } = theme.components;
   const [focused, setFocused] = useState(false);
-  const outline = focused ? textField.focusedOutline : textField.outline;
   return (
-    <TextInput
-      mode="outlined"
-      testID="compose-field"
-      value={value}
-      onChangeText={onChangeText}
-      placeholder="Write to your editor…"
-      accessibilityLabel="Message to your editor"
-      multiline
-      dense={textField.dense}
-      style={[styles.field, { backgroundColor: textField.background, lineHeight: fieldLineHeight }]}
-      contentStyle={[
-        styles.fieldInput,
-        // A web text area does not grow with its text on its own.
-        Platform.OS === 'web' ? ({ fieldSizing: 'content' } as TextStyle) : null,
-      ]}
-      outlineColor={textField.outline.color}
-      activeOutlineColor={textField.focusedOutline.color}
-      outlineStyle={{ borderRadius: textField.radius, borderWidth: outline.width }}
-      placeholderTextColor={textField.hint.color}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-    />
+    <View style={styles.field}>
+      <View pointerEvents="none" style={focused ? look.fieldOutlineFocused : look.fieldOutline} />
+      <View style={styles.fieldBox}>
+        <TextInput
+          testID="compose-field"
+          value={value}
+          onChangeText={onChangeText}
+          placeholder="Write to your editor…"
+          placeholderTextColor={textField.hint.color}
+          accessibilityLabel="Message to your editor"
+          multiline
+          selectionColor={look.fieldSelection}
+          cursorColor={textField.focusedOutline.color}
+          underlineColorAndroid="transparent"
+          style={look.fieldInput}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+        />
+      </View>
+    </View>
   );
 }
 
+/**
+ * The tab's styles that follow the theme, registered once per theme: React Native Web turns a
+ * registered style into a class name, where a new style object is worked out again for every
+ * element it is given to, and written into it, each time a card comes into the thread.
+ */
+function themedStyles(theme: AuthorsTheme) {
+  const { colors, fonts } = theme;
+  const { card, chip, divider, textField } = theme.components;
+  // What Paper's Text puts under a text's own style.
+  const text = (font: TextStyle, color: string): TextStyle => ({
+    textAlign: 'left',
+    writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
+    color,
+    ...font,
+  });
+  const ownCard: ViewStyle = {
+    backgroundColor: card.background,
+    borderRadius: card.radius,
+    borderWidth: card.borderWidth,
+    borderColor: card.borderColor,
+    margin: card.margin,
+    overflow: card.clip ? 'hidden' : 'visible',
+    padding: spacing[3.5],
+    gap: spacing[1],
+  };
+  const fieldOutline: ViewStyle = {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    backgroundColor: textField.background,
+    borderRadius: textField.radius,
+    borderWidth: textField.outline.width,
+    borderColor: textField.outline.color,
+  };
+  const web = Platform.OS === 'web';
+  return {
+    // Paper's field selects in its outline's focused colour, at 54 % opacity on Android.
+    fieldSelection:
+      Platform.OS === 'android'
+        ? `${textField.focusedOutline.color}8A`
+        : textField.focusedOutline.color,
+    ...StyleSheet.create({
+      tab: { flex: 1, backgroundColor: colors.background },
+      picker: {
+        minHeight: 48,
+        flexDirection: 'row',
+        alignItems: 'center',
+        paddingLeft: spacing[4],
+        paddingRight: spacing[2],
+        backgroundColor: textField.background,
+        borderColor: textField.outline.color,
+        borderWidth: textField.outline.width,
+        borderRadius: textField.radius,
+      },
+      pickerLabel: { ...text(fonts.bodyLarge, colors.onSurface), flex: 1 },
+      fieldOutline,
+      fieldOutlineFocused: {
+        ...fieldOutline,
+        borderWidth: textField.focusedOutline.width,
+        borderColor: textField.focusedOutline.color,
+      },
+      fieldInput: {
+        margin: 0,
+        flexGrow: 1,
+        ...fonts.bodyLarge,
+        fontSize: typeScale.title,
+        lineHeight: fieldLineHeight,
+        color: colors.onSurface,
+        textAlignVertical: 'top',
+        textAlign: I18nManager.getConstants().isRTL ? 'right' : 'left',
+        paddingHorizontal: spacing[4],
+        // Paper's least width for a field without a label: its side padding.
+        minWidth: 2 * spacing[4],
+        paddingTop: fieldPaddingVertical,
+        paddingBottom: fieldPaddingVertical,
+        minHeight: fieldLineHeight + 2 * fieldPaddingVertical,
+        maxHeight: fieldMaxLines * fieldLineHeight + 2 * fieldPaddingVertical,
+        // The browser draws no focus ring of its own: the outline shows the focus. A web text
+        // area does not grow with its text on its own.
+        ...(web ? ({ outline: 'none', fieldSizing: 'content' } as TextStyle) : null),
+      },
+      compose: {
+        paddingHorizontal: spacing[4],
+        paddingTop: composePadding,
+        paddingBottom: composePadding,
+        backgroundColor: colors.surface,
+        borderTopColor: divider.color,
+        borderTopWidth: divider.thickness,
+      },
+      ownCard,
+      // Staff messages sit on the low surface container; the author's own keep the card's white.
+      staffCard: { ...ownCard, backgroundColor: colors.surfaceContainerLow },
+      sender: { ...text(fonts.titleSmall, colors.onSurface), flex: 1 },
+      chip: {
+        backgroundColor: chip.background,
+        borderRadius: chip.radius,
+        borderWidth: chip.borderWidth,
+      },
+      chipLabel: {
+        ...text(fonts.labelLarge, colors.onSurface),
+        ...chip.label,
+        marginVertical: spacing[0.5],
+        marginHorizontal: spacing[2.5],
+      },
+      meta: text(fonts.bodySmall, colors.onSurfaceVariant),
+      body: { ...text(fonts.bodyMedium, colors.onSurface), marginTop: spacing[1] },
+      emptyText: { ...text(fonts.bodyMedium, colors.onSurfaceVariant), textAlign: 'center' },
+    }),
+  };
+}
+
+const looks = new WeakMap<AuthorsTheme, ReturnType<typeof themedStyles>>();
+
+function lookOf(theme: AuthorsTheme): ReturnType<typeof themedStyles> {
+  let look = looks.get(theme);
+  if (look === undefined) {
+    look = themedStyles(theme);
+    looks.set(theme, look);
+  }
+  return look;
+}
+
 const styles = StyleSheet.create({
-  tab: { flex: 1 },
   thread: { flex: 1 },
   emptyContent: { flexGrow: 1, justifyContent: 'center' },
-  emptyText: { textAlign: 'center' },
-  compose: { paddingHorizontal: spacing[4], paddingTop: composePadding, gap: spacing[2] },
+  composeColumn: {
+    width: '100%',
+    maxWidth: readableWidth - 2 * pagePadding,
+    alignSelf: 'center',
+    gap: spacing[2],
+  },
   sendRow: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing[1] },
-  field: { flex: 1, fontSize: typeScale.title },
-  fieldInput: {
-    paddingTop: fieldPaddingVertical,
-    paddingBottom: fieldPaddingVertical,
-    minHeight: fieldLineHeight + 2 * fieldPaddingVertical,
-    maxHeight: fieldMaxLines * fieldLineHeight + 2 * fieldPaddingVertical,
-  },
-  picker: {
-    minHeight: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: spacing[4],
-    paddingRight: spacing[2],
-  },
-  pickerLabel: { flex: 1 },
+  field: { flex: 1 },
+  // Paper's outlined field is at least 56 high, as one line and its padding are.
+  fieldBox: { flexGrow: 1, minHeight: 56 },
   send: { width: 48, height: 48, borderRadius: 24 },
-  cardBody: { padding: spacing[3.5], gap: spacing[1] },
   senderLine: { flexDirection: 'row', alignItems: 'center', gap: spacing[2], minHeight: 28 },
-  sender: { flex: 1 },
-  body: { marginTop: spacing[1] },
 });

@@ -10,7 +10,7 @@ import { ProfileTab } from './profile_tab';
 import { SubmissionsTab } from './submissions_tab';
 
 // Each row's own text stands for the row: see counted_text.tsx.
-jest.mock('react-native-paper', () => jest.requireActual('../testing/counted_text').countedPaper());
+jest.mock('react-native', () => jest.requireActual('../testing/counted_text').countedNative());
 
 const switchTitles = [
   'Editor messages',
@@ -92,6 +92,8 @@ describe('a change draws again only the rows whose data changed', () => {
       },
     });
     expect(screen.getByText('Third of the thread')).toBeOnTheScreen();
+    // The cards' texts are counted at all (they are plain react-native texts, not Paper's).
+    for (const text of texts) expect(textRenders.of(text)).toBeGreaterThan(0);
     textRenders.reset();
 
     await fireEvent.changeText(screen.getByTestId('compose-field'), 'D');

@@ -1,12 +1,12 @@
 // Counts how often each text of a screen is drawn. Every row of the app draws its words with
-// Paper's Text, which is not memoised, so a row drawn again draws its texts again: the count
-// of a row's own text is the count of the row's renders. A test file installs it with
+// react-native's Text, most through Paper's Text (which draws one and is not memoised), so a
+// row drawn again draws its texts again: the count of a row's own text is the count of the
+// row's renders. A test file installs it with
 //
-//   jest.mock('react-native-paper', () => jest.requireActual('../testing/counted_text').countedPaper());
+//   jest.mock('react-native', () => jest.requireActual('../testing/counted_text').countedNative());
 //
 // and reads `textRenders` (the same module instance, from the test's own module registry).
 import { createElement, forwardRef, type ReactNode } from 'react';
-import type * as Paper from 'react-native-paper';
 
 const counts = new Map<string, number>();
 
@@ -16,15 +16,20 @@ function plainText(children: ReactNode): string {
   return '';
 }
 
-/** react-native-paper with its Text counting each render by the text it draws. */
-export function countedPaper(): object {
-  const actual = jest.requireActual<typeof Paper>('react-native-paper');
+/**
+ * react-native with its Text counting each render by the text it draws. Its other exports
+ * stay the lazy getters they are, so nothing more of it is loaded than a test asks for.
+ */
+export function countedNative(): object {
+  const actual = jest.requireActual<Record<string, unknown>>('react-native');
+  const native = actual.Text as never;
   const Text = forwardRef<unknown, { children?: ReactNode }>(function CountedText(props, ref) {
     const text = plainText(props.children);
     counts.set(text, (counts.get(text) ?? 0) + 1);
-    return createElement(actual.Text as never, { ...props, ref });
+    return createElement(native, { ...props, ref });
   });
-  return { ...actual, Text };
+  const counted = Object.defineProperties({}, Object.getOwnPropertyDescriptors(actual));
+  return Object.defineProperty(counted, 'Text', { value: Text, enumerable: true });
 }
 
 export const textRenders = {

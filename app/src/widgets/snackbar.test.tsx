@@ -1,11 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Profiler } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildAuthorsTheme } from '../look/theme';
 import { testSafeArea } from '../testing/render_with_services';
-import { SnackbarProvider, useSnackbar, useSnackbarBottomInset } from './snackbar';
+import {
+  SnackbarProvider,
+  useSnackbar,
+  useSnackbarBottomInset,
+  useSnackbarBottomInsetClaim,
+} from './snackbar';
 
 function Asker() {
   const snackbar = useSnackbar();
@@ -122,6 +128,44 @@ describe('the room under the snackbar', () => {
     const view = await render(ui(true));
     await fireEvent.press(screen.getByText('first'));
     expect(wrapperBottom()).toBe(186);
+    await view.rerender(ui(false));
+    expect(wrapperBottom()).toBe(66);
+  });
+
+  it('takes a height measured by layout without drawing the piece again, until it goes', async () => {
+    let renders = 0;
+    function Measured() {
+      const claim = useSnackbarBottomInsetClaim();
+      return (
+        <View testID="measured" onLayout={(event) => claim(event.nativeEvent.layout.height)} />
+      );
+    }
+    const layout = (height: number) =>
+      fireEvent(screen.getByTestId('measured'), 'layout', { nativeEvent: { layout: { height } } });
+    const ui = (shown: boolean) => (
+      <SafeAreaProvider initialMetrics={testSafeArea}>
+        <PaperProvider theme={buildAuthorsTheme()}>
+          <SnackbarProvider>
+            <Claim inset={66} />
+            {shown ? (
+              <Profiler id="measured" onRender={() => (renders += 1)}>
+                <Measured />
+              </Profiler>
+            ) : null}
+            <Asker />
+          </SnackbarProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    );
+    const view = await render(ui(true));
+    await fireEvent.press(screen.getByText('first'));
+    expect(wrapperBottom()).toBe(66);
+    const drawn = renders;
+    await layout(120);
+    expect(wrapperBottom()).toBe(186);
+    await layout(150);
+    expect(wrapperBottom()).toBe(216);
+    expect(renders).toBe(drawn);
     await view.rerender(ui(false));
     expect(wrapperBottom()).toBe(66);
   });

@@ -140,14 +140,21 @@ const styles = StyleSheet.create({
  * controls the author is using.
  */
 export function useSnackbarBottomInset(inset: number): void {
+  const claim = useSnackbarBottomInsetClaim();
+  useEffect(() => claim(inset), [claim, inset]);
+}
+
+/**
+ * The same lift, set by calling the answer (a stable function) whenever the caller's height
+ * changes, as from its `onLayout`, so that a measured height needs no render of the caller.
+ * The claim goes when the caller does.
+ */
+export function useSnackbarBottomInsetClaim(): (inset: number) => void {
   const insets = useContext(InsetContext);
   const [key] = useState(() => ({}));
   useEffect(() => {
     if (!insets) return;
-    insets.claim(key, inset);
-  }, [insets, key, inset]);
-  useEffect(() => {
-    if (!insets) return;
     return () => insets.release(key);
   }, [insets, key]);
+  return useCallback((inset: number) => insets?.claim(key, inset), [insets, key]);
 }
