@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Message } from '../portal/model';
+import { afterNextFrame } from '../services/latest_only_queue';
 import { textRenders } from '../testing/counted_text';
 import { layOutList } from '../testing/lay_out_list';
 import { renderWithServices } from '../testing/render_with_services';
@@ -36,6 +37,14 @@ const profileStatic = [
   'Contact the Press',
   'Sign out',
 ];
+/**
+ * Whether the Profile tab has been drawn again since this was called: its own element keeps
+ * its props object only while the tab's function has not run again.
+ */
+function profileTabDrawnAgain(): () => boolean {
+  const props = screen.getByTestId('profile-list').props;
+  return () => screen.getByTestId('profile-list').props !== props;
+}
 const zeroes = (texts: readonly string[]) => Object.fromEntries(texts.map((t) => [t, 0]));
 
 describe('a change draws again only the rows whose data changed', () => {
@@ -48,6 +57,7 @@ describe('a change draws again only the rows whose data changed', () => {
       new Promise((resolve) => {
         answer = () => resolve(undefined);
       });
+    const tabDrawnAgain = profileTabDrawnAgain();
     textRenders.reset();
 
     await fireEvent(screen.getByLabelText('Sales updates'), 'valueChange', false);
@@ -58,20 +68,26 @@ describe('a change draws again only the rows whose data changed', () => {
       zeroes([...others, ...profileStatic]),
     );
 
-    // The save's confirmation draws the saving line back and nothing else.
+    // The save starts after the frame, and its confirmation draws the saving line back and
+    // nothing else: not even the switch's row.
+    await act(() => new Promise<void>((drawn) => afterNextFrame(drawn)));
+    textRenders.reset();
     await act(async () => answer());
     expect(screen.getByText('Choose what you hear about and how often.')).toBeOnTheScreen();
-    expect(textRenders.ofEach([...others, ...profileStatic])).toEqual(
-      zeroes([...others, ...profileStatic]),
+    expect(textRenders.ofEach(['Sales updates', ...others, ...profileStatic])).toEqual(
+      zeroes(['Sales updates', ...others, ...profileStatic]),
     );
+    expect(tabDrawnAgain()).toBe(false);
   });
 
   it('a delivery choice draws the delivery control, not the switches', async () => {
     await renderWithServices(<ProfileTab />, { document: profileDocument });
+    const tabDrawnAgain = profileTabDrawnAgain();
     textRenders.reset();
 
     await fireEvent.press(screen.getByRole('radio', { name: 'Daily' }));
     expect(screen.getByRole('radio', { name: 'Daily', checked: true })).toBeOnTheScreen();
+    expect(tabDrawnAgain()).toBe(false);
     expect(textRenders.of('Daily')).toBeGreaterThan(0);
     const untouched = [...switchTitles, ...profileStatic.filter((t) => t !== 'Delivery')];
     expect(textRenders.ofEach(untouched)).toEqual(zeroes(untouched));

@@ -17,11 +17,15 @@ function deferredSend() {
   return { send, sent, answer, pending };
 }
 
-function queueOver(send: (value: string) => Promise<void>) {
+function queueOver(
+  send: (value: string) => Promise<void>,
+  startAfter?: (start: () => void) => void,
+) {
   const events: string[] = [];
   const queue = latestOnlyQueue(send, {
     onFailure: (error) => events.push(`failed: ${String(error)}`),
     onIdle: () => events.push('idle'),
+    startAfter,
   });
   return { queue, events };
 }
@@ -78,5 +82,25 @@ describe('latestOnlyQueue', () => {
       false,
       ['failed: Error: refused', 'idle', 'idle'],
     ]);
+  });
+
+  it('an idle queue starts when told, busy meanwhile, with the newest value pushed until then', async () => {
+    const server = deferredSend();
+    const starts: (() => void)[] = [];
+    const { queue, events } = queueOver(server.send, (start) => starts.push(start));
+    queue.push('a');
+    queue.push('b');
+    expect([server.sent, queue.busy, starts.length]).toEqual([[], true, 1]);
+    starts.shift()?.();
+    expect(server.sent).toEqual(['b']);
+    // A push while a request is on its way waits for it, not for another start.
+    queue.push('c');
+    await server.answer();
+    expect([server.sent, starts.length]).toEqual([['b', 'c'], 0]);
+    await server.answer();
+    expect([queue.busy, events]).toEqual([false, ['idle']]);
+    // Idle again: the next push waits for a start of its own.
+    queue.push('d');
+    expect([server.sent, starts.length]).toEqual([['b', 'c'], 1]);
   });
 });

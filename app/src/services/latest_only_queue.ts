@@ -1,12 +1,21 @@
 /** Sends values one at a time, where only the newest value still matters. */
 export interface LatestOnlyQueue<T> {
   /**
-   * Sends `value` at once when nothing is on its way; otherwise it waits until the request on
-   * its way has ended, and a newer value pushed meanwhile takes its place unsent.
+   * Sends `value` as soon as the queue starts when nothing is on its way; otherwise it waits
+   * until the request on its way has ended. A newer value pushed meanwhile takes its place
+   * unsent.
    */
   push(value: T): void;
   /** True from a push until the last request has ended with nothing waiting. */
   readonly busy: boolean;
+}
+
+/**
+ * Runs `start` once the frame being drawn now has been shown: after the next animation frame
+ * and the task that follows it, so whatever the caller changed on screen is drawn first.
+ */
+export function afterNextFrame(start: () => void): void {
+  requestAnimationFrame(() => setTimeout(start, 0));
 }
 
 /**
@@ -15,16 +24,27 @@ export interface LatestOnlyQueue<T> {
  * requests on their way together may reach the server in either order and leave it with the
  * older record. A request that fails is reported to `onFailure` and the next waiting value is
  * still sent. `onIdle` is told when the last request has ended with nothing waiting.
+ *
+ * An idle queue begins sending when `startAfter` calls back (at once unless given), so a push
+ * made while a tap is handled can leave the request's cost out of the frame that answers the
+ * tap. Until then the queue is busy, and a newer push replaces the value waiting.
  */
 export function latestOnlyQueue<T>(
   send: (value: T) => Promise<void>,
-  { onFailure, onIdle }: { onFailure: (error: unknown) => void; onIdle: () => void },
+  {
+    onFailure,
+    onIdle,
+    startAfter = (start) => start(),
+  }: {
+    onFailure: (error: unknown) => void;
+    onIdle: () => void;
+    startAfter?: (start: () => void) => void;
+  },
 ): LatestOnlyQueue<T> {
   let waiting: { value: T } | null = null;
   let sending = false;
 
   async function drain(): Promise<void> {
-    sending = true;
     while (waiting !== null) {
       const { value } = waiting;
       waiting = null;
@@ -42,7 +62,9 @@ export function latestOnlyQueue<T>(
   return {
     push(value: T): void {
       waiting = { value };
-      if (!sending) void drain();
+      if (sending) return;
+      sending = true;
+      startAfter(() => void drain());
     },
     get busy(): boolean {
       return sending;
