@@ -12,11 +12,26 @@ export interface LatestOnlyQueue<T> {
 
 /**
  * Runs `start` once the frame being drawn now has been shown: after the next animation frame
- * and the task that follows it, so whatever the caller changed on screen is drawn first.
+ * and the task that follows it, so whatever the caller changed on screen is drawn first. A
+ * hidden page or an app in the background draws no frames, so `start` runs after
+ * `frameWaitMs` in any case, and only once. `nextFrame` asks for the next frame.
  */
-export function afterNextFrame(start: () => void): void {
-  requestAnimationFrame(() => setTimeout(start, 0));
+export function afterNextFrame(
+  start: () => void,
+  nextFrame: (frame: () => void) => unknown = requestAnimationFrame,
+): void {
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    start();
+  };
+  nextFrame(() => setTimeout(once, 0));
+  setTimeout(once, frameWaitMs);
 }
+
+/** The longest `afterNextFrame` waits for a frame. */
+export const frameWaitMs = 200;
 
 /**
  * A queue for sending whole records, such as the author's preferences: each holds every
