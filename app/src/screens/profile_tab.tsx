@@ -44,7 +44,7 @@ import { useContentColumn } from '../widgets/window_size';
 
 // Every part of the tab is memoised and given only plain values and callbacks that keep
 // their identity, and the parts that show the preferences each watch their own value in
-// `ShownPrefs`, so a change draws again only the part that shows it: a switch its own row, a
+// `ShownPrefs`, so a change draws again only the part that shows it: a switch itself, a
 // delivery choice the delivery section, the saves' progress the line under "Notifications".
 // The tab itself is not drawn again for any of them.
 
@@ -133,6 +133,10 @@ const Header = memo(function Header({ name, email }: { name: string; email: stri
   );
 });
 
+/**
+ * A category's row. Only its switch watches the category's value, so turning it draws the
+ * switch again and not the row's texts or touch target: the texts read the value when pressed.
+ */
 const SwitchRow = memo(function SwitchRow({
   category,
   title,
@@ -146,9 +150,7 @@ const SwitchRow = memo(function SwitchRow({
   shown: ShownPrefs;
   onSwitch: (category: PrefCategory, value: boolean) => void;
 }) {
-  const { listTile, switch: look } = useAuthorsTheme().components;
-  const value = useShown(shown, ({ prefs }) => prefs[category]);
-  const onChange = (on: boolean) => onSwitch(category, on);
+  const { listTile } = useAuthorsTheme().components;
   return (
     <View style={styles.switchRow}>
       {/* The texts turn the switch too, so the whole row is its touch target, as a label is on
@@ -157,25 +159,43 @@ const SwitchRow = memo(function SwitchRow({
       <Pressable
         accessible={false}
         tabIndex={-1}
-        onPress={() => onChange(!value)}
+        onPress={() => onSwitch(category, !shown.prefs[category])}
         style={[styles.rowText, styles.switchLabel]}
       >
         <Text style={listTile.title}>{title}</Text>
         <Text style={listTile.subtitle}>{subtitle}</Text>
       </Pressable>
-      {/* Paper colours the switch for the platform it runs on: `color` is the thumb of the
-          switched-on web switch, the thumb and track props reach the platform switch. The
-          platform switch draws no track outline, so the theme's outline has nowhere to go. */}
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        color={look.on.thumb}
-        thumbColor={value ? look.on.thumb : look.off.thumb}
-        trackColor={{ true: look.on.track, false: look.off.track }}
-        ios_backgroundColor={look.off.track}
-        accessibilityLabel={title}
-      />
+      <CategorySwitch category={category} title={title} shown={shown} onSwitch={onSwitch} />
     </View>
+  );
+});
+
+const CategorySwitch = memo(function CategorySwitch({
+  category,
+  title,
+  shown,
+  onSwitch,
+}: {
+  category: PrefCategory;
+  title: string;
+  shown: ShownPrefs;
+  onSwitch: (category: PrefCategory, value: boolean) => void;
+}) {
+  const look = useAuthorsTheme().components.switch;
+  const value = useShown(shown, ({ prefs }) => prefs[category]);
+  // Paper colours the switch for the platform it runs on: `color` is the thumb of the
+  // switched-on web switch, the thumb and track props reach the platform switch. The platform
+  // switch draws no track outline, so the theme's outline has nowhere to go.
+  return (
+    <Switch
+      value={value}
+      onValueChange={(on: boolean) => onSwitch(category, on)}
+      color={look.on.thumb}
+      thumbColor={value ? look.on.thumb : look.off.thumb}
+      trackColor={{ true: look.on.track, false: look.off.track }}
+      ios_backgroundColor={look.off.track}
+      accessibilityLabel={title}
+    />
   );
 });
 
@@ -307,14 +327,19 @@ function Stack({ children }: { children: ReactNode }) {
 
 /** The notifications card's heading, and under it whether a save is on its way. */
 const NotificationsHeading = memo(function NotificationsHeading({ shown }: { shown: ShownPrefs }) {
-  const saving = useShown(shown, ({ saving }) => saving);
   return (
     <Stack>
       <Subheading style={cardHeading}>Notifications</Subheading>
-      <Subtle>{saving ? 'Saving…' : 'Choose what you hear about and how often.'}</Subtle>
+      <SavingLine shown={shown} />
     </Stack>
   );
 });
+
+/** The one part of the heading that watches the saves. */
+function SavingLine({ shown }: { shown: ShownPrefs }) {
+  const saving = useShown(shown, ({ saving }) => saving);
+  return <Subtle>{saving ? 'Saving…' : 'Choose what you hear about and how often.'}</Subtle>;
+}
 
 const DeliverySection = memo(function DeliverySection({
   shown,

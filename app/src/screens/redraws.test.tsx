@@ -25,10 +25,7 @@ const profileDocument = {
   profile: { name: 'Ada Quill', contractUrl: 'https://example.test/contract.pdf' },
   notificationPrefs: { sales: true, frequency: 'instant' },
 };
-/**
- * The Profile tab's texts that no preference changes: the header, the links, sign-out (the
- * "Notifications" heading sits with the saving line under it, and is drawn with it).
- */
+/** The Profile tab's texts that no preference changes: the header, the links, sign-out. */
 const profileStatic = [
   'Ada Quill',
   'Delivery',
@@ -50,7 +47,7 @@ const zeroes = (texts: readonly string[]) => Object.fromEntries(texts.map((t) =>
 describe('a change draws again only the rows whose data changed', () => {
   beforeEach(() => textRenders.reset());
 
-  it('a preference switch draws its own row and the saving line, nothing else of Profile', async () => {
+  it('a preference switch draws itself and the saving line, no other part of Profile', async () => {
     const { services } = await renderWithServices(<ProfileTab />, { document: profileDocument });
     let answer = () => {};
     services.client.postJson = () =>
@@ -61,22 +58,19 @@ describe('a change draws again only the rows whose data changed', () => {
     textRenders.reset();
 
     await fireEvent(screen.getByLabelText('Sales updates'), 'valueChange', false);
+    expect(screen.getByLabelText('Sales updates').props.on).toBe(false);
     expect(screen.getByText('Saving…')).toBeOnTheScreen();
-    expect(textRenders.of('Sales updates')).toBeGreaterThan(0);
-    const others = [...switchTitles.filter((t) => t !== 'Sales updates'), ...deliveryLabels];
-    expect(textRenders.ofEach([...others, ...profileStatic])).toEqual(
-      zeroes([...others, ...profileStatic]),
-    );
+    // Not even the switch's own texts: only the switch watches its value.
+    const untouched = [...switchTitles, ...deliveryLabels, ...profileStatic, 'Notifications'];
+    expect(textRenders.ofEach(untouched)).toEqual(zeroes(untouched));
 
     // The save starts after the frame, and its confirmation draws the saving line back and
-    // nothing else: not even the switch's row.
+    // nothing else.
     await act(() => new Promise<void>((drawn) => afterNextFrame(drawn)));
     textRenders.reset();
     await act(async () => answer());
     expect(screen.getByText('Choose what you hear about and how often.')).toBeOnTheScreen();
-    expect(textRenders.ofEach(['Sales updates', ...others, ...profileStatic])).toEqual(
-      zeroes(['Sales updates', ...others, ...profileStatic]),
-    );
+    expect(textRenders.ofEach(untouched)).toEqual(zeroes(untouched));
     expect(tabDrawnAgain()).toBe(false);
   });
 
