@@ -4,6 +4,7 @@ import { type AppFactories, AuthorsAppState } from './main';
 import type { AppRouter } from './router';
 import { buildRouter } from './router';
 import { AuthorApi } from './services/author_api';
+import { afterNextFrame } from './services/latest_only_queue';
 import { noMessaging } from './services/messaging_platform';
 import { PortalStore } from './services/portal_store';
 import { PushService } from './services/push_service';
@@ -105,6 +106,8 @@ describe('the app root', () => {
     actions.setDraftTitle('t2');
     root.client.hold('/api/author/prefs');
     actions.savePrefs({ sales: false });
+    // A save starts once the frame showing the change is drawn.
+    await new Promise<void>((drawn) => afterNextFrame(drawn));
     actions.savePrefs({ sales: false, messages: false });
     root.layer.emit(user); // a token refresh is no sign-out
     expect(actions.draft).toEqual({ text: 'Half a reply', titleId: 't2' });

@@ -4,7 +4,13 @@ import { settings } from 'qm_core/settings';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { renderWithServices, type TestServices } from '../testing/render_with_services';
+import { AuthorActions } from '../services/author_actions';
+import { afterNextFrame } from '../services/latest_only_queue';
+import {
+  makeTestServices,
+  renderWithServices,
+  type TestServices,
+} from '../testing/render_with_services';
 import { ProfileTab } from './profile_tab';
 
 const prefsPath = '/api/author/prefs';
@@ -56,8 +62,19 @@ function shownDescription(): string {
   return [within(box).getByText(/./).props.children].flat().join('');
 }
 
+/** Lets the frame that shows a change be drawn: its save starts after it. */
+function frameDrawn(): Promise<void> {
+  return act(() => new Promise<void>((drawn) => afterNextFrame(drawn)));
+}
+
 async function toggle(title: string, on: boolean) {
   await fireEvent(switchOf(title), 'valueChange', on);
+  await frameDrawn();
+}
+
+async function choose(label: string) {
+  await fireEvent.press(segment(label));
+  await frameDrawn();
 }
 
 /** Every text drawn inside `testID`, those hidden from screen readers included. */
@@ -238,10 +255,13 @@ describe('ProfileTab saving', () => {
     // The row's texts turn its switch: the whole row is the switch's touch target.
     [
       'tapping the Sales updates row',
-      () => fireEvent.press(screen.getByText('Monthly revenue collected for your titles')),
+      async () => {
+        await fireEvent.press(screen.getByText('Monthly revenue collected for your titles'));
+        await frameDrawn();
+      },
       { sales: true },
     ],
-    ['choosing Weekly', () => fireEvent.press(segment('Weekly')), { frequency: 'weekly' }],
+    ['choosing Weekly', () => choose('Weekly'), { frequency: 'weekly' }],
   ])('%s posts the whole record with only that change', async (_case, change, changes) => {
     const { services } = await show({ notificationPrefs: stored });
     await change();
@@ -253,7 +273,7 @@ describe('ProfileTab saving', () => {
 
   it('tapping the selected segment saves nothing', async () => {
     const { services } = await show({ notificationPrefs: { frequency: 'daily' } });
-    await fireEvent.press(segment('Daily'));
+    await choose('Daily');
     expect(services.client.posts(prefsPath)).toEqual([]);
   });
 
@@ -261,7 +281,7 @@ describe('ProfileTab saving', () => {
     'with an unknown frequency, choosing %s saves it',
     async (label) => {
       const { services } = await show({ notificationPrefs: { frequency: 'monthly', x: 1 } });
-      await fireEvent.press(segment(label));
+      await choose(label);
       expect(services.client.posts(prefsPath)).toEqual([
         { prefs: { frequency: label.toLowerCase(), x: 1 } },
       ]);
@@ -287,11 +307,36 @@ describe('ProfileTab saving', () => {
     expect(portalGets(services)).toBe(gets);
   });
 
+  it('shows a change and "Saving…" before its save starts, and changes until then go as one', async () => {
+    // The saves start when the test says the frame is drawn.
+    const services = makeTestServices({ notificationPrefs: {} });
+    const starts: (() => void)[] = [];
+    services.actions = new AuthorActions(services.api, services.store, (start) => {
+      starts.push(start);
+    });
+    await show({ notificationPrefs: {} }, { services });
+    await fireEvent(switchOf('Sales updates'), 'valueChange', false);
+    await fireEvent.press(segment('Weekly'));
+    expect([switchedOff(), selectedSegments(), services.client.posts(prefsPath)]).toEqual([
+      ['Sales updates'],
+      ['Weekly'],
+      [],
+    ]);
+    expect(screen.getByText('Saving…')).toBeTruthy();
+
+    await act(async () => starts.shift()?.());
+    expect(services.client.posts(prefsPath)).toEqual([
+      { prefs: { sales: false, frequency: 'weekly' } },
+    ]);
+    expect(starts).toEqual([]);
+    expect(screen.getByText(idle)).toBeTruthy();
+  });
+
   it('saves one at a time: the server ends with the newest record', async () => {
     const { services } = await show({ notificationPrefs: { other: 'kept' } });
     const server = prefsServer(services);
     await toggle('Sales updates', false);
-    await fireEvent.press(segment('Daily'));
+    await choose('Daily');
     // A server that answers the newest request first would store the older record last.
     await server.answerNewestFirst();
     expect(server.received).toEqual([
@@ -308,7 +353,7 @@ describe('ProfileTab saving', () => {
     const server = prefsServer(services);
     await toggle('Sales updates', false);
     await toggle('Editor messages', false);
-    await fireEvent.press(segment('Weekly'));
+    await choose('Weekly');
     expect(server.received).toEqual([{ sales: false }]);
     expect([switchedOff(), selectedSegments()]).toEqual([
       ['Editor messages', 'Sales updates'],
@@ -332,7 +377,7 @@ describe('ProfileTab saving', () => {
     const { services } = await show({ notificationPrefs: {} });
     const server = prefsServer(services);
     await toggle('Sales updates', false);
-    await fireEvent.press(segment('Daily'));
+    await choose('Daily');
     await server.answerOldest(new QmApiException(503));
     expect(screen.getByText('Could not save: QmApiException(503)')).toBeTruthy();
     expect(screen.getByText('Saving…')).toBeTruthy();

@@ -1,7 +1,15 @@
 // The Profile tab: who is signed in, which push notifications the author gets and how often
 // (saved on the server on every change, through the app's one queue of saves), whether
 // payouts are connected, the contract and contact links, and signing out.
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { ChangeNotifier } from 'qm_core/change_notifier';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Switch, Text, TouchableRipple } from 'react-native-paper';
 
@@ -11,7 +19,7 @@ import { MaterialIcon, type MaterialIconName } from '../look/icon';
 import { useAuthorsTheme } from '../look/theme';
 import { spacing } from '../look/tokens';
 import { contractAddress, links, submissionsEmail } from '../portal/links';
-import { type PrefCategory, readPrefs } from '../portal/model';
+import { type NotificationPrefs, type PrefCategory, readPrefs } from '../portal/model';
 import { displayName, initialOf } from '../portal/names';
 import {
   deliveries,
@@ -21,15 +29,76 @@ import {
   spokenDelivery,
   withPref,
 } from '../portal/prefs';
-import { useAuth, useAuthorActions, usePortalSelection, useUrlOpener } from '../services/services';
+import type { AuthorActions } from '../services/author_actions';
+import type { PortalStore } from '../services/portal_store';
+import {
+  useAuth,
+  usePortalSelection,
+  useUnwatchedServices,
+  useUrlOpener,
+} from '../services/services';
 import { keyboardPress, nameFromContent, ReaderOnlyHeading } from '../widgets/a11y';
 import { AppCard, pageGap, pagePadding, RowDivider, Subheading, Subtle } from '../widgets/page';
 import { useSnackbar } from '../widgets/snackbar';
 import { useContentColumn } from '../widgets/window_size';
 
 // Every part of the tab is memoised and given only plain values and callbacks that keep
-// their identity, so a change draws again only the part that shows it: a switch its own row,
-// a delivery choice the delivery control, the saves' progress the line under "Notifications".
+// their identity, and the parts that show the preferences each watch their own value in
+// `ShownPrefs`, so a change draws again only the part that shows it: a switch itself, a
+// delivery choice the delivery section, the saves' progress the line under "Notifications".
+// The tab itself is not drawn again for any of them.
+
+/**
+ * The preferences this tab shows and whether they are being saved. `change` records the
+ * author's choice made in this tab; once there is one it is what the tab shows, whatever the
+ * store later holds, and it is not rolled back when its save fails: the author sees what they
+ * chose and can choose again. Before that the tab shows the newest choice still waiting to be
+ * saved (made in an earlier life of this tab), or else the confirmed record the store holds.
+ * A listener hears of this tab's changes, of the saves' and of the store's notifications.
+ */
+class ShownPrefs extends ChangeNotifier {
+  private _edited: { record: PrefsRecord; prefs: NotificationPrefs } | null = null;
+
+  constructor(
+    private readonly _actions: AuthorActions,
+    private readonly _store: PortalStore,
+  ) {
+    super();
+  }
+
+  get prefs(): NotificationPrefs {
+    return this._edited?.prefs ?? this._actions.prefs;
+  }
+
+  get saving(): boolean {
+    return this._actions.saving;
+  }
+
+  /** Records one change of the shown preferences and answers the whole record to save. */
+  change(key: PrefCategory | 'frequency', value: boolean | string): PrefsRecord {
+    const record = withPref(this._edited?.record ?? this._actions.prefsRecord, key, value);
+    this._edited = { record, prefs: readPrefs(record) };
+    this.notifyListeners();
+    return record;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.addListener(listener);
+    this._actions.addListener(listener);
+    this._store.addListener(listener);
+    return () => {
+      this.removeListener(listener);
+      this._actions.removeListener(listener);
+      this._store.removeListener(listener);
+    };
+  };
+}
+
+/** What `read` answers of `shown`; the caller is drawn again only when that changes. */
+function useShown<T>(shown: ShownPrefs, read: (shown: ShownPrefs) => T): T {
+  const snapshot = () => read(shown);
+  return useSyncExternalStore(shown.subscribe, snapshot, snapshot);
+}
 
 const Header = memo(function Header({ name, email }: { name: string; email: string }) {
   const theme = useAuthorsTheme();
@@ -64,21 +133,24 @@ const Header = memo(function Header({ name, email }: { name: string; email: stri
   );
 });
 
+/**
+ * A category's row. Only its switch watches the category's value, so turning it draws the
+ * switch again and not the row's texts or touch target: the texts read the value when pressed.
+ */
 const SwitchRow = memo(function SwitchRow({
   category,
   title,
   subtitle,
-  value,
+  shown,
   onSwitch,
 }: {
   category: PrefCategory;
   title: string;
   subtitle: string;
-  value: boolean;
+  shown: ShownPrefs;
   onSwitch: (category: PrefCategory, value: boolean) => void;
 }) {
-  const { listTile, switch: look } = useAuthorsTheme().components;
-  const onChange = (on: boolean) => onSwitch(category, on);
+  const { listTile } = useAuthorsTheme().components;
   return (
     <View style={styles.switchRow}>
       {/* The texts turn the switch too, so the whole row is its touch target, as a label is on
@@ -87,25 +159,43 @@ const SwitchRow = memo(function SwitchRow({
       <Pressable
         accessible={false}
         tabIndex={-1}
-        onPress={() => onChange(!value)}
+        onPress={() => onSwitch(category, !shown.prefs[category])}
         style={[styles.rowText, styles.switchLabel]}
       >
         <Text style={listTile.title}>{title}</Text>
         <Text style={listTile.subtitle}>{subtitle}</Text>
       </Pressable>
-      {/* Paper colours the switch for the platform it runs on: `color` is the thumb of the
-          switched-on web switch, the thumb and track props reach the platform switch. The
-          platform switch draws no track outline, so the theme's outline has nowhere to go. */}
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        color={look.on.thumb}
-        thumbColor={value ? look.on.thumb : look.off.thumb}
-        trackColor={{ true: look.on.track, false: look.off.track }}
-        ios_backgroundColor={look.off.track}
-        accessibilityLabel={title}
-      />
+      <CategorySwitch category={category} title={title} shown={shown} onSwitch={onSwitch} />
     </View>
+  );
+});
+
+const CategorySwitch = memo(function CategorySwitch({
+  category,
+  title,
+  shown,
+  onSwitch,
+}: {
+  category: PrefCategory;
+  title: string;
+  shown: ShownPrefs;
+  onSwitch: (category: PrefCategory, value: boolean) => void;
+}) {
+  const look = useAuthorsTheme().components.switch;
+  const value = useShown(shown, ({ prefs }) => prefs[category]);
+  // Paper colours the switch for the platform it runs on: `color` is the thumb of the
+  // switched-on web switch, the thumb and track props reach the platform switch. The platform
+  // switch draws no track outline, so the theme's outline has nowhere to go.
+  return (
+    <Switch
+      value={value}
+      onValueChange={(on: boolean) => onSwitch(category, on)}
+      color={look.on.thumb}
+      thumbColor={value ? look.on.thumb : look.off.thumb}
+      trackColor={{ true: look.on.track, false: look.off.track }}
+      ios_backgroundColor={look.off.track}
+      accessibilityLabel={title}
+    />
   );
 });
 
@@ -236,22 +326,29 @@ function Stack({ children }: { children: ReactNode }) {
 }
 
 /** The notifications card's heading, and under it whether a save is on its way. */
-const NotificationsHeading = memo(function NotificationsHeading({ saving }: { saving: boolean }) {
+const NotificationsHeading = memo(function NotificationsHeading({ shown }: { shown: ShownPrefs }) {
   return (
     <Stack>
       <Subheading style={cardHeading}>Notifications</Subheading>
-      <Subtle>{saving ? 'Saving…' : 'Choose what you hear about and how often.'}</Subtle>
+      <SavingLine shown={shown} />
     </Stack>
   );
 });
 
+/** The one part of the heading that watches the saves. */
+function SavingLine({ shown }: { shown: ShownPrefs }) {
+  const saving = useShown(shown, ({ saving }) => saving);
+  return <Subtle>{saving ? 'Saving…' : 'Choose what you hear about and how often.'}</Subtle>;
+}
+
 const DeliverySection = memo(function DeliverySection({
-  frequency,
+  shown,
   onChoose,
 }: {
-  frequency: string;
+  shown: ShownPrefs;
   onChoose: (value: string) => void;
 }) {
+  const frequency = useShown(shown, ({ prefs }) => prefs.frequency);
   return (
     <Stack>
       <Subheading style={cardHeading}>Delivery</Subheading>
@@ -347,31 +444,20 @@ const SignOutCard = memo(function SignOutCard({ onSignOut }: { onSignOut: () => 
 
 /** The Profile destination of the signed-in shell. */
 export function ProfileTab() {
-  // Re-renders when a new document (or a confirmed save) replaces the typed view, not for the
-  // store's other notifications.
-  const portal = usePortalSelection((store) => store.portal);
+  // Re-renders when a new document replaces the profile or the payouts state, not for a
+  // confirmed save nor the store's other notifications.
+  const profile = usePortalSelection((store) => store.portal.profile);
+  const connected = usePortalSelection((store) => store.portal.payoutsConnected);
   const auth = useAuth(); // and after every auth notification
-  const actions = useAuthorActions(); // and after every change of the saves
+  const { actions, store } = useUnwatchedServices();
   const snackbar = useSnackbar();
   const theme = useAuthorsTheme();
   const column = useContentColumn();
-
-  // `edited` is the author's last choice in this tab; once set it is what the tab shows,
-  // whatever the store later holds, and it is not rolled back when its save fails: the
-  // author sees what they chose and can choose again. Before that the tab shows the newest
-  // choice still waiting to be saved (made in an earlier life of this tab), or else the
-  // confirmed record the store holds.
-  const [edited, setEdited] = useState<PrefsRecord | null>(null);
-  // The same, for the callbacks: they read it when tapped, so they keep their identity and
-  // the rows they are handed are not drawn again for every change.
-  const editedNow = useRef<PrefsRecord | null>(null);
+  const [shown] = useState(() => new ShownPrefs(actions, store));
   const alive = useMounted();
 
-  const { profile, payoutsConnected: connected } = portal;
-  const prefs = edited === null ? actions.prefs : readPrefs(edited);
   const name = displayName(profile);
   const email = auth.user?.email ?? '';
-  const frequency = prefs.frequency;
 
   // Each change posts the whole record as drawn, which already holds every earlier change.
   // The saves belong to the app, not to this tab: one at a time for the app's life, so the
@@ -385,13 +471,9 @@ export function ProfileTab() {
     [actions, snackbar],
   );
   const save = useCallback(
-    (key: PrefCategory | 'frequency', value: boolean | string): void => {
-      const changed: PrefsRecord = withPref(editedNow.current ?? actions.prefsRecord, key, value);
-      editedNow.current = changed;
-      setEdited(changed);
-      actions.savePrefs(changed);
-    },
-    [actions],
+    (key: PrefCategory | 'frequency', value: boolean | string): void =>
+      actions.savePrefs(shown.change(key, value)),
+    [actions, shown],
   );
   const onChoose = useCallback((value: string) => save('frequency', value), [save]);
 
@@ -411,19 +493,19 @@ export function ProfileTab() {
       <Header name={name} email={email} />
 
       <AppCard style={styles.notifications} testID="notifications-card">
-        <NotificationsHeading saving={actions.saving} />
+        <NotificationsHeading shown={shown} />
         {prefCategories.map((category) => (
           <SwitchRow
             key={category.key}
             category={category.key}
             title={category.title}
             subtitle={category.subtitle}
-            value={prefs[category.key]}
+            shown={shown}
             onSwitch={save}
           />
         ))}
         <RowDivider />
-        <DeliverySection frequency={frequency} onChoose={onChoose} />
+        <DeliverySection shown={shown} onChoose={onChoose} />
       </AppCard>
 
       <LinksCard

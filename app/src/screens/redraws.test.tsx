@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Message } from '../portal/model';
+import { afterNextFrame } from '../services/latest_only_queue';
 import { textRenders } from '../testing/counted_text';
 import { layOutList } from '../testing/lay_out_list';
 import { renderWithServices } from '../testing/render_with_services';
@@ -24,10 +25,7 @@ const profileDocument = {
   profile: { name: 'Ada Quill', contractUrl: 'https://example.test/contract.pdf' },
   notificationPrefs: { sales: true, frequency: 'instant' },
 };
-/**
- * The Profile tab's texts that no preference changes: the header, the links, sign-out (the
- * "Notifications" heading sits with the saving line under it, and is drawn with it).
- */
+/** The Profile tab's texts that no preference changes: the header, the links, sign-out. */
 const profileStatic = [
   'Ada Quill',
   'Delivery',
@@ -36,42 +34,54 @@ const profileStatic = [
   'Contact the Press',
   'Sign out',
 ];
+/**
+ * Whether the Profile tab has been drawn again since this was called: its own element keeps
+ * its props object only while the tab's function has not run again.
+ */
+function profileTabDrawnAgain(): () => boolean {
+  const props = screen.getByTestId('profile-list').props;
+  return () => screen.getByTestId('profile-list').props !== props;
+}
 const zeroes = (texts: readonly string[]) => Object.fromEntries(texts.map((t) => [t, 0]));
 
 describe('a change draws again only the rows whose data changed', () => {
   beforeEach(() => textRenders.reset());
 
-  it('a preference switch draws its own row and the saving line, nothing else of Profile', async () => {
+  it('a preference switch draws itself and the saving line, no other part of Profile', async () => {
     const { services } = await renderWithServices(<ProfileTab />, { document: profileDocument });
     let answer = () => {};
     services.client.postJson = () =>
       new Promise((resolve) => {
         answer = () => resolve(undefined);
       });
+    const tabDrawnAgain = profileTabDrawnAgain();
     textRenders.reset();
 
     await fireEvent(screen.getByLabelText('Sales updates'), 'valueChange', false);
+    expect(screen.getByLabelText('Sales updates').props.on).toBe(false);
     expect(screen.getByText('Saving…')).toBeOnTheScreen();
-    expect(textRenders.of('Sales updates')).toBeGreaterThan(0);
-    const others = [...switchTitles.filter((t) => t !== 'Sales updates'), ...deliveryLabels];
-    expect(textRenders.ofEach([...others, ...profileStatic])).toEqual(
-      zeroes([...others, ...profileStatic]),
-    );
+    // Not even the switch's own texts: only the switch watches its value.
+    const untouched = [...switchTitles, ...deliveryLabels, ...profileStatic, 'Notifications'];
+    expect(textRenders.ofEach(untouched)).toEqual(zeroes(untouched));
 
-    // The save's confirmation draws the saving line back and nothing else.
+    // The save starts after the frame, and its confirmation draws the saving line back and
+    // nothing else.
+    await act(() => new Promise<void>((drawn) => afterNextFrame(drawn)));
+    textRenders.reset();
     await act(async () => answer());
     expect(screen.getByText('Choose what you hear about and how often.')).toBeOnTheScreen();
-    expect(textRenders.ofEach([...others, ...profileStatic])).toEqual(
-      zeroes([...others, ...profileStatic]),
-    );
+    expect(textRenders.ofEach(untouched)).toEqual(zeroes(untouched));
+    expect(tabDrawnAgain()).toBe(false);
   });
 
   it('a delivery choice draws the delivery control, not the switches', async () => {
     await renderWithServices(<ProfileTab />, { document: profileDocument });
+    const tabDrawnAgain = profileTabDrawnAgain();
     textRenders.reset();
 
     await fireEvent.press(screen.getByRole('radio', { name: 'Daily' }));
     expect(screen.getByRole('radio', { name: 'Daily', checked: true })).toBeOnTheScreen();
+    expect(tabDrawnAgain()).toBe(false);
     expect(textRenders.of('Daily')).toBeGreaterThan(0);
     const untouched = [...switchTitles, ...profileStatic.filter((t) => t !== 'Delivery')];
     expect(textRenders.ofEach(untouched)).toEqual(zeroes(untouched));

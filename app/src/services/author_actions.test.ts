@@ -3,28 +3,37 @@ import { QmApiException } from 'qm_core/api_client';
 import { PortalFakeClient } from '../testing/portal_fake_client';
 import { type ActionFailure, AuthorActions } from './author_actions';
 import { AuthorApi } from './author_api';
+import { afterNextFrame } from './latest_only_queue';
 import { PortalStore } from './portal_store';
 
 const prefsPath = '/api/author/prefs';
 const messagesPath = '/api/author/messages';
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** The actions over a fake server; the saves start when the test calls `frameDrawn`. */
 async function setUp(document: unknown = { notificationPrefs: { sales: true } }) {
   const client = new PortalFakeClient(document);
   const api = new AuthorApi(client);
   const store = new PortalStore(api);
-  const actions = new AuthorActions(api, store);
+  const starts: (() => void)[] = [];
+  const actions = new AuthorActions(api, store, (start) => {
+    starts.push(start);
+  });
   const failures: ActionFailure[] = [];
   actions.addFailureListener((failure) => failures.push(failure));
   await store.refresh();
-  return { client, store, actions, failures };
+  const frameDrawn = () => {
+    for (const start of starts.splice(0)) start();
+  };
+  return { client, store, actions, failures, frameDrawn };
 }
 
 describe('AuthorActions preferences', () => {
   it('shows the newest waiting record until it settles, then the store’s', async () => {
-    const { client, store, actions, failures } = await setUp();
+    const { client, store, actions, failures, frameDrawn } = await setUp();
     client.hold(prefsPath).failNext(prefsPath, new QmApiException(500));
     actions.savePrefs({ sales: false });
+    frameDrawn();
     actions.savePrefs({ sales: false, messages: false });
     expect([actions.saving, actions.prefsRecord, actions.prefs.messages]).toEqual([
       true,
@@ -47,9 +56,10 @@ describe('AuthorActions preferences', () => {
   });
 
   it('a save confirmed after sign-out leaves the next author’s portal alone', async () => {
-    const { client, store, actions } = await setUp();
+    const { client, store, actions, frameDrawn } = await setUp();
     client.hold(prefsPath);
     actions.savePrefs({ sales: false });
+    frameDrawn();
     actions.clear();
     store.clear();
     client.document = { notificationPrefs: { sales: true, next: 'author' } };
@@ -58,6 +68,46 @@ describe('AuthorActions preferences', () => {
     await flush();
     expect(store.snapshot?.notificationPrefs).toEqual({ sales: true, next: 'author' });
     expect(actions.prefsRecord).toEqual({ sales: true, next: 'author' });
+  });
+
+  it('saves start once the frame is drawn, with only the newest record made before it', async () => {
+    const { client, store, actions, frameDrawn } = await setUp();
+    const notified: boolean[] = [];
+    actions.addListener(() => notified.push(actions.saving));
+    actions.savePrefs({ sales: false });
+    actions.savePrefs({ sales: false, messages: false });
+    // Shown as saving at once, though nothing has gone yet.
+    expect([notified, client.posts(prefsPath)]).toEqual([[true, true], []]);
+
+    frameDrawn();
+    await flush();
+    expect(client.posts(prefsPath)).toEqual([{ prefs: { sales: false, messages: false } }]);
+    expect([actions.saving, store.snapshot?.notificationPrefs]).toEqual([
+      false,
+      { sales: false, messages: false },
+    ]);
+  });
+
+  it('a record still waiting for its frame at sign-out is never sent', async () => {
+    const { client, store, actions, frameDrawn } = await setUp();
+    actions.savePrefs({ sales: false });
+    actions.clear();
+    expect(actions.saving).toBe(false);
+    frameDrawn();
+    await flush();
+    expect(client.posts(prefsPath)).toEqual([]);
+    expect([actions.saving, store.snapshot?.notificationPrefs]).toEqual([false, { sales: true }]);
+  });
+
+  it('by default a save starts after the next animation frame', async () => {
+    const client = new PortalFakeClient({});
+    const api = new AuthorApi(client);
+    const actions = new AuthorActions(api, new PortalStore(api));
+    actions.savePrefs({ sales: false });
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    expect(client.posts(prefsPath)).toEqual([]);
+    await new Promise<void>((resolve) => afterNextFrame(resolve));
+    expect(client.posts(prefsPath)).toEqual([{ prefs: { sales: false } }]);
   });
 });
 

@@ -5,7 +5,7 @@ import { textLeftAfterSend } from '../portal/messages';
 import { type NotificationPrefs, readPrefs } from '../portal/model';
 import type { PrefsRecord } from '../portal/prefs';
 import type { AuthorApi } from './author_api';
-import { latestOnlyQueue } from './latest_only_queue';
+import { afterNextFrame, latestOnlyQueue } from './latest_only_queue';
 import type { PortalStore } from './portal_store';
 
 /** The message being written: its text and the title the author chose, if they did. */
@@ -62,15 +62,24 @@ export class AuthorActions extends ChangeNotifier {
       if (this._pendingPrefs?.record === record) this._pendingPrefs = null;
       this._store.confirmPrefs(record);
     },
-    { onFailure: () => undefined, onIdle: () => this.notifyListeners() },
+    {
+      onFailure: () => undefined,
+      onIdle: () => this.notifyListeners(),
+      startAfter: (start) => this._startSaves(start),
+    },
   );
 
+  /**
+   * `startSaves` decides when an idle queue of saves begins: by default once the frame that
+   * shows the change has been drawn, so the request's work is not part of the tap's answer.
+   */
   constructor(
     private readonly _api: Pick<
       AuthorApi,
       'setPrefs' | 'sendMessage' | 'markMessagesRead' | 'markNotificationsRead'
     >,
     private readonly _store: PortalStore,
+    private readonly _startSaves: (start: () => void) => void = afterNextFrame,
   ) {
     super();
   }
@@ -96,10 +105,11 @@ export class AuthorActions extends ChangeNotifier {
   }
 
   /**
-   * Saves the whole record: at once when nothing is on its way, else after the save on its
-   * way, in place of any record still waiting (each record holds every earlier change, and
-   * two saves on their way together could land in either order). A confirmed save goes into
-   * the store; a failed one is reported to the failure listeners.
+   * Saves the whole record: once the frame showing the change is drawn when nothing is on its
+   * way, else after the save on its way; either way in place of any record still waiting (each
+   * record holds every earlier change, and two saves on their way together could land in
+   * either order). A record still waiting at sign-out is never sent. A confirmed save goes
+   * into the store; a failed one is reported to the failure listeners.
    */
   savePrefs(record: JsonRecord): void {
     const frozen: PrefsRecord = Object.freeze(Object.fromEntries(Object.entries(record)));

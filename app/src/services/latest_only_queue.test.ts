@@ -1,4 +1,4 @@
-import { latestOnlyQueue } from './latest_only_queue';
+import { afterNextFrame, frameWaitMs, latestOnlyQueue } from './latest_only_queue';
 
 /** A send whose requests the test answers one by one, oldest first. */
 function deferredSend() {
@@ -17,11 +17,15 @@ function deferredSend() {
   return { send, sent, answer, pending };
 }
 
-function queueOver(send: (value: string) => Promise<void>) {
+function queueOver(
+  send: (value: string) => Promise<void>,
+  startAfter?: (start: () => void) => void,
+) {
   const events: string[] = [];
   const queue = latestOnlyQueue(send, {
     onFailure: (error) => events.push(`failed: ${String(error)}`),
     onIdle: () => events.push('idle'),
+    startAfter,
   });
   return { queue, events };
 }
@@ -78,5 +82,49 @@ describe('latestOnlyQueue', () => {
       false,
       ['failed: Error: refused', 'idle', 'idle'],
     ]);
+  });
+
+  it('an idle queue starts when told, busy meanwhile, with the newest value pushed until then', async () => {
+    const server = deferredSend();
+    const starts: (() => void)[] = [];
+    const { queue, events } = queueOver(server.send, (start) => starts.push(start));
+    queue.push('a');
+    queue.push('b');
+    expect([server.sent, queue.busy, starts.length]).toEqual([[], true, 1]);
+    starts.shift()?.();
+    expect(server.sent).toEqual(['b']);
+    // A push while a request is on its way waits for it, not for another start.
+    queue.push('c');
+    await server.answer();
+    expect([server.sent, starts.length]).toEqual([['b', 'c'], 0]);
+    await server.answer();
+    expect([queue.busy, events]).toEqual([false, ['idle']]);
+    // Idle again: the next push waits for a start of its own.
+    queue.push('d');
+    expect([server.sent, starts.length]).toEqual([['b', 'c'], 1]);
+  });
+});
+
+describe('afterNextFrame', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, boolean, number, number]>([
+    // [case, frames drawn, ms waited, calls]
+    ['runs once after the frame and the task behind it', true, 1, 1],
+    ['runs no more when the longest wait ends after it', true, frameWaitMs, 1],
+    [
+      'on a page that draws no frames, waits no longer than the longest wait',
+      false,
+      frameWaitMs,
+      1,
+    ],
+    ['on a page that draws no frames, waits until then', false, frameWaitMs - 1, 0],
+  ])('%s', (_case, drawn, waited, calls) => {
+    jest.useFakeTimers();
+    const start = jest.fn();
+    afterNextFrame(start, (frame) => (drawn ? setTimeout(frame, 0) : undefined));
+    expect(start).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(waited);
+    expect(start).toHaveBeenCalledTimes(calls);
   });
 });

@@ -116,6 +116,14 @@ export function useAuthorActions(): AuthorActions {
   return useWatch(useServices().actions);
 }
 
+/**
+ * The portal store and the author's writes, without re-rendering the caller for their
+ * notifications: for a screen whose parts each watch only what they show.
+ */
+export function useUnwatchedServices(): Pick<Services, 'store' | 'actions'> {
+  return useServices();
+}
+
 export function useUrlOpener(): UrlOpener {
   return useServices().urlOpener;
 }
