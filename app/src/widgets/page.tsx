@@ -18,6 +18,7 @@ import { useSingleFlight } from '../hooks/single_flight';
 import { literata } from '../look/fonts';
 import { useAuthorsTheme } from '../look/theme';
 import { headingLevel } from './a11y';
+import { listCell } from './list_cell';
 import { SideBySide, useContentColumn, useWindowSizeClass } from './window_size';
 
 /** One entry of a page: a heading, a card, one record's row. Keys must be stable and unique. */
@@ -153,6 +154,7 @@ export const RefreshableList = memo(function RefreshableList({
       initialNumToRender={firstBatch}
       maxToRenderPerBatch={2}
       updateCellsBatchingPeriod={32}
+      CellRendererComponent={listCell}
       ItemSeparatorComponent={Gap}
       contentContainerStyle={contentContainerStyle}
       style={listStyle}
