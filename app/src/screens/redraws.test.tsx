@@ -10,7 +10,7 @@ import { ProfileTab } from './profile_tab';
 import { SubmissionsTab } from './submissions_tab';
 
 // Each row's own text stands for the row: see counted_text.tsx.
-jest.mock('react-native-paper', () => jest.requireActual('../testing/counted_text').countedPaper());
+jest.mock('react-native', () => jest.requireActual('../testing/counted_text').countedReactNative());
 
 const switchTitles = [
   'Editor messages',

@@ -1,12 +1,13 @@
 // Counts how often each text of a screen is drawn. Every row of the app draws its words with
-// Paper's Text, which is not memoised, so a row drawn again draws its texts again: the count
-// of a row's own text is the count of the row's renders. A test file installs it with
+// react-native's Text, itself or through Paper's Text (which draws react-native's), and neither
+// is memoised, so a row drawn again draws its texts again: the count of a row's own text is the
+// count of the row's renders. A test file installs it with
 //
-//   jest.mock('react-native-paper', () => jest.requireActual('../testing/counted_text').countedPaper());
+//   jest.mock('react-native', () => jest.requireActual('../testing/counted_text').countedReactNative());
 //
 // and reads `textRenders` (the same module instance, from the test's own module registry).
 import { createElement, forwardRef, type ReactNode } from 'react';
-import type * as Paper from 'react-native-paper';
+import type * as ReactNative from 'react-native';
 
 const counts = new Map<string, number>();
 
@@ -16,15 +17,19 @@ function plainText(children: ReactNode): string {
   return '';
 }
 
-/** react-native-paper with its Text counting each render by the text it draws. */
-export function countedPaper(): object {
-  const actual = jest.requireActual<typeof Paper>('react-native-paper');
+/** react-native with its Text counting each render by the text it draws. */
+export function countedReactNative(): object {
+  const actual = jest.requireActual<typeof ReactNative>('react-native');
   const Text = forwardRef<unknown, { children?: ReactNode }>(function CountedText(props, ref) {
     const text = plainText(props.children);
     counts.set(text, (counts.get(text) ?? 0) + 1);
     return createElement(actual.Text as never, { ...props, ref });
   });
-  return { ...actual, Text };
+  // The module's other members are getters that load their part when first read: a proxy
+  // leaves them to load as they would.
+  return new Proxy(actual, {
+    get: (target, key, receiver) => (key === 'Text' ? Text : Reflect.get(target, key, receiver)),
+  });
 }
 
 export const textRenders = {
