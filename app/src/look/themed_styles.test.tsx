@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text, type TextStyle } from 'react-native';
-import { PaperProvider, Text as PaperText } from 'react-native-paper';
+import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
+import { type MD3TypescaleKey, PaperProvider, Text as PaperText } from 'react-native-paper';
 
 import { type AuthorsTheme, themeFor } from './theme';
 import { paperTextStyle, useThemedStyles } from './themed_styles';
@@ -20,13 +20,13 @@ function drawnStyle(testID: string): TextStyle {
 describe('paperTextStyle', () => {
   // Rows draw react-native's Text with this style where they drew Paper's Text: the look must
   // be the same in every theme, whatever Paper puts under the style given.
-  it.each([
+  it.each<[`${MD3TypescaleKey}` | null, StyleProp<TextStyle>]>([
     [null, { color: 'red', fontSize: 15 }],
     [null, [{ fontFamily: 'Literata_700Bold', lineHeight: 22 }, { flex: 1 }]],
     ['bodyMedium', { marginTop: 4, fontSize: 12.5 }],
     ['bodySmall', { color: 'blue' }],
     ['titleSmall', undefined],
-  ] as const)('draws as Paper does, variant %s with %j', async (variant, style) => {
+  ])('draws as Paper does, variant %s with %j', async (variant, style) => {
     for (const look of looks) {
       const theme = themeFor(look);
       await render(

@@ -149,9 +149,12 @@ export const RefreshableList = memo(function RefreshableList({
       renderItem={renderItem}
       keyExtractor={keyOf}
       inverted={inverted}
-      // Entries are drawn a few at a time and only a couple of screens ahead, so that a long
-      // list scrolled quickly never has a frame held up by drawing many new entries at once.
-      windowSize={5}
+      // Entries are drawn a few at a time, so that a long list scrolled quickly never has a
+      // frame held up by drawing many new entries at once. A page keeps five screens drawn on
+      // either side of the window: a quick scroll then finds most of what it brings into view
+      // drawn already, and draws and removes fewer entries on its way. The message thread keeps
+      // two, which scrolled better there.
+      windowSize={inverted ? 5 : 11}
       initialNumToRender={firstBatch}
       maxToRenderPerBatch={2}
       updateCellsBatchingPeriod={32}
