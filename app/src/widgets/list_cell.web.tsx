@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { type CellRendererProps, type LayoutChangeEvent, View } from 'react-native';
 
 import type { ListCell } from './list_cell_platform';
@@ -46,7 +46,12 @@ function cellObserver(): ResizeObserver {
  * the cell's positioned parent (every view of React Native Web is positioned), as the list's
  * own measuring gives it.
  */
-function MeasuredCell({ style, onFocusCapture, onLayout, children }: CellRendererProps<PageItem>) {
+const MeasuredCell = memo(function MeasuredCell({
+  style,
+  onFocusCapture,
+  onLayout,
+  children,
+}: CellRendererProps<PageItem>) {
   const ref = useRef<View>(null);
   useLayoutEffect(() => {
     const node = ref.current as unknown as Element | null;
@@ -66,6 +71,20 @@ function MeasuredCell({ style, onFocusCapture, onLayout, children }: CellRendere
     <View ref={ref} style={style} {...({ onFocusCapture } as object)}>
       {children}
     </View>
+  );
+}, sameCell);
+
+/**
+ * The list draws every cell of its window again at each batch, each with a new element for its
+ * entry and separator. Both are drawn from the cell's item alone (a page's entries render
+ * themselves, and its separator reads only the entry above it), so a cell with the same item,
+ * style and layout handler, and a separator as before (the last cell has none), draws the same:
+ * it is not drawn again, and a batch costs the new cells rather than the whole window, which
+ * holds a hundred rows on a page of short ones.
+ */
+function sameCell(a: CellRendererProps<PageItem>, b: CellRendererProps<PageItem>): boolean {
+  return (
+    a.item === b.item && a.cellKey === b.cellKey && a.style === b.style && a.onLayout === b.onLayout
   );
 }
 

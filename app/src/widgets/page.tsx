@@ -150,14 +150,16 @@ export const RefreshableList = memo(function RefreshableList({
       keyExtractor={keyOf}
       inverted={inverted}
       // Entries are drawn a few at a time, so that a long list scrolled quickly never has a
-      // frame held up by drawing many new entries at once. A page keeps five screens drawn on
-      // either side of the window: a quick scroll then finds most of what it brings into view
-      // drawn already, and draws and removes fewer entries on its way. The message thread keeps
-      // two, which scrolled better there.
+      // frame held up by drawing many new entries at once: four a batch, the batches 48 ms
+      // apart. Each batch goes through the list's whole window again, so batches of four
+      // scrolled more smoothly than twice as many batches of two. A page keeps five screens
+      // drawn on either side of the window: a quick scroll then finds most of what it brings
+      // into view drawn already, and draws and removes fewer entries on its way. The message
+      // thread keeps two screens and batches of two, which scrolled no worse there.
       windowSize={inverted ? 5 : 11}
       initialNumToRender={firstBatch}
-      maxToRenderPerBatch={2}
-      updateCellsBatchingPeriod={32}
+      maxToRenderPerBatch={inverted ? 2 : 4}
+      updateCellsBatchingPeriod={inverted ? 32 : 48}
       CellRendererComponent={listCell}
       ItemSeparatorComponent={Gap}
       contentContainerStyle={contentContainerStyle}
