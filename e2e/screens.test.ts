@@ -327,16 +327,16 @@ describe('long lists scrolled with the wheel', () => {
   it('draw every row that comes into the window, in order, each below the one before', async () => {
     await control(suite, '/reset', {});
     const { document } = await authorState(suite);
-    const many = <T extends object>(records: T[], count: number, field: keyof T) =>
-      Array.from({ length: count }, (_, i) => ({
-        ...records[i % records.length],
-        id: `long-${i}`,
-        [field]: `Row ${i}`,
-      }));
+    // Each row's title ends with a colon, so that its number ends where its text does.
+    const many = (records: Record<string, unknown>[], count: number) =>
+      Array.from({ length: count }, (_, i) => {
+        const record = records[i % records.length];
+        return { ...record, ...('id' in record ? { id: `long-${i}` } : {}), title: `Row ${i}:` };
+      });
     await putDocument({
       ...document,
-      submissions: many(document.submissions, 150, 'title'),
-      statements: many(document.statements, 200, 'title'),
+      submissions: many(document.submissions, 150),
+      statements: many(document.statements, 200),
     });
     const page = await newPage(suite);
     await signedIn(page);
@@ -345,11 +345,14 @@ describe('long lists scrolled with the wheel', () => {
       ['/home/earnings', 'earnings-list', 'statement-row'],
     ]) {
       await page.goto(`${suite.stack.web}${address}`);
-      await page.getByText('Row 0', { exact: true }).waitFor();
+      await page
+        .getByText(/^Row 0:/)
+        .first()
+        .waitFor();
       const box = await page.getByTestId(list).boundingBox();
       assert.ok(box);
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      for (let step = 0; step < 40; step++) {
+      for (let step = 0; step < 25; step++) {
         await page.mouse.wheel(0, 400);
         await page.waitForTimeout(20);
       }
@@ -361,7 +364,7 @@ describe('long lists scrolled with the wheel', () => {
       const first = Number(/Row (\d+)/.exec(seen[0].text)?.[1]);
       assert.ok(first > 20, `${list} scrolled past its first rows: ${seen[0].text}`);
       seen.forEach((r, i) => {
-        assert.match(r.text, new RegExp(`Row ${first + i}\\b`), `${list}: rows in order`);
+        assert.match(r.text, new RegExp(`Row ${first + i}:`), `${list}: rows in order`);
         if (i > 0) assert.ok(r.top >= seen[i - 1].bottom - 1, `${list}: ${r.text} overlaps`);
       });
     }

@@ -155,7 +155,7 @@ export const RefreshableList = memo(function RefreshableList({
       // scrolled more smoothly than twice as many batches of two. A page keeps five screens
       // drawn on either side of the window: a quick scroll then finds most of what it brings
       // into view drawn already, and draws and removes fewer entries on its way. The message
-      // thread keeps two screens and batches of two, which scrolled no worse there.
+      // thread keeps two screens and batches of two: larger ones measured no better there.
       windowSize={inverted ? 5 : 11}
       initialNumToRender={firstBatch}
       maxToRenderPerBatch={inverted ? 2 : 4}
