@@ -326,6 +326,10 @@ describe('long lists scrolled with the wheel', () => {
   // laid out: wrong sizes or places would leave the window blank, or rows over one another.
   it('draw every row that comes into the window, in order, each below the one before', async () => {
     await control(suite, '/reset', {});
+    const page = await newPage(suite);
+    // The demo author's document is seeded at the first sign-in, once the portal is asked.
+    await signedIn(page);
+    await shown(page, /^Welcome back, /);
     const { document } = await authorState(suite);
     // Each row's title ends with a colon, so that its number ends where its text does.
     const many = (records: Record<string, unknown>[], count: number) =>
@@ -338,8 +342,6 @@ describe('long lists scrolled with the wheel', () => {
       submissions: many(document.submissions, 150),
       statements: many(document.statements, 200),
     });
-    const page = await newPage(suite);
-    await signedIn(page);
     for (const [address, list, row] of [
       ['/home/submissions', 'submissions-list', 'submission-card'],
       ['/home/earnings', 'earnings-list', 'statement-row'],
