@@ -47,6 +47,23 @@ const firstBatch = 4;
 const renderItem: ListRenderItem<PageItem> = ({ item }) => <Entry item={item} />;
 const keyOf = (item: PageItem) => item.key;
 
+/**
+ * Entries are drawn a few at a time, so that a long list scrolled quickly never has a frame
+ * held up by drawing many new entries at once, and only a few screens on either side of the
+ * window.
+ */
+const batches = { windowSize: 5, maxToRenderPerBatch: 2, updateCellsBatchingPeriod: 32 };
+
+/**
+ * A page on the web, measured there: each batch goes through the list's whole window again, so
+ * batches of four, 48 ms apart, scrolled more smoothly than twice as many batches of two; and
+ * five screens kept on either side of the window mean a quick scroll finds most of what it
+ * brings into view drawn already, and draws and removes fewer entries on its way. The message
+ * thread (inverted) keeps the smaller ones, as larger ones measured no better there; Android
+ * keeps them too, unmeasured with these.
+ */
+const webPageBatches = { windowSize: 11, maxToRenderPerBatch: 4, updateCellsBatchingPeriod: 48 };
+
 /** Space between consecutive entries of a page, and around the page. */
 export const pageGap = 12;
 export const pagePadding = 16;
@@ -149,17 +166,8 @@ export const RefreshableList = memo(function RefreshableList({
       renderItem={renderItem}
       keyExtractor={keyOf}
       inverted={inverted}
-      // Entries are drawn a few at a time, so that a long list scrolled quickly never has a
-      // frame held up by drawing many new entries at once: four a batch, the batches 48 ms
-      // apart. Each batch goes through the list's whole window again, so batches of four
-      // scrolled more smoothly than twice as many batches of two. A page keeps five screens
-      // drawn on either side of the window: a quick scroll then finds most of what it brings
-      // into view drawn already, and draws and removes fewer entries on its way. The message
-      // thread keeps two screens and batches of two: larger ones measured no better there.
-      windowSize={inverted ? 5 : 11}
+      {...(Platform.OS === 'web' && !inverted ? webPageBatches : batches)}
       initialNumToRender={firstBatch}
-      maxToRenderPerBatch={inverted ? 2 : 4}
-      updateCellsBatchingPeriod={inverted ? 32 : 48}
       CellRendererComponent={listCell}
       ItemSeparatorComponent={Gap}
       contentContainerStyle={contentContainerStyle}
