@@ -84,8 +84,16 @@ const MeasuredCell = memo(function MeasuredCell({
  */
 function sameCell(a: CellRendererProps<PageItem>, b: CellRendererProps<PageItem>): boolean {
   return (
-    a.item === b.item && a.cellKey === b.cellKey && a.style === b.style && a.onLayout === b.onLayout
+    a.item === b.item &&
+    a.cellKey === b.cellKey &&
+    a.style === b.style &&
+    a.onLayout === b.onLayout &&
+    hasSeparator(a) === hasSeparator(b)
   );
 }
+
+// The cell's children are its entry and, but for the last cell, its separator.
+const hasSeparator = ({ children }: CellRendererProps<PageItem>) =>
+  Array.isArray(children) && Boolean(children[1]);
 
 export const listCell = MeasuredCell satisfies ListCell;
