@@ -429,9 +429,9 @@ const styles = StyleSheet.create({
 });
 
 // A statement's texts as Paper's Text drew them (the list tile's title and subtitle with no
-// variant, the amount in titleSmall), and the slices of the joined card
-// of statements: the first and last rows carry its rounded ends, and each row after the first
-// is pulled up over the gap the list puts between entries.
+// variant, the amount in titleSmall), and the slices of the joined card of statements: the
+// first and last rows carry its rounded ends, and each row after the first is pulled up over
+// the gap the list puts between entries.
 const rowStyles = (theme: AuthorsTheme) => {
   const { card, listTile } = theme.components;
   const { radius } = card;
