@@ -9,7 +9,16 @@ import { describe, it } from 'node:test';
 import { demoAccount } from 'dev-server/demo';
 import type { Page } from 'playwright-core';
 
-import { authorRoute, control, newPage, signIn, type Suite, withStack } from './browser';
+import {
+  authorRoute,
+  authorState,
+  control,
+  eventually,
+  newPage,
+  signIn,
+  type Suite,
+  withStack,
+} from './browser';
 import { edgeCaseDocument } from './documents';
 import { layoutProblems, scrollListsToEnd } from './layout';
 
@@ -311,3 +320,89 @@ describe('the shell keeps its place on the web', () => {
     await page.context().close();
   });
 });
+
+describe('long lists scrolled with the wheel', () => {
+  // The list draws only the rows near the window, placed from the sizes each row reports once
+  // laid out: wrong sizes or places would leave the window blank, or rows over one another.
+  it('draw every row that comes into the window, in order, each below the one before', async () => {
+    await control(suite, '/reset', {});
+    const page = await newPage(suite);
+    // The demo author's document is seeded at the first sign-in, once the portal is asked.
+    await signedIn(page);
+    await shown(page, /^Welcome back, /);
+    const { document } = await authorState(suite);
+    // Each row's title ends with a colon, so that its number ends where its text does.
+    const many = (records: Record<string, unknown>[], count: number) =>
+      Array.from({ length: count }, (_, i) => {
+        const record = records[i % records.length];
+        return { ...record, ...('id' in record ? { id: `long-${i}` } : {}), title: `Row ${i}:` };
+      });
+    await putDocument({
+      ...document,
+      submissions: many(document.submissions, 150),
+      statements: many(document.statements, 200),
+    });
+    for (const [address, list, row] of [
+      ['/home/submissions', 'submissions-list', 'submission-card'],
+      ['/home/earnings', 'earnings-list', 'statement-row'],
+    ]) {
+      await page.goto(`${suite.stack.web}${address}`);
+      await page
+        .getByText(/^Row 0:/)
+        .first()
+        .waitFor();
+      const box = await page.getByTestId(list).boundingBox();
+      assert.ok(box);
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      for (let step = 0; step < 25; step++) {
+        await page.mouse.wheel(0, 400);
+        await page.waitForTimeout(20);
+      }
+      const seen = await eventually(async () => {
+        const rows = await visibleRows(page, list, row);
+        assert.ok(rows.length >= 3, `${list}: ${JSON.stringify(rows)}`);
+        return rows;
+      });
+      const first = Number(/Row (\d+)/.exec(seen[0].text)?.[1]);
+      assert.ok(first > 20, `${list} scrolled past its first rows: ${seen[0].text}`);
+      seen.forEach((r, i) => {
+        assert.match(r.text, new RegExp(`Row ${first + i}:`), `${list}: rows in order`);
+        if (i > 0) assert.ok(r.top >= seen[i - 1].bottom - 1, `${list}: ${r.text} overlaps`);
+      });
+    }
+    await page.context().close();
+  });
+});
+
+/**
+ * The rows of `list` seen in the window, top to bottom, with their texts and edges; it fails
+ * while any part of the list's window shows no row (a gap wider than the page's).
+ */
+async function visibleRows(page: Page, list: string, row: string) {
+  return page.evaluate(
+    ([listId, rowId]) => {
+      const scroller = [
+        ...document.querySelectorAll<HTMLElement>(
+          `[data-testid="${listId}"], [data-testid="${listId}"] *`,
+        ),
+      ].find((el) => /(auto|scroll)/.test(getComputedStyle(el).overflowY));
+      if (!scroller) throw new Error('no scrolling list');
+      const view = scroller.getBoundingClientRect();
+      const rows = [...scroller.querySelectorAll<HTMLElement>(`[data-testid="${rowId}"]`)]
+        .map((el) => ({ el, rect: el.getBoundingClientRect() }))
+        .filter(({ rect }) => rect.bottom > view.top && rect.top < view.bottom)
+        .sort((a, b) => a.rect.top - b.rect.top)
+        .map(({ el, rect }) => ({
+          text: el.textContent ?? '',
+          top: rect.top,
+          bottom: rect.bottom,
+        }));
+      const edges = [view.top, ...rows.flatMap((r) => [r.top, r.bottom]), view.bottom];
+      for (let i = 0; i < edges.length; i += 2) {
+        if (edges[i + 1] - edges[i] > 24) return [];
+      }
+      return rows;
+    },
+    [list, row],
+  );
+}

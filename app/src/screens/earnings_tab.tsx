@@ -5,11 +5,12 @@
 // portal snapshot and keeps no state beyond the size of its tiles: it is drawn afresh for
 // every new document.
 import { type ReactElement, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text as PlainText, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { MaterialIcon } from '../look/icon';
-import { useAuthorsTheme } from '../look/theme';
+import { type AuthorsTheme, useAuthorsTheme } from '../look/theme';
+import { paperTextStyle, useThemedStyles } from '../look/themed_styles';
 import { spacing } from '../look/tokens';
 import {
   gbp,
@@ -189,22 +190,19 @@ function RevenueRow({ group }: { group: RevenueGroup }) {
 }
 
 function StatementLine({ row }: { row: StatementRow }) {
-  const theme = useAuthorsTheme();
-  const { listTile } = theme.components;
+  const themed = useThemedStyles(rowStyles);
   return (
     <View
       accessible
       accessibilityLabel={`${row.title}, ${row.status}, ${spokenGbp(row.amount)}`}
-      style={[styles.row, styles.rowLine]}
+      style={styles.statementLine}
       testID="statement-row"
     >
       <View style={styles.rowText}>
-        <Text style={listTile.title}>{row.title}</Text>
-        <Text style={listTile.subtitle}>{row.status}</Text>
+        <PlainText style={themed.title}>{row.title}</PlainText>
+        <PlainText style={themed.subtitle}>{row.status}</PlainText>
       </View>
-      <Text variant="titleSmall" style={{ color: theme.colors.onSurface }}>
-        {gbp(row.amount)}
-      </Text>
+      <PlainText style={themed.amount}>{gbp(row.amount)}</PlainText>
     </View>
   );
 }
@@ -261,18 +259,11 @@ function CardRow({
   testID?: string;
   children: ReactElement;
 }) {
-  const { card } = useAuthorsTheme().components;
+  const shapes = useThemedStyles(rowStyles);
   return (
     <AppCard
       testID={testID}
-      style={{
-        ...(first ? null : { marginTop: -pageGap, borderTopWidth: 0 }),
-        ...(last ? null : { borderBottomWidth: 0 }),
-        borderTopLeftRadius: first ? card.radius : 0,
-        borderTopRightRadius: first ? card.radius : 0,
-        borderBottomLeftRadius: last ? card.radius : 0,
-        borderBottomRightRadius: last ? card.radius : 0,
-      }}
+      style={shapes[first ? (last ? 'only' : 'first') : last ? 'last' : 'middle']}
     >
       {first ? null : <RowDivider />}
       {children}
@@ -426,6 +417,39 @@ const styles = StyleSheet.create({
   barTrack: { flex: 1, height: 6, borderRadius: 3, overflow: 'hidden' },
   barFill: { height: 6, borderRadius: 3 },
   barPercent: { minWidth: 36, textAlign: 'right' },
+  statementLine: {
+    paddingHorizontal: spacing[4],
+    paddingVertical: spacing[2.5],
+    gap: spacing[3],
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
   ratesCard: { padding: spacing[4], gap: spacing[2] },
   rateLine: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
 });
+
+// A statement's texts as Paper's Text drew them (the list tile's title and subtitle with no
+// variant, the amount in titleSmall), and the slices of the joined card of statements: the
+// first and last rows carry its rounded ends, and each row after the first is pulled up over
+// the gap the list puts between entries.
+const rowStyles = (theme: AuthorsTheme) => {
+  const { card, listTile } = theme.components;
+  const { radius } = card;
+  const slice = (first: boolean, last: boolean): ViewStyle => ({
+    ...(first ? null : { marginTop: -pageGap, borderTopWidth: 0 }),
+    ...(last ? null : { borderBottomWidth: 0 }),
+    borderTopLeftRadius: first ? radius : 0,
+    borderTopRightRadius: first ? radius : 0,
+    borderBottomLeftRadius: last ? radius : 0,
+    borderBottomRightRadius: last ? radius : 0,
+  });
+  return StyleSheet.create({
+    title: paperTextStyle(theme, null, listTile.title),
+    subtitle: paperTextStyle(theme, null, listTile.subtitle),
+    amount: paperTextStyle(theme, 'titleSmall', { color: theme.colors.onSurface }),
+    only: slice(true, true),
+    first: slice(true, false),
+    middle: slice(false, false),
+    last: slice(false, true),
+  });
+};

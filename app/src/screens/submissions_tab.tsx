@@ -2,11 +2,11 @@
 // under them the acquired titles on their way through production. The tab keeps no state of
 // its own; it is drawn afresh from the portal store's typed view for every new document.
 import { memo, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { literata } from '../look/fonts';
-import { useAuthorsTheme } from '../look/theme';
+import { type AuthorsTheme, useAuthorsTheme } from '../look/theme';
+import { paperTextStyle, useThemedStyles } from '../look/themed_styles';
 import { spacing, typeScale } from '../look/tokens';
 import { journeyOf } from '../portal/journey';
 import { links } from '../portal/links';
@@ -71,16 +71,14 @@ const ProductionEntry = memo(function ProductionEntry({
 }, sameRecords);
 
 function ProductionRow({ title }: { title: ProductionTitle }) {
-  const theme = useAuthorsTheme();
-  const { progress, statusPill } = theme.components;
+  const themed = useThemedStyles(productionStyles);
+  const { statusPill } = useAuthorsTheme().components;
   const { fraction, stageLine } = productionProgress(title.stage);
   const editor = title.editor === null ? '' : ` · Editor: ${title.editor}`;
   return (
     <View style={styles.row} testID="production-row">
       <View style={styles.titleRow}>
-        <Text style={[styles.productionTitle, { color: theme.colors.onSurface }]}>
-          {title.title}
-        </Text>
+        <Text style={themed.title}>{title.title}</Text>
         <StatusPill label={title.stage} tone={statusPill.productionStage} />
       </View>
       {/* Plain views rather than Paper's ProgressBar, whose web wrapper is as tall as the row
@@ -90,18 +88,12 @@ function ProductionRow({ title }: { title: ProductionTitle }) {
         accessibilityRole="progressbar"
         accessibilityLabel="Production progress"
         accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
-        style={[styles.bar, { backgroundColor: progress.track }]}
+        style={themed.bar}
         testID="production-bar"
       >
-        <View
-          style={[styles.barFill, { width: `${fraction * 100}%`, backgroundColor: progress.color }]}
-        />
+        <View style={[themed.barFill, { width: `${fraction * 100}%` }]} />
       </View>
-      <Text
-        variant="bodySmall"
-        style={{ color: theme.colors.onSurfaceVariant }}
-        testID="production-stage-line"
-      >
+      <Text style={themed.stageLine} testID="production-stage-line">
         {`${stageLine}${editor}`}
       </Text>
     </View>
@@ -196,3 +188,13 @@ const styles = StyleSheet.create({
   },
   emptyText: { flex: 1 },
 });
+
+// The row's texts as Paper's Text drew them (the title with no variant, the stage line in
+// bodySmall), and the bar in the theme's colours.
+const productionStyles = (theme: AuthorsTheme) =>
+  StyleSheet.create({
+    title: paperTextStyle(theme, null, [styles.productionTitle, { color: theme.colors.onSurface }]),
+    stageLine: paperTextStyle(theme, 'bodySmall', { color: theme.colors.onSurfaceVariant }),
+    bar: { ...styles.bar, backgroundColor: theme.components.progress.track },
+    barFill: { ...styles.barFill, backgroundColor: theme.components.progress.color },
+  });

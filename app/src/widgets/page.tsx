@@ -16,8 +16,10 @@ import { Text } from 'react-native-paper';
 import { useAskedRefresh } from '../hooks/asked_refresh';
 import { useSingleFlight } from '../hooks/single_flight';
 import { literata } from '../look/fonts';
-import { useAuthorsTheme } from '../look/theme';
+import { type AuthorsTheme, useAuthorsTheme } from '../look/theme';
+import { useThemedStyles } from '../look/themed_styles';
 import { headingLevel } from './a11y';
+import { listCell } from './list_cell';
 import { SideBySide, useContentColumn, useWindowSizeClass } from './window_size';
 
 /** One entry of a page: a heading, a card, one record's row. Keys must be stable and unique. */
@@ -44,6 +46,23 @@ const firstBatch = 4;
 // renders has its rows drawn once as they come into the window.
 const renderItem: ListRenderItem<PageItem> = ({ item }) => <Entry item={item} />;
 const keyOf = (item: PageItem) => item.key;
+
+/**
+ * Entries are drawn a few at a time, so that a long list scrolled quickly never has a frame
+ * held up by drawing many new entries at once, and only a few screens on either side of the
+ * window.
+ */
+const batches = { windowSize: 5, maxToRenderPerBatch: 2, updateCellsBatchingPeriod: 32 };
+
+/**
+ * A page on the web, measured there: each batch goes through the list's whole window again, so
+ * batches of four, 48 ms apart, scrolled more smoothly than twice as many batches of two; and
+ * five screens kept on either side of the window mean a quick scroll finds most of what it
+ * brings into view drawn already, and draws and removes fewer entries on its way. The message
+ * thread (inverted) keeps the smaller ones, as larger ones measured no better there; Android
+ * keeps them too, unmeasured with these.
+ */
+const webPageBatches = { windowSize: 11, maxToRenderPerBatch: 4, updateCellsBatchingPeriod: 48 };
 
 /** Space between consecutive entries of a page, and around the page. */
 export const pageGap = 12;
@@ -147,12 +166,9 @@ export const RefreshableList = memo(function RefreshableList({
       renderItem={renderItem}
       keyExtractor={keyOf}
       inverted={inverted}
-      // Entries are drawn a few at a time and only a couple of screens ahead, so that a long
-      // list scrolled quickly never has a frame held up by drawing many new entries at once.
-      windowSize={5}
+      {...(Platform.OS === 'web' && !inverted ? webPageBatches : batches)}
       initialNumToRender={firstBatch}
-      maxToRenderPerBatch={2}
-      updateCellsBatchingPeriod={32}
+      CellRendererComponent={listCell}
       ItemSeparatorComponent={Gap}
       contentContainerStyle={contentContainerStyle}
       style={listStyle}
@@ -271,24 +287,14 @@ export function AppCard({
   style?: ViewStyle;
   testID?: string;
 }) {
-  const { card } = useAuthorsTheme().components;
+  const shapes = useThemedStyles(cardShapes);
   return (
     <View
       testID={testID}
       // Marks the card in the web build's page, where the browser suite's layout check finds
       // every card to hold its texts to.
       {...cardMarker}
-      style={[
-        {
-          backgroundColor: card.background,
-          borderRadius: card.radius,
-          borderWidth: card.borderWidth,
-          borderColor: card.borderColor,
-          margin: card.margin,
-          overflow: card.clip ? 'hidden' : 'visible',
-        },
-        style,
-      ]}
+      style={style === undefined ? shapes.card : [shapes.card, style]}
     >
       {children}
     </View>
@@ -318,48 +324,59 @@ export function CardPart({
   children: ReactNode;
   testID?: string;
 }) {
-  const { card } = useAuthorsTheme().components;
-  const top = slice === 'first' || slice === 'only';
-  const bottom = slice === 'last' || slice === 'only';
-  const radius = (shown: boolean) => (shown ? card.radius : 0);
   return (
-    <View
-      testID={testID}
-      {...cardMarker}
-      style={{
-        backgroundColor: card.background,
-        borderTopLeftRadius: radius(top),
-        borderTopRightRadius: radius(top),
-        borderBottomLeftRadius: radius(bottom),
-        borderBottomRightRadius: radius(bottom),
-        borderLeftWidth: card.borderWidth,
-        borderRightWidth: card.borderWidth,
-        borderTopWidth: top ? card.borderWidth : 0,
-        borderBottomWidth: bottom ? card.borderWidth : 0,
-        borderColor: card.borderColor,
-        marginHorizontal: card.margin,
-        marginTop: top ? card.margin : 0,
-        marginBottom: bottom ? card.margin : 0,
-        overflow: card.clip ? 'hidden' : 'visible',
-      }}
-    >
+    <View testID={testID} {...cardMarker} style={useThemedStyles(cardShapes)[slice]}>
       {children}
     </View>
   );
 }
 
+/** The card's look, whole and in each of its slices, in the theme's colours and shape. */
+const cardShapes = ({ components: { card } }: AuthorsTheme) => {
+  const slice = (top: boolean, bottom: boolean): ViewStyle => {
+    const radius = (shown: boolean) => (shown ? card.radius : 0);
+    return {
+      backgroundColor: card.background,
+      borderTopLeftRadius: radius(top),
+      borderTopRightRadius: radius(top),
+      borderBottomLeftRadius: radius(bottom),
+      borderBottomRightRadius: radius(bottom),
+      borderLeftWidth: card.borderWidth,
+      borderRightWidth: card.borderWidth,
+      borderTopWidth: top ? card.borderWidth : 0,
+      borderBottomWidth: bottom ? card.borderWidth : 0,
+      borderColor: card.borderColor,
+      marginHorizontal: card.margin,
+      marginTop: top ? card.margin : 0,
+      marginBottom: bottom ? card.margin : 0,
+      overflow: card.clip ? 'hidden' : 'visible',
+    };
+  };
+  return StyleSheet.create({
+    card: {
+      backgroundColor: card.background,
+      borderRadius: card.radius,
+      borderWidth: card.borderWidth,
+      borderColor: card.borderColor,
+      margin: card.margin,
+      overflow: card.clip ? 'hidden' : 'visible',
+    },
+    only: slice(true, true),
+    first: slice(true, false),
+    middle: slice(false, false),
+    last: slice(false, true),
+  });
+};
+
 const cardMarker = (Platform.OS === 'web' ? { dataSet: { card: 'true' } } : {}) as object;
 
 /** The thin line between two rows of one card. */
 export function RowDivider() {
-  const { divider } = useAuthorsTheme().components;
-  return (
-    <View
-      testID="row-divider"
-      style={{ height: divider.thickness, backgroundColor: divider.color }}
-    />
-  );
+  return <View testID="row-divider" style={useThemedStyles(dividerStyles).divider} />;
 }
+
+const dividerStyles = ({ components: { divider } }: AuthorsTheme) =>
+  StyleSheet.create({ divider: { height: divider.thickness, backgroundColor: divider.color } });
 
 const styles = StyleSheet.create({
   content: { padding: pagePadding },

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { literata } from '../../look/fonts';
-import { useAuthorsTheme } from '../../look/theme';
+import { type AuthorsTheme, useAuthorsTheme } from '../../look/theme';
+import { paperTextStyle, useThemedStyles } from '../../look/themed_styles';
 import type { Journey } from '../../portal/journey';
 import { headingLevel } from '../a11y';
-import { AppCard, Subtle } from '../page';
+import { AppCard } from '../page';
 import { JourneyStepper } from './journey_stepper';
 import { StatusPill } from './status_pill';
 
@@ -31,8 +31,8 @@ export function JourneyCard({
   metaTestID?: string;
   children?: ReactNode;
 }) {
-  const theme = useAuthorsTheme();
-  const tone = theme.components.statusPill[journey.badge.tone];
+  const texts = useThemedStyles(textStyles);
+  const tone = useAuthorsTheme().components.statusPill[journey.badge.tone];
   return (
     <AppCard style={styles.body} testID={testID}>
       <View style={styles.titleRow}>
@@ -40,7 +40,7 @@ export function JourneyCard({
         <Text
           accessibilityRole="header"
           {...headingLevel(2)}
-          style={[styles.title, { color: theme.colors.onSurface }]}
+          style={texts.title}
           testID="journey-title"
         >
           {title}
@@ -48,18 +48,14 @@ export function JourneyCard({
         <StatusPill label={journey.badge.label} tone={tone} />
       </View>
       {meta === '' ? null : (
-        <Text
-          variant="bodyMedium"
-          style={[styles.meta, { color: theme.colors.onSurfaceVariant }]}
-          testID={metaTestID}
-        >
+        <Text style={texts.meta} testID={metaTestID}>
           {meta}
         </Text>
       )}
       <View style={styles.stepper}>
         <JourneyStepper journey={journey} />
       </View>
-      <Subtle style={styles.note}>{journey.note}</Subtle>
+      <Text style={texts.note}>{journey.note}</Text>
       {children ? <View style={styles.footer}>{children}</View> : null}
     </AppCard>
   );
@@ -77,3 +73,18 @@ const styles = StyleSheet.create({
   note: { ...literata(400, true), fontSize: 13, lineHeight: 19 },
   footer: { marginTop: 14 },
 });
+
+// The card's texts as Paper's Text drew them: the title with no variant, the meta line and the
+// note (the page's grey `Subtle` text) in bodyMedium.
+const textStyles = (theme: AuthorsTheme) =>
+  StyleSheet.create({
+    title: paperTextStyle(theme, null, [styles.title, { color: theme.colors.onSurface }]),
+    meta: paperTextStyle(theme, 'bodyMedium', [
+      styles.meta,
+      { color: theme.colors.onSurfaceVariant },
+    ]),
+    note: paperTextStyle(theme, 'bodyMedium', [
+      { color: theme.colors.onSurfaceVariant },
+      styles.note,
+    ]),
+  });

@@ -1,7 +1,8 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { literata } from '../../look/fonts';
-import { useAuthorsTheme } from '../../look/theme';
+import type { AuthorsTheme } from '../../look/theme';
+import { useThemedStyles } from '../../look/themed_styles';
 import { type Journey, journeyStages } from '../../portal/journey';
 
 /** How one circle is drawn: ticked, the current stage, or still ahead. */
@@ -31,7 +32,7 @@ export function journeyStepLabel(journey: Journey): string {
  * readers, announced as text, since the circles alone carry no words.
  */
 export function JourneyStepper({ journey }: { journey: Journey }) {
-  const { stepper } = useAuthorsTheme().components;
+  const looks = useThemedStyles(stepStyles);
   const index = journey.index;
   return (
     <View
@@ -42,26 +43,16 @@ export function JourneyStepper({ journey }: { journey: Journey }) {
     >
       {journeyStages.map((_stage, step) => {
         const state = stepState(step, index);
-        const look = stepper[state];
         const circle = (
           <View
             key={`circle-${step}`}
             testID={`journey-step-${step}`}
             {...stateMarker(state)}
-            style={[
-              styles.circle,
-              {
-                backgroundColor: look.fill ?? 'transparent',
-                borderColor: look.border,
-              },
-            ]}
+            style={looks.circle[state]}
           >
             {/* The numbers only draw what the strip's label says, in circles of a fixed size:
                 they grow with the system's text size only as far as the circle holds them. */}
-            <Text
-              style={[styles.content, { color: look.content }]}
-              maxFontSizeMultiplier={numberMaxFontScale}
-            >
+            <Text style={looks.content[state]} maxFontSizeMultiplier={numberMaxFontScale}>
               {state === 'done' ? '✓' : String(step + 1)}
             </Text>
           </View>
@@ -73,10 +64,7 @@ export function JourneyStepper({ journey }: { journey: Journey }) {
             key={`line-${step}`}
             testID={`journey-line-${step}`}
             {...stateMarker(step < index ? 'done' : 'ahead')}
-            style={[
-              styles.line,
-              { backgroundColor: step < index ? stepper.lineDone : stepper.lineAhead },
-            ]}
+            style={step < index ? looks.lineDone : looks.lineAhead}
           />,
         ];
       })}
@@ -118,3 +106,29 @@ const styles = StyleSheet.create({
     borderRadius: 1,
   },
 });
+
+// Each state's circle and number, and the two lines, in the theme's colours.
+const stepStyles = ({ components: { stepper } }: AuthorsTheme) => {
+  const circle = (state: StepState) => ({
+    ...styles.circle,
+    backgroundColor: stepper[state].fill ?? 'transparent',
+    borderColor: stepper[state].border,
+  });
+  const content = (state: StepState) => ({ ...styles.content, color: stepper[state].content });
+  return {
+    circle: StyleSheet.create({
+      done: circle('done'),
+      current: circle('current'),
+      ahead: circle('ahead'),
+    }),
+    content: StyleSheet.create({
+      done: content('done'),
+      current: content('current'),
+      ahead: content('ahead'),
+    }),
+    ...StyleSheet.create({
+      lineDone: { ...styles.line, backgroundColor: stepper.lineDone },
+      lineAhead: { ...styles.line, backgroundColor: stepper.lineAhead },
+    }),
+  };
+};

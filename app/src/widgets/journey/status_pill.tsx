@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import { literata } from '../../look/fonts';
 import type { Tone } from '../../look/theme';
@@ -16,9 +16,10 @@ export interface StatusPillProps {
  * wider than half the row (a production stage is free text) is cut with an ellipsis.
  */
 export function StatusPill({ label, tone }: StatusPillProps) {
+  const toned = tonedStyles(tone);
   return (
-    <View style={[styles.pill, { backgroundColor: tone.background }]} testID="status-pill">
-      <Text numberOfLines={1} style={[styles.label, { color: tone.foreground }]}>
+    <View style={toned.pill} testID="status-pill">
+      <Text numberOfLines={1} style={toned.label}>
         {label}
       </Text>
     </View>
@@ -41,3 +42,18 @@ const styles = StyleSheet.create({
     includeFontPadding: false,
   },
 });
+
+const byTone = new WeakMap<Tone, { pill: ViewStyle; label: TextStyle }>();
+
+/** The pill's styles in `tone`, made once for each of the theme's tones (see `useThemedStyles`). */
+function tonedStyles(tone: Tone) {
+  let toned = byTone.get(tone);
+  if (toned === undefined) {
+    toned = StyleSheet.create({
+      pill: { ...styles.pill, backgroundColor: tone.background },
+      label: { ...styles.label, color: tone.foreground },
+    });
+    byTone.set(tone, toned);
+  }
+  return toned;
+}
