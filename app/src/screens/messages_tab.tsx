@@ -22,6 +22,7 @@ import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-cont
 
 import { MaterialIcon } from '../look/icon';
 import { type AuthorsTheme, useAuthorsTheme } from '../look/theme';
+import { useThemedStyles } from '../look/themed_styles';
 import { spacing, typeScale } from '../look/tokens';
 import { formatMessageTime } from '../portal/dates';
 import { kindLabel, titleToSendTo } from '../portal/messages';
@@ -123,7 +124,7 @@ export function MessagesTab() {
     [claimSnackbarInset],
   );
   const theme = useAuthorsTheme();
-  const look = lookOf(theme);
+  const look = useThemedStyles(themedStyles);
   const { root, onLayout, padding: bottomPadding } = useComposeBottomPadding();
   const { sending, draft } = actions;
 
@@ -231,7 +232,7 @@ export function messageKeys(messages: readonly Message[]): string[] {
 }
 
 function EmptyThread() {
-  const look = lookOf(useAuthorsTheme());
+  const look = useThemedStyles(themedStyles);
   return <NativeText style={look.emptyText}>No messages yet.</NativeText>;
 }
 
@@ -241,7 +242,7 @@ function EmptyThread() {
 // theme's card (as `AppCard` draws it) holding the texts directly, and the texts in the type
 // scale's faces as Paper's Text would draw them, without its theme lookup per text.
 const MessageCard = memo(function MessageCard({ message }: { message: Message }) {
-  const look = lookOf(useAuthorsTheme());
+  const look = useThemedStyles(themedStyles);
   const { fromStaff } = message;
   const sender = fromStaff ? message.fromName : 'You';
   const chipText = kindLabel(message.kind);
@@ -291,7 +292,7 @@ function TitlePicker({
   onChoose: (id: string) => void;
 }) {
   const theme = useAuthorsTheme();
-  const look = lookOf(theme);
+  const look = useThemedStyles(themedStyles);
   const [open, setOpen] = useState(false);
   const options = titles.map((t) => ({ id: t.id, label: t.title }));
   const shown = options.find((o) => o.id === selected) ?? options[0];
@@ -356,7 +357,7 @@ function ComposeField({
   onChangeText: (text: string) => void;
 }) {
   const theme = useAuthorsTheme();
-  const look = lookOf(theme);
+  const look = useThemedStyles(themedStyles);
   const { textField } = theme.components;
   const [focused, setFocused] = useState(false);
   return (
@@ -494,17 +495,6 @@ function themedStyles(theme: AuthorsTheme) {
       emptyText: { ...text(fonts.bodyMedium, colors.onSurfaceVariant), textAlign: 'center' },
     }),
   };
-}
-
-const looks = new WeakMap<AuthorsTheme, ReturnType<typeof themedStyles>>();
-
-function lookOf(theme: AuthorsTheme): ReturnType<typeof themedStyles> {
-  let look = looks.get(theme);
-  if (look === undefined) {
-    look = themedStyles(theme);
-    looks.set(theme, look);
-  }
-  return look;
 }
 
 const styles = StyleSheet.create({
