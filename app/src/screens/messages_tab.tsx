@@ -29,7 +29,13 @@ import { kindLabel, titleToSendTo } from '../portal/messages';
 import type { Message, ProductionTitle } from '../portal/model';
 import { useAuthorActions, usePortalStore } from '../services/services';
 import { ReaderOnlyHeading } from '../widgets/a11y';
-import { type PageItem, pagePadding, RefreshableList, sameRecords } from '../widgets/page';
+import {
+  type PageItem,
+  pagePadding,
+  RefreshableList,
+  sameRecords,
+  wholeCard,
+} from '../widgets/page';
 import { useSnackbar, useSnackbarBottomInsetClaim } from '../widgets/snackbar';
 import { readableWidth } from '../widgets/window_size';
 
@@ -400,12 +406,7 @@ function themedStyles(theme: AuthorsTheme) {
     ...font,
   });
   const ownCard: ViewStyle = {
-    backgroundColor: card.background,
-    borderRadius: card.radius,
-    borderWidth: card.borderWidth,
-    borderColor: card.borderColor,
-    margin: card.margin,
-    overflow: card.clip ? 'hidden' : 'visible',
+    ...wholeCard(card),
     padding: spacing[3.5],
     gap: spacing[1],
   };

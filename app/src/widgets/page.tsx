@@ -331,6 +331,18 @@ export function CardPart({
   );
 }
 
+/** A whole card's look in the theme's colours and shape: a row that draws its own card uses it. */
+export function wholeCard(card: AuthorsTheme['components']['card']): ViewStyle {
+  return {
+    backgroundColor: card.background,
+    borderRadius: card.radius,
+    borderWidth: card.borderWidth,
+    borderColor: card.borderColor,
+    margin: card.margin,
+    overflow: card.clip ? 'hidden' : 'visible',
+  };
+}
+
 /** The card's look, whole and in each of its slices, in the theme's colours and shape. */
 const cardShapes = ({ components: { card } }: AuthorsTheme) => {
   const slice = (top: boolean, bottom: boolean): ViewStyle => {
@@ -353,14 +365,7 @@ const cardShapes = ({ components: { card } }: AuthorsTheme) => {
     };
   };
   return StyleSheet.create({
-    card: {
-      backgroundColor: card.background,
-      borderRadius: card.radius,
-      borderWidth: card.borderWidth,
-      borderColor: card.borderColor,
-      margin: card.margin,
-      overflow: card.clip ? 'hidden' : 'visible',
-    },
+    card: wholeCard(card),
     only: slice(true, true),
     first: slice(true, false),
     middle: slice(false, false),
