@@ -54,7 +54,7 @@ import {
 import { chromiumArgs, chromiumPath, runCommand, type Stack, startStack } from '../e2e/stack';
 import { serveStatic, type StaticSite } from '../e2e/static_server';
 import { recordCounts, scaledDocument, withTitles } from './documents';
-import { installProbe, type ScrollResult, type Target } from './page_probe';
+import { installProbe, type ScrollResult, tapMarks, type Target } from './page_probe';
 import { showSummary, summarise, type Summary } from './stats';
 
 const root = path.resolve(__dirname, '..');
@@ -347,8 +347,118 @@ async function middleOf(page: Page, locator: Locator): Promise<Point> {
 interface Tap {
   /** From the click to the end of the frame waited for. */
   ms: number;
-  /** The page's script time from just before the press to that frame. */
+  /**
+   * The main thread's script in a trace of the tap, from the press reaching the page to the
+   * end of the frame waited for.
+   */
   scriptMs: number;
+  /**
+   * CDP's ScriptDuration from just before the press to after the benchmark has heard of that
+   * frame: it also holds whatever script ran after the frame, until the page answered.
+   */
+  untilMeasuredMs: number;
+}
+
+/** Categories of the trace recorded around a tap: the main thread's tasks and user timing. */
+const traceCategories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'v8.execute',
+].join(',');
+
+/**
+ * Trace events that run script, as Debian's Chromium names them: the devtools timeline's
+ * tasks that call into V8, and V8's own run of the microtask queue. They nest within each
+ * other, so their time is the union of their intervals, never their sum. Style and layout
+ * forced by script fall inside them and count, as they do in CDP's ScriptDuration.
+ */
+const scriptEvents = new Set([
+  'EvaluateScript',
+  'EventDispatch',
+  'FireAnimationFrame',
+  'FireIdleCallback',
+  'FunctionCall',
+  'RunMicrotasks',
+  'TimerFire',
+  'XHRLoad',
+  'XHRReadyStateChange',
+]);
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** Records a trace of the page while `act` runs; answers its events. */
+async function traced(cdp: CDPSession, act: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = ({ value }: { value: object[] }) => events.push(...(value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  try {
+    await cdp.send('Tracing.start', { categories: traceCategories, transferMode: 'ReportEvents' });
+    try {
+      await act();
+    } finally {
+      const complete = new Promise<void>((resolve) =>
+        cdp.once('Tracing.tracingComplete', () => resolve()),
+      );
+      await cdp.send('Tracing.end');
+      await complete;
+    }
+  } finally {
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  return events;
+}
+
+/**
+ * The script time, in ms, on the thread that left the tap's marks, from the press to the
+ * frame's mark: the union of the intervals of the script events there, cut to that span. The
+ * press mark is taken inside the press's own event dispatch, so the span starts where the
+ * script around that mark began.
+ */
+function scriptToFrame(events: TraceEvent[]): number {
+  const press = events.find((e) => e.name === tapMarks.press);
+  const frame = events.find((e) => e.name === tapMarks.frame);
+  if (press === undefined || frame === undefined) {
+    throw new Error(`the trace holds no ${press === undefined ? 'press' : 'frame'} mark`);
+  }
+  // Complete events carry their duration; an end closes the innermost begin (ends may come
+  // unnamed), and a begin still open when the trace stopped runs past the frame's mark.
+  const spans: [number, number][] = [];
+  const begun: number[] = [];
+  for (const e of [...events].sort((a, b) => a.ts - b.ts)) {
+    if (e.pid !== frame.pid || e.tid !== frame.tid) continue;
+    if (e.ph === 'E') {
+      const from = begun.pop();
+      if (from !== undefined && !Number.isNaN(from)) spans.push([from, e.ts]);
+    } else if (e.ph === 'B') {
+      begun.push(scriptEvents.has(e.name) ? e.ts : Number.NaN);
+    } else if (e.ph === 'X' && scriptEvents.has(e.name)) {
+      spans.push([e.ts, e.ts + (e.dur ?? 0)]);
+    }
+  }
+  for (const from of begun) if (!Number.isNaN(from)) spans.push([from, Number.POSITIVE_INFINITY]);
+  spans.sort((a, b) => a[0] - b[0]);
+  const merged: [number, number][] = [];
+  for (const [from, to] of spans) {
+    const last = merged[merged.length - 1];
+    if (last !== undefined && from <= last[1]) last[1] = Math.max(last[1], to);
+    else merged.push([from, to]);
+  }
+  const start = merged.find(([from, to]) => from <= press.ts && press.ts <= to)?.[0] ?? press.ts;
+  let total = 0;
+  for (const [from, to] of merged) {
+    total += Math.max(0, Math.min(to, frame.ts) - Math.max(from, start));
+  }
+  return total / 1000;
 }
 
 /**
@@ -356,18 +466,27 @@ interface Tap {
  * first (its hover is not part of the click), the probe is armed and that is awaited, then
  * the press and the release are sent and the probe's frame awaited. `shows` is what the click
  * brings up, or null for a click that should change nothing (then the next frame ends it).
+ * With `trace` off no trace is recorded and `scriptMs` is NaN (to see what tracing costs).
  */
-async function tap(page: Page, at: Point, shows: Target | null): Promise<Tap> {
+async function tap(page: Page, at: Point, shows: Target | null, trace = true): Promise<Tap> {
   const cdp = await sessionOf(page);
   const mouse = { x: at.x, y: at.y, button: 'left' as const, clickCount: 1 };
   await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: at.x, y: at.y });
   await page.evaluate((target) => window.__qmBench.armClick(target, 60_000), shows);
-  const before = await scriptSeconds(page);
-  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', buttons: 1, ...mouse });
-  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', buttons: 0, ...mouse });
-  const ms = await page.evaluate(() => window.__qmBench.clicked as Promise<number>);
-  const after = await scriptSeconds(page);
-  return { ms, scriptMs: (after - before) * 1000 };
+  let ms = Number.NaN;
+  let before = Number.NaN;
+  let after = Number.NaN;
+  const act = async () => {
+    before = await scriptSeconds(page);
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', buttons: 1, ...mouse });
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', buttons: 0, ...mouse });
+    ms = await page.evaluate(() => window.__qmBench.clicked as Promise<number>);
+    after = await scriptSeconds(page);
+  };
+  let scriptMs = Number.NaN;
+  if (trace) scriptMs = scriptToFrame(await traced(cdp, act));
+  else await act();
+  return { ms, scriptMs, untilMeasuredMs: (after - before) * 1000 };
 }
 
 /** Clicks `tab` and answers the time to the first frame showing its list, and its script. */
@@ -454,17 +573,23 @@ async function scaleRun(page: Page, times: number, options: Options, s: Samples)
     }
   }
   // The cost of a click that changes nothing, on the page the toggle is on: the same input
-  // and the same probe, so what a tap costs beyond it is the app's own work.
+  // and the same probe, so what a tap costs beyond it is the app's own work. The same click
+  // untraced shows what recording the trace costs the page.
   await switchTo(page, tabs[3]);
   await page.waitForTimeout(300);
   const still = await middleOf(page, page.getByRole('heading').first());
-  const nothing = (await tap(page, still, null)).scriptMs;
-  s.add(`x${times}.nullClick`, nothing);
+  s.add(`x${times}.nullClickUntraced`, (await tap(page, still, null, false)).untilMeasuredMs);
+  await page.waitForTimeout(200);
+  const nothing = await tap(page, still, null);
+  s.add(`x${times}.nullClick`, nothing.scriptMs);
+  s.add(`x${times}.nullClickUntil`, nothing.untilMeasuredMs);
   // Every tab has been drawn once: a switch to each again, and a preference toggle.
   for (const tab of tabs) {
-    const again = (await switchTo(page, tab)).scriptMs;
-    s.add(`x${times}.${tab.id}.again`, again);
-    s.add(`x${times}.${tab.id}.againApp`, again - nothing);
+    const again = await switchTo(page, tab);
+    s.add(`x${times}.${tab.id}.again`, again.scriptMs);
+    s.add(`x${times}.${tab.id}.againApp`, again.scriptMs - nothing.scriptMs);
+    s.add(`x${times}.${tab.id}.againUntil`, again.untilMeasuredMs);
+    s.add(`x${times}.${tab.id}.againAppUntil`, again.untilMeasuredMs - nothing.untilMeasuredMs);
     await page.waitForTimeout(200);
   }
   await switchTo(page, tabs[3]);
@@ -475,7 +600,9 @@ async function scaleRun(page: Page, times: number, options: Options, s: Samples)
     selector: `[role="switch"][aria-label="Sales updates"]${was ? ':not(:checked)' : ':checked'}`,
   });
   s.add(`x${times}.toggle`, flipped.scriptMs);
-  s.add(`x${times}.toggleApp`, flipped.scriptMs - nothing);
+  s.add(`x${times}.toggleApp`, flipped.scriptMs - nothing.scriptMs);
+  s.add(`x${times}.toggleUntil`, flipped.untilMeasuredMs);
+  s.add(`x${times}.toggleAppUntil`, flipped.untilMeasuredMs - nothing.untilMeasuredMs);
   // The saved preference comes back with a fresh document; then the next run starts.
   await page.waitForTimeout(1_000);
   await switchTo(page, tabs[4]);
@@ -614,14 +741,22 @@ function report(s: Samples, sizes: Record<string, number>, options: Options) {
       perScale(`${tab.id}: frames > 25 ms (%)`, `${tab.id}.over25`, 1);
       perScale(`${tab.id}: long tasks (ms)`, `${tab.id}.longTaskMs`);
     }
-    perScale(`${tab.id}: again, script (ms)`, `${tab.id}.again`, 1);
-    perScale(`${tab.id}: again, app's script (ms)`, `${tab.id}.againApp`, 1);
+    perScale(`${tab.id}: again, script to the frame (ms)`, `${tab.id}.again`, 1);
+    perScale(`${tab.id}: again, app's script to the frame (ms)`, `${tab.id}.againApp`, 1);
+    perScale(`${tab.id}: again, script until measured (ms)`, `${tab.id}.againUntil`, 1);
+    perScale(`${tab.id}: again, app's script until measured`, `${tab.id}.againAppUntil`, 1);
   }
-  perScale('a click that does nothing, script (ms)', 'nullClick', 1);
-  perScale('preference toggle, script (ms)', 'toggle', 1);
-  perScale("preference toggle, app's script (ms)", 'toggleApp', 1);
+  perScale('a click that does nothing, script to the frame', 'nullClick', 1);
+  perScale('a click that does nothing, until measured', 'nullClickUntil', 1);
+  perScale('the same, untraced, until measured (ms)', 'nullClickUntraced', 1);
+  perScale('preference toggle, script to the frame (ms)', 'toggle', 1);
+  perScale("preference toggle, app's script to the frame", 'toggleApp', 1);
+  perScale('preference toggle, script until measured', 'toggleUntil', 1);
+  perScale("preference toggle, app's script until measured", 'toggleAppUntil', 1);
   lines.push(
-    "  (app's script: the tap's script time less that of a click that does nothing, run by run)",
+    "  (script to the frame: the main thread's script in a trace, from the press to the end of the",
+    "  frame that shows the result; until measured: CDP's ScriptDuration until the benchmark",
+    "  heard of that frame; app's script: less that of a click that does nothing, run by run)",
   );
 
   const first = options.scales[0];

@@ -15,6 +15,9 @@ export interface Target {
   text?: string;
 }
 
+/** The names of the user-timing marks a tap leaves in the page (see `armClick`). */
+export const tapMarks = { press: 'qmTapPress', frame: 'qmTapFrame' } as const;
+
 export interface ScrollResult {
   frames: number;
   fps: number;
@@ -53,6 +56,8 @@ declare global {
  * first text signed out, the greeting after a reload).
  */
 export function installProbe(startupTargets: Record<string, Target>): void {
+  // `tapMarks`, restated: this runs in the page, where nothing of this module is defined.
+  const tapMarks = { press: 'qmTapPress', frame: 'qmTapFrame' };
   const longTasks: { start: number; duration: number }[] = [];
   try {
     new PerformanceObserver((list) => {
@@ -219,13 +224,23 @@ export function installProbe(startupTargets: Record<string, Target>): void {
     startup,
     clicked: null,
     armClick(target, timeoutMs) {
+      // Two user-timing marks go into a trace the benchmark may be recording: one as the
+      // press reaches the page, one at the end of the frame waited for. The trace's script
+      // time is summed between them, on the trace's own clock.
+      window.addEventListener('pointerdown', () => performance.mark(tapMarks.press), {
+        capture: true,
+        once: true,
+      });
       const wait = new Promise<number>((resolve, reject) => {
         document.addEventListener(
           'click',
           (event) => {
             const clicked = event.timeStamp;
             const end = target === null ? afterNextFrame() : whenShown(target, timeoutMs);
-            end.then((at) => resolve(at - clicked), reject);
+            end.then((at) => {
+              performance.mark(tapMarks.frame);
+              resolve(at - clicked);
+            }, reject);
           },
           { capture: true, once: true },
         );
