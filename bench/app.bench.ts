@@ -370,8 +370,7 @@ const traceCategories = [
 /**
  * Trace events that run script, as Debian's Chromium names them: the devtools timeline's
  * tasks that call into V8, and V8's own run of the microtask queue. They nest within each
- * other, so their time is the union of their intervals, never their sum. Style and layout
- * forced by script fall inside them and count, as they do in CDP's ScriptDuration.
+ * other, so their time is the union of their intervals, never their sum.
  */
 const scriptEvents = new Set([
   'EvaluateScript',
@@ -383,6 +382,21 @@ const scriptEvents = new Set([
   'TimerFire',
   'XHRLoad',
   'XHRReadyStateChange',
+]);
+
+/**
+ * The browser's own drawing work. Script that reads a size forces style and layout inside
+ * its own event; that time is drawing, not script, and is taken out (as DevTools does).
+ */
+const drawingEvents = new Set([
+  'Layout',
+  'UpdateLayoutTree',
+  'ParseAuthorStyleSheet',
+  'HitTest',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
 ]);
 
 interface TraceEvent {
@@ -418,11 +432,55 @@ async function traced(cdp: CDPSession, act: () => Promise<void>): Promise<TraceE
   return events;
 }
 
+type Span = [from: number, to: number];
+
+/** `spans` sorted and overlapping ones joined. */
+function union(spans: Span[]): Span[] {
+  const merged: Span[] = [];
+  for (const [from, to] of [...spans].sort((a, b) => a[0] - b[0])) {
+    const last = merged[merged.length - 1];
+    if (last !== undefined && from <= last[1]) last[1] = Math.max(last[1], to);
+    else merged.push([from, to]);
+  }
+  return merged;
+}
+
+/** The time `spans` (joined) cover within `within` (joined). */
+function covered(spans: Span[], within: Span[]): number {
+  let total = 0;
+  for (const [from, to] of spans) {
+    for (const [a, b] of within) total += Math.max(0, Math.min(to, b) - Math.max(from, a));
+  }
+  return total;
+}
+
+/**
+ * The spans of the events of one thread whose names are in `names`. Complete events carry
+ * their duration; an end closes the innermost begin (ends may come unnamed), and a begin
+ * still open when the trace stopped runs on past its end.
+ */
+function spansOf(events: TraceEvent[], names: Set<string>): Span[] {
+  const spans: Span[] = [];
+  const begun: (number | null)[] = [];
+  for (const e of events) {
+    if (e.ph === 'E') {
+      const from = begun.pop();
+      if (from !== undefined && from !== null) spans.push([from, e.ts]);
+    } else if (e.ph === 'B') {
+      begun.push(names.has(e.name) ? e.ts : null);
+    } else if (e.ph === 'X' && names.has(e.name)) {
+      spans.push([e.ts, e.ts + (e.dur ?? 0)]);
+    }
+  }
+  for (const from of begun) if (from !== null) spans.push([from, Number.POSITIVE_INFINITY]);
+  return union(spans);
+}
+
 /**
  * The script time, in ms, on the thread that left the tap's marks, from the press to the
- * frame's mark: the union of the intervals of the script events there, cut to that span. The
- * press mark is taken inside the press's own event dispatch, so the span starts where the
- * script around that mark began.
+ * frame's mark: the union of the script events there, cut to that span, less the drawing
+ * forced within them. The press mark is taken inside the press's own event dispatch, so the
+ * span starts where the script around that mark began.
  */
 function scriptToFrame(events: TraceEvent[]): number {
   const press = events.find((e) => e.name === tapMarks.press);
@@ -430,35 +488,17 @@ function scriptToFrame(events: TraceEvent[]): number {
   if (press === undefined || frame === undefined) {
     throw new Error(`the trace holds no ${press === undefined ? 'press' : 'frame'} mark`);
   }
-  // Complete events carry their duration; an end closes the innermost begin (ends may come
-  // unnamed), and a begin still open when the trace stopped runs past the frame's mark.
-  const spans: [number, number][] = [];
-  const begun: number[] = [];
-  for (const e of [...events].sort((a, b) => a.ts - b.ts)) {
-    if (e.pid !== frame.pid || e.tid !== frame.tid) continue;
-    if (e.ph === 'E') {
-      const from = begun.pop();
-      if (from !== undefined && !Number.isNaN(from)) spans.push([from, e.ts]);
-    } else if (e.ph === 'B') {
-      begun.push(scriptEvents.has(e.name) ? e.ts : Number.NaN);
-    } else if (e.ph === 'X' && scriptEvents.has(e.name)) {
-      spans.push([e.ts, e.ts + (e.dur ?? 0)]);
-    }
-  }
-  for (const from of begun) if (!Number.isNaN(from)) spans.push([from, Number.POSITIVE_INFINITY]);
-  spans.sort((a, b) => a[0] - b[0]);
-  const merged: [number, number][] = [];
-  for (const [from, to] of spans) {
-    const last = merged[merged.length - 1];
-    if (last !== undefined && from <= last[1]) last[1] = Math.max(last[1], to);
-    else merged.push([from, to]);
-  }
-  const start = merged.find(([from, to]) => from <= press.ts && press.ts <= to)?.[0] ?? press.ts;
-  let total = 0;
-  for (const [from, to] of merged) {
-    total += Math.max(0, Math.min(to, frame.ts) - Math.max(from, start));
-  }
-  return total / 1000;
+  const thread = events
+    .filter((e) => e.pid === frame.pid && e.tid === frame.tid)
+    .sort((a, b) => a.ts - b.ts);
+  const script = spansOf(thread, scriptEvents);
+  const start = script.find(([from, to]) => from <= press.ts && press.ts <= to)?.[0] ?? press.ts;
+  const inTap = union(
+    script.map(([from, to]): Span => [Math.max(from, start), Math.min(to, frame.ts)]),
+  ).filter(([from, to]) => to > from);
+  return (
+    (covered(inTap, [[start, frame.ts]]) - covered(spansOf(thread, drawingEvents), inTap)) / 1000
+  );
 }
 
 /**
