@@ -614,12 +614,13 @@ async function scaleRun(page: Page, times: number, options: Options, s: Samples)
   }
   // The cost of a click that changes nothing, on the page the toggle is on: the same input
   // and the same probe, so what a tap costs beyond it is the app's own work. The same click
-  // untraced shows what recording the trace costs the page.
+  // untraced shows what recording the trace costs the page; both come once the tab's own
+  // work after its first frame is over, so that neither counts any of it.
   await switchTo(page, tabs[3]);
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(1_000);
   const still = await middleOf(page, page.getByRole('heading').first());
   s.add(`x${times}.nullClickUntraced`, (await tap(page, still, null, false)).untilMeasuredMs);
-  await page.waitForTimeout(200);
+  await page.waitForTimeout(300);
   const nothing = await tap(page, still, null);
   s.add(`x${times}.nullClick`, nothing.scriptMs);
   s.add(`x${times}.nullClickUntil`, nothing.untilMeasuredMs);
