@@ -360,12 +360,7 @@ interface Tap {
 }
 
 /** Categories of the trace recorded around a tap: the main thread's tasks and user timing. */
-const traceCategories = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'blink.user_timing',
-  'v8.execute',
-].join(',');
+const traceCategories = ['devtools.timeline', 'blink.user_timing', 'v8.execute'].join(',');
 
 /**
  * Trace events that run script, as Debian's Chromium names them: the devtools timeline's
