@@ -348,18 +348,13 @@ interface Tap {
   /** From the click to the end of the frame waited for. */
   ms: number;
   /**
-   * The main thread's script in a trace of the tap, from the press reaching the page to the
-   * end of the frame waited for.
-   */
-  scriptMs: number;
-  /**
    * CDP's ScriptDuration from just before the press to after the benchmark has heard of that
    * frame: it also holds whatever script ran after the frame, until the page answered.
    */
   untilMeasuredMs: number;
 }
 
-/** Categories of the trace recorded around a tap: the main thread's tasks and user timing. */
+/** Categories of the trace recorded around taps: the main thread's tasks and user timing. */
 const traceCategories = ['devtools.timeline', 'blink.user_timing', 'v8.execute'].join(',');
 
 /**
@@ -472,16 +467,19 @@ function spansOf(events: TraceEvent[], names: Set<string>): Span[] {
 }
 
 /**
- * The script time, in ms, on the thread that left the tap's marks, from the press to the
- * frame's mark: the union of the script events there, cut to that span, less the drawing
+ * The script time, in ms, of the tap armed with `label`, on the thread that left its marks,
+ * from the press to the frame's mark: the union of the script events there, cut to that span, less the drawing
  * forced within them. The press mark is taken inside the press's own event dispatch, so the
  * span starts where the script around that mark began.
  */
-function scriptToFrame(events: TraceEvent[]): number {
-  const press = events.find((e) => e.name === tapMarks.press);
-  const frame = events.find((e) => e.name === tapMarks.frame);
+function scriptToFrame(events: TraceEvent[], label: string): number {
+  const marks = tapMarks(label);
+  const press = events.find((e) => e.name === marks.press);
+  const frame = events.find((e) => e.name === marks.frame);
   if (press === undefined || frame === undefined) {
-    throw new Error(`the trace holds no ${press === undefined ? 'press' : 'frame'} mark`);
+    throw new Error(
+      `the trace holds no ${press === undefined ? 'press' : 'frame'} mark of ${label}`,
+    );
   }
   const thread = events
     .filter((e) => e.pid === frame.pid && e.tid === frame.tid)
@@ -501,33 +499,28 @@ function scriptToFrame(events: TraceEvent[]): number {
  * first (its hover is not part of the click), the probe is armed and that is awaited, then
  * the press and the release are sent and the probe's frame awaited. `shows` is what the click
  * brings up, or null for a click that should change nothing (then the next frame ends it).
- * With `trace` off no trace is recorded and `scriptMs` is NaN (to see what tracing costs).
+ * The probe's marks carry `label`, to find the tap in a trace recorded around it.
  */
-async function tap(page: Page, at: Point, shows: Target | null, trace = true): Promise<Tap> {
+async function tap(page: Page, at: Point, shows: Target | null, label = ''): Promise<Tap> {
   const cdp = await sessionOf(page);
   const mouse = { x: at.x, y: at.y, button: 'left' as const, clickCount: 1 };
   await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: at.x, y: at.y });
-  await page.evaluate((target) => window.__qmBench.armClick(target, 60_000), shows);
-  let ms = Number.NaN;
-  let before = Number.NaN;
-  let after = Number.NaN;
-  const act = async () => {
-    before = await scriptSeconds(page);
-    await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', buttons: 1, ...mouse });
-    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', buttons: 0, ...mouse });
-    ms = await page.evaluate(() => window.__qmBench.clicked as Promise<number>);
-    after = await scriptSeconds(page);
-  };
-  let scriptMs = Number.NaN;
-  if (trace) scriptMs = scriptToFrame(await traced(cdp, act));
-  else await act();
-  return { ms, scriptMs, untilMeasuredMs: (after - before) * 1000 };
+  await page.evaluate(([target, mark]) => window.__qmBench.armClick(target, 60_000, mark), [
+    shows,
+    label,
+  ] as const);
+  const before = await scriptSeconds(page);
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', buttons: 1, ...mouse });
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', buttons: 0, ...mouse });
+  const ms = await page.evaluate(() => window.__qmBench.clicked as Promise<number>);
+  const after = await scriptSeconds(page);
+  return { ms, untilMeasuredMs: (after - before) * 1000 };
 }
 
 /** Clicks `tab` and answers the time to the first frame showing its list, and its script. */
-async function switchTo(page: Page, tab: (typeof tabs)[number]): Promise<Tap> {
+async function switchTo(page: Page, tab: (typeof tabs)[number], label = ''): Promise<Tap> {
   const at = await middleOf(page, page.getByRole('tab', { name: tab.label }));
-  return tap(page, at, { selector: `[data-testid="${tab.list}"]` });
+  return tap(page, at, { selector: `[data-testid="${tab.list}"]` }, label);
 }
 
 /** Pixels a frame that the scroll gesture moves at 60 frames a second. */
@@ -614,31 +607,47 @@ async function scaleRun(page: Page, times: number, options: Options, s: Samples)
   await switchTo(page, tabs[3]);
   await page.waitForTimeout(1_000);
   const still = await middleOf(page, page.getByRole('heading').first());
-  s.add(`x${times}.nullClickUntraced`, (await tap(page, still, null, false)).untilMeasuredMs);
+  s.add(`x${times}.nullClickUntraced`, (await tap(page, still, null)).untilMeasuredMs);
   await page.waitForTimeout(300);
-  const nothing = await tap(page, still, null);
-  s.add(`x${times}.nullClick`, nothing.scriptMs);
-  s.add(`x${times}.nullClickUntil`, nothing.untilMeasuredMs);
-  // Every tab has been drawn once: a switch to each again, and a preference toggle.
-  for (const tab of tabs) {
-    const again = await switchTo(page, tab);
-    s.add(`x${times}.${tab.id}.again`, again.scriptMs);
-    s.add(`x${times}.${tab.id}.againApp`, again.scriptMs - nothing.scriptMs);
-    s.add(`x${times}.${tab.id}.againUntil`, again.untilMeasuredMs);
-    s.add(`x${times}.${tab.id}.againAppUntil`, again.untilMeasuredMs - nothing.untilMeasuredMs);
-    await page.waitForTimeout(200);
-  }
-  await switchTo(page, tabs[3]);
-  await page.waitForTimeout(300);
+  // One trace holds all the taps below, each with marks of its own, so that starting and
+  // stopping the recording falls outside every tap. Every tab has been drawn once: a switch
+  // to each again, and a preference toggle.
+  const taps = new Map<string, Tap>();
   const toggle = page.getByRole('switch', { name: 'Sales updates' });
-  const was = await toggle.isChecked();
-  const flipped = await tap(page, await middleOf(page, toggle), {
-    selector: `[role="switch"][aria-label="Sales updates"]${was ? ':not(:checked)' : ':checked'}`,
+  const events = await traced(await sessionOf(page), async () => {
+    taps.set('nullClick', await tap(page, still, null, 'nullClick'));
+    for (const tab of tabs) {
+      await page.waitForTimeout(200);
+      taps.set(`${tab.id}.again`, await switchTo(page, tab, `${tab.id}.again`));
+    }
+    await switchTo(page, tabs[3]);
+    await page.waitForTimeout(300);
+    const was = await toggle.isChecked();
+    const flipped = `[role="switch"][aria-label="Sales updates"]${was ? ':not(:checked)' : ':checked'}`;
+    taps.set(
+      'toggle',
+      await tap(page, await middleOf(page, toggle), { selector: flipped }, 'toggle'),
+    );
   });
-  s.add(`x${times}.toggle`, flipped.scriptMs);
-  s.add(`x${times}.toggleApp`, flipped.scriptMs - nothing.scriptMs);
-  s.add(`x${times}.toggleUntil`, flipped.untilMeasuredMs);
-  s.add(`x${times}.toggleAppUntil`, flipped.untilMeasuredMs - nothing.untilMeasuredMs);
+  const measured = (key: string) => {
+    const untilMeasured = taps.get(key)?.untilMeasuredMs ?? Number.NaN;
+    return { toFrame: scriptToFrame(events, key), untilMeasured };
+  };
+  const nothing = measured('nullClick');
+  s.add(`x${times}.nullClick`, nothing.toFrame);
+  s.add(`x${times}.nullClickUntil`, nothing.untilMeasured);
+  for (const tab of tabs) {
+    const again = measured(`${tab.id}.again`);
+    s.add(`x${times}.${tab.id}.again`, again.toFrame);
+    s.add(`x${times}.${tab.id}.againApp`, again.toFrame - nothing.toFrame);
+    s.add(`x${times}.${tab.id}.againUntil`, again.untilMeasured);
+    s.add(`x${times}.${tab.id}.againAppUntil`, again.untilMeasured - nothing.untilMeasured);
+  }
+  const flipped = measured('toggle');
+  s.add(`x${times}.toggle`, flipped.toFrame);
+  s.add(`x${times}.toggleApp`, flipped.toFrame - nothing.toFrame);
+  s.add(`x${times}.toggleUntil`, flipped.untilMeasured);
+  s.add(`x${times}.toggleAppUntil`, flipped.untilMeasured - nothing.untilMeasured);
   // The saved preference comes back with a fresh document; then the next run starts.
   await page.waitForTimeout(1_000);
   await switchTo(page, tabs[4]);
