@@ -54,7 +54,7 @@ import {
 import { chromiumArgs, chromiumPath, runCommand, type Stack, startStack } from '../e2e/stack';
 import { serveStatic, type StaticSite } from '../e2e/static_server';
 import { recordCounts, scaledDocument, withTitles } from './documents';
-import { installProbe, type ScrollResult, type Target } from './page_probe';
+import { installProbe, type ScrollResult, tapMarks, type Target } from './page_probe';
 import { showSummary, summarise, type Summary } from './stats';
 
 const root = path.resolve(__dirname, '..');
@@ -347,8 +347,151 @@ async function middleOf(page: Page, locator: Locator): Promise<Point> {
 interface Tap {
   /** From the click to the end of the frame waited for. */
   ms: number;
-  /** The page's script time from just before the press to that frame. */
-  scriptMs: number;
+  /**
+   * CDP's ScriptDuration from just before the press to after the benchmark has heard of that
+   * frame: it also holds whatever script ran after the frame, until the page answered.
+   */
+  untilMeasuredMs: number;
+}
+
+/** Categories of the trace recorded around taps: the main thread's tasks and user timing. */
+const traceCategories = ['devtools.timeline', 'blink.user_timing', 'v8.execute'].join(',');
+
+/**
+ * Trace events that run script, as Debian's Chromium names them: the devtools timeline's
+ * tasks that call into V8, and V8's own run of the microtask queue. They nest within each
+ * other, so their time is the union of their intervals, never their sum.
+ */
+const scriptEvents = new Set([
+  'EvaluateScript',
+  'EventDispatch',
+  'FireAnimationFrame',
+  'FireIdleCallback',
+  'FunctionCall',
+  'RunMicrotasks',
+  'TimerFire',
+  'XHRLoad',
+  'XHRReadyStateChange',
+]);
+
+/**
+ * The browser's own drawing work. Script that reads a size forces style and layout inside
+ * its own event; that time is drawing, not script, and is taken out (as DevTools does).
+ */
+const drawingEvents = new Set([
+  'Layout',
+  'UpdateLayoutTree',
+  'ParseAuthorStyleSheet',
+  'HitTest',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
+]);
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** Records a trace of the page while `act` runs; answers its events. */
+async function traced(cdp: CDPSession, act: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = ({ value }: { value: object[] }) => events.push(...(value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  try {
+    await cdp.send('Tracing.start', { categories: traceCategories, transferMode: 'ReportEvents' });
+    try {
+      await act();
+    } finally {
+      const complete = new Promise<void>((resolve) =>
+        cdp.once('Tracing.tracingComplete', () => resolve()),
+      );
+      await cdp.send('Tracing.end');
+      await complete;
+    }
+  } finally {
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  return events;
+}
+
+type Span = [from: number, to: number];
+
+/** `spans` sorted and overlapping ones joined. */
+function union(spans: Span[]): Span[] {
+  const merged: Span[] = [];
+  for (const [from, to] of [...spans].sort((a, b) => a[0] - b[0])) {
+    const last = merged[merged.length - 1];
+    if (last !== undefined && from <= last[1]) last[1] = Math.max(last[1], to);
+    else merged.push([from, to]);
+  }
+  return merged;
+}
+
+/** The time `spans` (joined) cover within `within` (joined). */
+function covered(spans: Span[], within: Span[]): number {
+  let total = 0;
+  for (const [from, to] of spans) {
+    for (const [a, b] of within) total += Math.max(0, Math.min(to, b) - Math.max(from, a));
+  }
+  return total;
+}
+
+/**
+ * The spans of the events of one thread whose names are in `names`. Complete events carry
+ * their duration; an end closes the innermost begin (ends may come unnamed), and a begin
+ * still open when the trace stopped runs on past its end.
+ */
+function spansOf(events: TraceEvent[], names: Set<string>): Span[] {
+  const spans: Span[] = [];
+  const begun: (number | null)[] = [];
+  for (const e of events) {
+    if (e.ph === 'E') {
+      const from = begun.pop();
+      if (from !== undefined && from !== null) spans.push([from, e.ts]);
+    } else if (e.ph === 'B') {
+      begun.push(names.has(e.name) ? e.ts : null);
+    } else if (e.ph === 'X' && names.has(e.name)) {
+      spans.push([e.ts, e.ts + (e.dur ?? 0)]);
+    }
+  }
+  for (const from of begun) if (from !== null) spans.push([from, Number.POSITIVE_INFINITY]);
+  return union(spans);
+}
+
+/**
+ * The script time, in ms, of the tap armed with `label`, on the thread that left its marks,
+ * from the press to the frame's mark: the union of the script events there, cut to that span, less the drawing
+ * forced within them. The press mark is taken inside the press's own event dispatch, so the
+ * span starts where the script around that mark began.
+ */
+function scriptToFrame(events: TraceEvent[], label: string): number {
+  const marks = tapMarks(label);
+  const press = events.find((e) => e.name === marks.press);
+  const frame = events.find((e) => e.name === marks.frame);
+  if (press === undefined || frame === undefined) {
+    throw new Error(
+      `the trace holds no ${press === undefined ? 'press' : 'frame'} mark of ${label}`,
+    );
+  }
+  const thread = events
+    .filter((e) => e.pid === frame.pid && e.tid === frame.tid)
+    .sort((a, b) => a.ts - b.ts);
+  const script = spansOf(thread, scriptEvents);
+  const start = script.find(([from, to]) => from <= press.ts && press.ts <= to)?.[0] ?? press.ts;
+  const inTap = union(
+    script.map(([from, to]): Span => [Math.max(from, start), Math.min(to, frame.ts)]),
+  ).filter(([from, to]) => to > from);
+  return (
+    (covered(inTap, [[start, frame.ts]]) - covered(spansOf(thread, drawingEvents), inTap)) / 1000
+  );
 }
 
 /**
@@ -356,24 +499,28 @@ interface Tap {
  * first (its hover is not part of the click), the probe is armed and that is awaited, then
  * the press and the release are sent and the probe's frame awaited. `shows` is what the click
  * brings up, or null for a click that should change nothing (then the next frame ends it).
+ * The probe's marks carry `label`, to find the tap in a trace recorded around it.
  */
-async function tap(page: Page, at: Point, shows: Target | null): Promise<Tap> {
+async function tap(page: Page, at: Point, shows: Target | null, label = ''): Promise<Tap> {
   const cdp = await sessionOf(page);
   const mouse = { x: at.x, y: at.y, button: 'left' as const, clickCount: 1 };
   await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: at.x, y: at.y });
-  await page.evaluate((target) => window.__qmBench.armClick(target, 60_000), shows);
+  await page.evaluate(([target, mark]) => window.__qmBench.armClick(target, 60_000, mark), [
+    shows,
+    label,
+  ] as const);
   const before = await scriptSeconds(page);
   await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', buttons: 1, ...mouse });
   await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', buttons: 0, ...mouse });
   const ms = await page.evaluate(() => window.__qmBench.clicked as Promise<number>);
   const after = await scriptSeconds(page);
-  return { ms, scriptMs: (after - before) * 1000 };
+  return { ms, untilMeasuredMs: (after - before) * 1000 };
 }
 
 /** Clicks `tab` and answers the time to the first frame showing its list, and its script. */
-async function switchTo(page: Page, tab: (typeof tabs)[number]): Promise<Tap> {
+async function switchTo(page: Page, tab: (typeof tabs)[number], label = ''): Promise<Tap> {
   const at = await middleOf(page, page.getByRole('tab', { name: tab.label }));
-  return tap(page, at, { selector: `[data-testid="${tab.list}"]` });
+  return tap(page, at, { selector: `[data-testid="${tab.list}"]` }, label);
 }
 
 /** Pixels a frame that the scroll gesture moves at 60 frames a second. */
@@ -454,28 +601,53 @@ async function scaleRun(page: Page, times: number, options: Options, s: Samples)
     }
   }
   // The cost of a click that changes nothing, on the page the toggle is on: the same input
-  // and the same probe, so what a tap costs beyond it is the app's own work.
+  // and the same probe, so what a tap costs beyond it is the app's own work. The same click
+  // untraced shows what recording the trace costs the page; both come once the tab's own
+  // work after its first frame is over, so that neither counts any of it.
   await switchTo(page, tabs[3]);
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(1_000);
   const still = await middleOf(page, page.getByRole('heading').first());
-  const nothing = (await tap(page, still, null)).scriptMs;
-  s.add(`x${times}.nullClick`, nothing);
-  // Every tab has been drawn once: a switch to each again, and a preference toggle.
-  for (const tab of tabs) {
-    const again = (await switchTo(page, tab)).scriptMs;
-    s.add(`x${times}.${tab.id}.again`, again);
-    s.add(`x${times}.${tab.id}.againApp`, again - nothing);
-    await page.waitForTimeout(200);
-  }
-  await switchTo(page, tabs[3]);
+  s.add(`x${times}.nullClickUntraced`, (await tap(page, still, null)).untilMeasuredMs);
   await page.waitForTimeout(300);
+  // One trace holds all the taps below, each with marks of its own, so that starting and
+  // stopping the recording falls outside every tap. Every tab has been drawn once: a switch
+  // to each again, and a preference toggle.
+  const taps = new Map<string, Tap>();
   const toggle = page.getByRole('switch', { name: 'Sales updates' });
-  const was = await toggle.isChecked();
-  const flipped = await tap(page, await middleOf(page, toggle), {
-    selector: `[role="switch"][aria-label="Sales updates"]${was ? ':not(:checked)' : ':checked'}`,
+  const events = await traced(await sessionOf(page), async () => {
+    taps.set('nullClick', await tap(page, still, null, 'nullClick'));
+    for (const tab of tabs) {
+      await page.waitForTimeout(200);
+      taps.set(`${tab.id}.again`, await switchTo(page, tab, `${tab.id}.again`));
+    }
+    await switchTo(page, tabs[3]);
+    await page.waitForTimeout(300);
+    const was = await toggle.isChecked();
+    const flipped = `[role="switch"][aria-label="Sales updates"]${was ? ':not(:checked)' : ':checked'}`;
+    taps.set(
+      'toggle',
+      await tap(page, await middleOf(page, toggle), { selector: flipped }, 'toggle'),
+    );
   });
-  s.add(`x${times}.toggle`, flipped.scriptMs);
-  s.add(`x${times}.toggleApp`, flipped.scriptMs - nothing);
+  const measured = (key: string) => {
+    const untilMeasured = taps.get(key)?.untilMeasuredMs ?? Number.NaN;
+    return { toFrame: scriptToFrame(events, key), untilMeasured };
+  };
+  const nothing = measured('nullClick');
+  s.add(`x${times}.nullClick`, nothing.toFrame);
+  s.add(`x${times}.nullClickUntil`, nothing.untilMeasured);
+  for (const tab of tabs) {
+    const again = measured(`${tab.id}.again`);
+    s.add(`x${times}.${tab.id}.again`, again.toFrame);
+    s.add(`x${times}.${tab.id}.againApp`, again.toFrame - nothing.toFrame);
+    s.add(`x${times}.${tab.id}.againUntil`, again.untilMeasured);
+    s.add(`x${times}.${tab.id}.againAppUntil`, again.untilMeasured - nothing.untilMeasured);
+  }
+  const flipped = measured('toggle');
+  s.add(`x${times}.toggle`, flipped.toFrame);
+  s.add(`x${times}.toggleApp`, flipped.toFrame - nothing.toFrame);
+  s.add(`x${times}.toggleUntil`, flipped.untilMeasured);
+  s.add(`x${times}.toggleAppUntil`, flipped.untilMeasured - nothing.untilMeasured);
   // The saved preference comes back with a fresh document; then the next run starts.
   await page.waitForTimeout(1_000);
   await switchTo(page, tabs[4]);
@@ -614,14 +786,22 @@ function report(s: Samples, sizes: Record<string, number>, options: Options) {
       perScale(`${tab.id}: frames > 25 ms (%)`, `${tab.id}.over25`, 1);
       perScale(`${tab.id}: long tasks (ms)`, `${tab.id}.longTaskMs`);
     }
-    perScale(`${tab.id}: again, script (ms)`, `${tab.id}.again`, 1);
-    perScale(`${tab.id}: again, app's script (ms)`, `${tab.id}.againApp`, 1);
+    perScale(`${tab.id}: again, script to the frame (ms)`, `${tab.id}.again`, 1);
+    perScale(`${tab.id}: again, app's script to the frame (ms)`, `${tab.id}.againApp`, 1);
+    perScale(`${tab.id}: again, script until measured (ms)`, `${tab.id}.againUntil`, 1);
+    perScale(`${tab.id}: again, app's script until measured`, `${tab.id}.againAppUntil`, 1);
   }
-  perScale('a click that does nothing, script (ms)', 'nullClick', 1);
-  perScale('preference toggle, script (ms)', 'toggle', 1);
-  perScale("preference toggle, app's script (ms)", 'toggleApp', 1);
+  perScale('a click that does nothing, script to the frame', 'nullClick', 1);
+  perScale('a click that does nothing, until measured', 'nullClickUntil', 1);
+  perScale('the same, untraced, until measured (ms)', 'nullClickUntraced', 1);
+  perScale('preference toggle, script to the frame (ms)', 'toggle', 1);
+  perScale("preference toggle, app's script to the frame", 'toggleApp', 1);
+  perScale('preference toggle, script until measured', 'toggleUntil', 1);
+  perScale("preference toggle, app's script until measured", 'toggleAppUntil', 1);
   lines.push(
-    "  (app's script: the tap's script time less that of a click that does nothing, run by run)",
+    "  (script to the frame: the main thread's script in a trace, from the press to the end of the",
+    "  frame that shows the result; until measured: CDP's ScriptDuration until the benchmark",
+    "  heard of that frame; app's script: less that of a click that does nothing, run by run)",
   );
 
   const first = options.scales[0];

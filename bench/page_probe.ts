@@ -15,6 +15,12 @@ export interface Target {
   text?: string;
 }
 
+/** The user-timing marks a tap armed with `label` leaves in the page (see `armClick`). */
+export const tapMarks = (label: string) => ({
+  press: `qmTapPress ${label}`,
+  frame: `qmTapFrame ${label}`,
+});
+
 export interface ScrollResult {
   frames: number;
   fps: number;
@@ -33,7 +39,7 @@ declare global {
        * when it is null, for the end of the next frame. It is armed once this returns; the
        * wait itself is `clicked`, which resolves to the time from the click to that frame.
        */
-      armClick(target: Target | null, timeoutMs: number): void;
+      armClick(target: Target | null, timeoutMs: number, label: string): void;
       clicked: Promise<number> | null;
       /**
        * Starts recording frames and notes the scroll position of the list under `selector`
@@ -53,6 +59,11 @@ declare global {
  * first text signed out, the greeting after a reload).
  */
 export function installProbe(startupTargets: Record<string, Target>): void {
+  // `tapMarks`, restated: this runs in the page, where nothing of this module is defined.
+  const tapMarks = (label: string) => ({
+    press: `qmTapPress ${label}`,
+    frame: `qmTapFrame ${label}`,
+  });
   const longTasks: { start: number; duration: number }[] = [];
   try {
     new PerformanceObserver((list) => {
@@ -218,14 +229,25 @@ export function installProbe(startupTargets: Record<string, Target>): void {
   window.__qmBench = {
     startup,
     clicked: null,
-    armClick(target, timeoutMs) {
+    armClick(target, timeoutMs, label) {
+      const marks = tapMarks(label);
+      // Two user-timing marks go into a trace the benchmark may be recording: one as the
+      // press reaches the page, one at the end of the frame waited for. The trace's script
+      // time is summed between them, on the trace's own clock.
+      window.addEventListener('pointerdown', () => performance.mark(marks.press), {
+        capture: true,
+        once: true,
+      });
       const wait = new Promise<number>((resolve, reject) => {
         document.addEventListener(
           'click',
           (event) => {
             const clicked = event.timeStamp;
             const end = target === null ? afterNextFrame() : whenShown(target, timeoutMs);
-            end.then((at) => resolve(at - clicked), reject);
+            end.then((at) => {
+              performance.mark(marks.frame);
+              resolve(at - clicked);
+            }, reject);
           },
           { capture: true, once: true },
         );
