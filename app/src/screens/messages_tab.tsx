@@ -17,12 +17,12 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Icon, IconButton, Menu } from 'react-native-paper';
+import { Icon, IconButton, type MD3TypescaleKey, Menu } from 'react-native-paper';
 import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialIcon } from '../look/icon';
 import { type AuthorsTheme, useAuthorsTheme } from '../look/theme';
-import { useThemedStyles } from '../look/themed_styles';
+import { paperTextStyle, useThemedStyles } from '../look/themed_styles';
 import { spacing, typeScale } from '../look/tokens';
 import { formatMessageTime } from '../portal/dates';
 import { kindLabel, titleToSendTo } from '../portal/messages';
@@ -398,13 +398,9 @@ function ComposeField({
 function themedStyles(theme: AuthorsTheme) {
   const { colors, fonts } = theme;
   const { card, chip, divider, textField } = theme.components;
-  // What Paper's Text puts under a text's own style.
-  const text = (font: TextStyle, color: string): TextStyle => ({
-    textAlign: 'left',
-    writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
-    color,
-    ...font,
-  });
+  // What Paper's Text would draw, for react-native's own Text.
+  const text = (variant: `${MD3TypescaleKey}`, color: string) =>
+    paperTextStyle(theme, variant, { color });
   const ownCard: ViewStyle = {
     ...wholeCard(card),
     padding: spacing[3.5],
@@ -441,7 +437,7 @@ function themedStyles(theme: AuthorsTheme) {
         borderWidth: textField.outline.width,
         borderRadius: textField.radius,
       },
-      pickerLabel: { ...text(fonts.bodyLarge, colors.onSurface), flex: 1 },
+      pickerLabel: { ...text('bodyLarge', colors.onSurface), flex: 1 },
       fieldOutline,
       fieldOutlineFocused: {
         ...fieldOutline,
@@ -479,21 +475,21 @@ function themedStyles(theme: AuthorsTheme) {
       ownCard,
       // Staff messages sit on the low surface container; the author's own keep the card's white.
       staffCard: { ...ownCard, backgroundColor: colors.surfaceContainerLow },
-      sender: { ...text(fonts.titleSmall, colors.onSurface), flex: 1 },
+      sender: { ...text('titleSmall', colors.onSurface), flex: 1 },
       chip: {
         backgroundColor: chip.background,
         borderRadius: chip.radius,
         borderWidth: chip.borderWidth,
       },
       chipLabel: {
-        ...text(fonts.labelLarge, colors.onSurface),
+        ...text('labelLarge', colors.onSurface),
         ...chip.label,
         marginVertical: spacing[0.5],
         marginHorizontal: spacing[2.5],
       },
-      meta: text(fonts.bodySmall, colors.onSurfaceVariant),
-      body: { ...text(fonts.bodyMedium, colors.onSurface), marginTop: spacing[1] },
-      emptyText: { ...text(fonts.bodyMedium, colors.onSurfaceVariant), textAlign: 'center' },
+      meta: text('bodySmall', colors.onSurfaceVariant),
+      body: { ...text('bodyMedium', colors.onSurface), marginTop: spacing[1] },
+      emptyText: { ...text('bodyMedium', colors.onSurfaceVariant), textAlign: 'center' },
     }),
   };
 }
