@@ -193,6 +193,45 @@ describe('EarningsTab statements', () => {
     ).toBeOnTheScreen();
   });
 
+  it('joins a long run of statements into one card, every row in order, dividers between', async () => {
+    const statements = Array.from({ length: 12 }, (_, i) => ({
+      title: `S${i}`,
+      period: 'spring',
+      status: 'paid',
+      netPayable: i,
+    }));
+    await show({ ...connected, statements });
+    const slices = screen.getAllByTestId('statements-card');
+    const parts = slices.map((slice) =>
+      within(slice)
+        .getAllByTestId(/^(statement-row|row-divider)$/)
+        .map((element) => element.props.testID),
+    );
+    const divided = (rows: number, leading: boolean) =>
+      Array.from({ length: rows }, (_, i) => [
+        ...(i > 0 || leading ? ['row-divider'] : []),
+        'statement-row',
+      ]).flat();
+    expect(parts).toEqual([divided(5, false), divided(5, true), divided(2, true)]);
+    expect(lines('statement-row')).toEqual(
+      statements.map((_, i) => `S${i} · spring | Paid | £${i}.00`),
+    );
+    // One rounded, bordered card: the first slice carries its top, the last its bottom, and the
+    // list puts no space between them.
+    const [first, middle, last] = slices;
+    expect(first).toHaveStyle({ borderTopLeftRadius: 14, borderTopWidth: 1, borderBottomWidth: 0 });
+    expect(middle).toHaveStyle({ borderTopWidth: 0, borderBottomWidth: 0, borderTopLeftRadius: 0 });
+    expect(last).toHaveStyle({
+      borderBottomRightRadius: 14,
+      borderBottomWidth: 1,
+      borderTopWidth: 0,
+    });
+    // Each entry's cell holds the entry and its separator: slices joined to the next have none.
+    for (const slice of slices.slice(0, -1)) {
+      expect(slice.parent!.children.filter((child) => typeof child !== 'string')).toEqual([slice]);
+    }
+  });
+
   it('with none, says so', async () => {
     await show({ ...connected, statements: 'none' });
     expect(screen.getByText('No statements yet.')).toBeOnTheScreen();

@@ -4,8 +4,8 @@
 // action that exports the statements and revenue lines as CSV files. It only presents the
 // portal snapshot and keeps no state beyond the size of its tiles: it is drawn afresh for
 // every new document.
-import { type ReactElement, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text as PlainText, View, type ViewStyle } from 'react-native';
+import { Fragment, memo, type ReactElement, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text as PlainText, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { MaterialIcon } from '../look/icon';
@@ -33,11 +33,13 @@ import { usePortalSelection, useUrlOpener } from '../services/services';
 import { headingLevel, keyboardPress, nameFromContent } from '../widgets/a11y';
 import {
   AppCard,
+  CardPart,
+  type CardSlice,
   Heading,
-  pageGap,
   type PageItem,
   RefreshableList,
   RowDivider,
+  sliceOf,
   Subheading,
   Subtle,
   useSideBySideSections,
@@ -50,6 +52,9 @@ import { ExportAction } from './earnings_export';
  * part of the type size (the widest, "0", is 0.59 of it).
  */
 const widestMoneyCharacter = 0.6;
+
+/** Statements drawn in one entry of the page's list (see `StatementsEntry`). */
+const statementsPerEntry = 5;
 
 /**
  * The type size at which `text` fits on one line `width` wide: the tile's own size when it
@@ -243,33 +248,32 @@ function RatesCard({ card }: { card: TitleRates }) {
 }
 
 /**
- * One row of a card drawn as a list entry of its own, so that the page's virtualised list
- * draws only the rows near the screen however long the card: the first and last rows carry
- * the card's rounded ends, and each row is pulled up over the gap the list puts between
- * entries, so the rows sit joined as one card with a divider between each two.
+ * A run of statements drawn as one list entry: its slice of the joined card of statements, a
+ * divider above each row but the card's first. Statement rows are short, so a window of the
+ * list holds many of them; drawing a few to an entry keeps the list's own work per entry (its
+ * cell, its measuring, its separator) to a fraction of the rows while the list still draws
+ * only the runs near the screen.
  */
-function CardRow({
-  first,
-  last,
-  testID,
-  children,
+const StatementsEntry = memo(function StatementsEntry({
+  rows,
+  slice,
 }: {
-  first: boolean;
-  last: boolean;
-  testID?: string;
-  children: ReactElement;
+  rows: readonly StatementRow[];
+  slice: CardSlice;
 }) {
-  const shapes = useThemedStyles(rowStyles);
+  // The card's first row has no divider above it; every other row has one.
+  const opensCard = slice === 'first' || slice === 'only';
   return (
-    <AppCard
-      testID={testID}
-      style={shapes[first ? (last ? 'only' : 'first') : last ? 'last' : 'middle']}
-    >
-      {first ? null : <RowDivider />}
-      {children}
-    </AppCard>
+    <CardPart slice={slice} testID="statements-card">
+      {rows.map((row, index) => (
+        <Fragment key={index}>
+          {index > 0 || !opensCard ? <RowDivider /> : null}
+          <StatementLine row={row} />
+        </Fragment>
+      ))}
+    </CardPart>
   );
-}
+});
 
 /** One card holding `rows`, a divider between each two. */
 function rowsCard<T>(testID: string, rows: readonly T[], draw: (row: T) => ReactElement) {
@@ -362,25 +366,21 @@ function earningsPage(portal: Portal): PageItem[] {
   if (chart) {
     items.push({ key: 'statements-chart', render: () => <StatementsChart chart={chart} /> });
   }
-  // A long career holds hundreds of statements: each is an entry of the list, joined to the
-  // next as one card, so only those near the screen are drawn.
+  // A long career holds hundreds of statements: a few at a time make an entry of the list,
+  // the entries joined as one card, so only those near the screen are drawn.
   if (statements.length === 0) {
     items.push({ key: 'statements', render: () => <EmptyCard text="No statements yet." /> });
   }
-  statements.forEach((row, index) => {
+  const runs = Math.ceil(statements.length / statementsPerEntry);
+  for (let run = 0; run < runs; run++) {
+    const rows = statements.slice(run * statementsPerEntry, (run + 1) * statementsPerEntry);
+    const slice = sliceOf(run, runs);
     items.push({
-      key: `statement-${index}`,
-      render: () => (
-        <CardRow
-          first={index === 0}
-          last={index === statements.length - 1}
-          testID={index === 0 ? 'statements-card' : undefined}
-        >
-          <StatementLine row={row} />
-        </CardRow>
-      ),
+      key: `statements-${run}`,
+      joinedToNext: run < runs - 1,
+      render: () => <StatementsEntry rows={rows} slice={slice} />,
     });
-  });
+  }
 
   items.push({
     key: 'rates-heading',
@@ -428,28 +428,13 @@ const styles = StyleSheet.create({
   rateLine: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
 });
 
-// A statement's texts as Paper's Text drew them (the list tile's title and subtitle with no
-// variant, the amount in titleSmall), and the slices of the joined card of statements: the
-// first and last rows carry its rounded ends, and each row after the first is pulled up over
-// the gap the list puts between entries.
+// A statement's texts as Paper's Text drew them: the list tile's title and subtitle with no
+// variant, the amount in titleSmall.
 const rowStyles = (theme: AuthorsTheme) => {
-  const { card, listTile } = theme.components;
-  const { radius } = card;
-  const slice = (first: boolean, last: boolean): ViewStyle => ({
-    ...(first ? null : { marginTop: -pageGap, borderTopWidth: 0 }),
-    ...(last ? null : { borderBottomWidth: 0 }),
-    borderTopLeftRadius: first ? radius : 0,
-    borderTopRightRadius: first ? radius : 0,
-    borderBottomLeftRadius: last ? radius : 0,
-    borderBottomRightRadius: last ? radius : 0,
-  });
+  const { listTile } = theme.components;
   return StyleSheet.create({
     title: paperTextStyle(theme, null, listTile.title),
     subtitle: paperTextStyle(theme, null, listTile.subtitle),
     amount: paperTextStyle(theme, 'titleSmall', { color: theme.colors.onSurface }),
-    only: slice(true, true),
-    first: slice(true, false),
-    middle: slice(false, false),
-    last: slice(false, true),
   });
 };
