@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { settings } from 'qm_core/settings';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { literataFace } from '../look/fonts';
 import { links } from '../portal/links';
@@ -229,6 +229,30 @@ describe('EarningsTab statements', () => {
     // Each entry's cell holds the entry and its separator: slices joined to the next have none.
     for (const slice of slices.slice(0, -1)) {
       expect(slice.parent!.children.filter((child) => typeof child !== 'string')).toEqual([slice]);
+    }
+  });
+
+  it('on an expanded window, keeps the joined statements together beside the totals', async () => {
+    const window = { width: 1440, height: 900, scale: 1, fontScale: 1 };
+    const phone = { ...window, width: 412, height: 915 };
+    try {
+      // React Native's own entry for a window change; useWindowDimensions follows its event.
+      await act(() => Dimensions.set({ window, screen: window }));
+      const statements = Array.from({ length: 7 }, (_, i) => ({ title: `S${i}`, netPayable: i }));
+      await renderWithServices(<EarningsTab />, { document: { ...connected, statements } });
+      const [first, second] = screen.getByTestId('side-by-side').children;
+      if (typeof first === 'string' || typeof second === 'string') throw new Error('no columns');
+      expect(within(first).getByText('Where your money comes from')).toBeOnTheScreen();
+      const slices = within(second).getAllByTestId('statements-card');
+      expect(slices).toHaveLength(2);
+      // The column puts space between its entries; the slices of one card sit in one run
+      // of their own, with none between them.
+      const run = slices[0].parent!;
+      expect(slices[1].parent).toBe(run);
+      expect(StyleSheet.flatten(run.props.style)?.gap ?? 0).toBe(0);
+      expect(run.parent).toHaveStyle({ gap: 12 });
+    } finally {
+      await act(() => Dimensions.set({ window: phone, screen: phone }));
     }
   });
 

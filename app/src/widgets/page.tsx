@@ -180,8 +180,9 @@ export const RefreshableList = memo(function RefreshableList({
 /**
  * A page's two independent sections: on an expanded window, side by side in one entry of the
  * page, the entries `inSecond` picks in the second column and the others in the first, each in
- * their order; on smaller windows the entries as they are, one after the other. The entries of
- * a side-by-side entry are all drawn at once, so only sections of a bounded size, or of light
+ * their order, the space between them as on the page (none after an entry joined to the next);
+ * on smaller windows the entries as they are, one after the other. The entries of a
+ * side-by-side entry are all drawn at once, so only sections of a bounded size, or of light
  * rows, belong here. Give the page's list `sideBySide` too, for its wider column.
  */
 export function useSideBySideSections(
@@ -198,13 +199,34 @@ export function useSideBySideSections(
       key,
       render: () => (
         <SideBySide gap={pageGap}>
-          {[first, second].map((section) =>
-            section.map((item) => <Entry key={item.key} item={item} />),
-          )}
+          {[first, second].map((section) => joinedRuns(section).map(drawRun))}
         </SideBySide>
       ),
     },
   ];
+}
+
+/** `items` in runs of entries joined to the next (`PageItem.joinedToNext`), each run whole. */
+function joinedRuns(items: PageItem[]): PageItem[][] {
+  const runs: PageItem[][] = [];
+  for (const item of items) {
+    const run = runs.at(-1);
+    if (run?.at(-1)?.joinedToNext) run.push(item);
+    else runs.push([item]);
+  }
+  return runs;
+}
+
+/** A run of joined entries in a column whose entries have space between them: none inside it. */
+function drawRun(run: PageItem[]): ReactElement {
+  if (run.length === 1) return <Entry key={run[0].key} item={run[0]} />;
+  return (
+    <View key={run[0].key}>
+      {run.map((item) => (
+        <Entry key={item.key} item={item} />
+      ))}
+    </View>
+  );
 }
 
 const Entry = memo(function Entry({ item }: { item: PageItem }) {
