@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { settings } from 'qm_core/settings';
 import { Dimensions, StyleSheet } from 'react-native';
 
@@ -232,12 +232,14 @@ describe('EarningsTab statements', () => {
     }
   });
 
-  it('on an expanded window, keeps the joined statements together beside the totals', async () => {
+  describe('on an expanded window', () => {
     const window = { width: 1440, height: 900, scale: 1, fontScale: 1 };
     const phone = { ...window, width: 412, height: 915 };
-    try {
-      // React Native's own entry for a window change; useWindowDimensions follows its event.
-      await act(() => Dimensions.set({ window, screen: window }));
+    // React Native's own entry for a window change; useWindowDimensions follows its event.
+    beforeEach(() => act(() => Dimensions.set({ window, screen: window })));
+    afterEach(() => act(() => Dimensions.set({ window: phone, screen: phone })));
+
+    it('keeps the joined statements together beside the totals', async () => {
       const statements = Array.from({ length: 7 }, (_, i) => ({ title: `S${i}`, netPayable: i }));
       await renderWithServices(<EarningsTab />, { document: { ...connected, statements } });
       const [first, second] = screen.getByTestId('side-by-side').children;
@@ -251,9 +253,21 @@ describe('EarningsTab statements', () => {
       expect(slices[1].parent).toBe(run);
       expect(StyleSheet.flatten(run.props.style)?.gap ?? 0).toBe(0);
       expect(run.parent).toHaveStyle({ gap: 12 });
-    } finally {
-      await act(() => Dimensions.set({ window: phone, screen: phone }));
-    }
+    });
+
+    it('draws the first statements at once and the rest a batch after each frame', async () => {
+      const statements = Array.from({ length: 400 }, (_, i) => ({
+        title: `S${i}`,
+        period: 'spring',
+        netPayable: i,
+      }));
+      await renderWithServices(<EarningsTab />, { document: { ...connected, statements } });
+      const drawn = () => screen.queryAllByTestId('statement-row').length;
+      expect(drawn()).toBeGreaterThan(0);
+      expect(drawn()).toBeLessThan(50);
+      await waitFor(() => expect(drawn()).toBe(400), { timeout: 20_000 });
+      expect(lines('statement-row').at(-1)).toBe('S399 · spring | Queued for payment | £399.00');
+    });
   });
 
   it('with none, says so', async () => {

@@ -1,6 +1,14 @@
 // The building blocks every tab shares: a virtualised list that refreshes when pulled down,
 // and the heading, caption, card and divider styles of the theme.
-import { memo, type ReactElement, type ReactNode, useCallback, useMemo } from 'react';
+import {
+  memo,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -18,6 +26,7 @@ import { useSingleFlight } from '../hooks/single_flight';
 import { literata } from '../look/fonts';
 import { type AuthorsTheme, useAuthorsTheme } from '../look/theme';
 import { useThemedStyles } from '../look/themed_styles';
+import { afterNextFrame } from '../services/latest_only_queue';
 import { headingLevel } from './a11y';
 import { listCell } from './list_cell';
 import { SideBySide, useContentColumn, useWindowSizeClass } from './window_size';
@@ -181,9 +190,11 @@ export const RefreshableList = memo(function RefreshableList({
  * A page's two independent sections: on an expanded window, side by side in one entry of the
  * page, the entries `inSecond` picks in the second column and the others in the first, each in
  * their order, the space between them as on the page (none after an entry joined to the next);
- * on smaller windows the entries as they are, one after the other. The entries of a
- * side-by-side entry are all drawn at once, so only sections of a bounded size, or of light
- * rows, belong here. Give the page's list `sideBySide` too, for its wider column.
+ * on smaller windows the entries as they are, one after the other. A side-by-side entry is not
+ * virtualised: it draws a screenful of each column first and the rest a batch at a time after
+ * each frame, so a long section (years of statements) costs no more to come back to than a
+ * short one, and every entry is drawn soon after. Give the page's list `sideBySide` too, for
+ * its wider column.
  */
 export function useSideBySideSections(
   key: string,
@@ -197,13 +208,34 @@ export function useSideBySideSections(
   return [
     {
       key,
-      render: () => (
-        <SideBySide gap={pageGap}>
-          {[first, second].map((section) => joinedRuns(section).map(drawRun))}
-        </SideBySide>
-      ),
+      render: () => <SideBySideEntries columns={[first, second]} />,
     },
   ];
+}
+
+/** Entries of each column a side-by-side entry draws before its first frame. */
+const firstColumnBatch = 6;
+/** Entries of each column it adds after each frame, until all are drawn. */
+const columnBatch = 8;
+
+function SideBySideEntries({ columns }: { columns: PageItem[][] }) {
+  const longest = Math.max(...columns.map((column) => column.length));
+  const [shown, setShown] = useState(firstColumnBatch);
+  useEffect(() => {
+    if (shown >= longest) return;
+    let mounted = true;
+    afterNextFrame(() => {
+      if (mounted) setShown((count) => count + columnBatch);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [shown, longest]);
+  return (
+    <SideBySide gap={pageGap}>
+      {columns.map((column) => joinedRuns(column.slice(0, shown)).map(drawRun))}
+    </SideBySide>
+  );
 }
 
 /** `items` in runs of entries joined to the next (`PageItem.joinedToNext`), each run whole. */
