@@ -260,12 +260,32 @@ async function edgelessControls(page: Page): Promise<{ edgeless: string[]; seen:
   await page.evaluate('globalThis.__name ??= (f) => f');
   return page.evaluate(() => {
     const visibleColour = (c: string) => c !== 'transparent' && !/^rgba\(.*, 0\)$/.test(c);
+    const radius = (s: CSSStyleDeclaration) => parseFloat(s.borderTopLeftRadius) || 0;
+    // A border is cut into pieces where a rounder box of the same size around it clips it
+    // (a square button in a round container shows only the middles of its sides).
+    const clipped = (el: Element) => {
+      const own = el.getBoundingClientRect();
+      const ownRadius = radius(getComputedStyle(el));
+      for (let up = el.parentElement, i = 0; up && i < 3; up = up.parentElement, i++) {
+        const s = getComputedStyle(up);
+        const box = up.getBoundingClientRect();
+        const same =
+          Math.abs(box.left - own.left) <= 1 &&
+          Math.abs(box.top - own.top) <= 1 &&
+          Math.abs(box.width - own.width) <= 1 &&
+          Math.abs(box.height - own.height) <= 1;
+        if (!same) break;
+        if (s.overflow !== 'visible' && radius(s) > ownRadius + 1) return true;
+      }
+      return false;
+    };
     const edged = (el: Element) => {
       const s = getComputedStyle(el);
       const border =
         parseFloat(s.borderTopWidth) >= 1 &&
         s.borderTopStyle !== 'none' &&
-        visibleColour(s.borderTopColor);
+        visibleColour(s.borderTopColor) &&
+        !clipped(el);
       return border || visibleColour(s.backgroundColor);
     };
     const found: string[] = [];

@@ -210,6 +210,9 @@ export function MessagesTab() {
               accessibilityLabel="Send"
               // Paper's icon button is 40 across; a touch target is 48.
               style={styles.send}
+              // Rounded like its container, which clips it: the border forced colours give a
+              // button then follows the circle instead of showing the clipped corners of a square.
+              contentStyle={styles.sendContent}
               testID="send-button"
               disabled={sending}
               onPress={send}
@@ -508,5 +511,6 @@ const styles = StyleSheet.create({
   // Paper's outlined field is at least 56 high, as one line and its padding are.
   fieldBox: { flexGrow: 1, minHeight: 56 },
   send: { width: 48, height: 48, borderRadius: 24 },
+  sendContent: { borderRadius: 24 },
   senderLine: { flexDirection: 'row', alignItems: 'center', gap: spacing[2], minHeight: 28 },
 });

@@ -42,6 +42,9 @@ export function UpdatesPage({ onClose }: UpdatesPageProps) {
           accessibilityLabel="Back"
           // Paper's icon button is 40 across; a touch target is 48.
           style={styles.back}
+          // Rounded like its container (Paper's radius for a button of this size), which clips
+          // it: the border forced colours give a button then follows the container's corners.
+          contentStyle={styles.backContent}
         />
         <Appbar.Content
           title={
@@ -113,4 +116,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
   back: { width: 48, height: 48 },
+  backContent: { borderRadius: 20 },
 });
