@@ -6,7 +6,6 @@ import { firebaseLayer } from 'qm_core/firebase';
 import { QmUpdateGate } from 'qm_ui/update_gate';
 import { type ReactNode, useEffect, useMemo } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { paperSettings } from './look/paper_icons';
 import { useSystemTheme } from './look/theme';
@@ -134,8 +133,14 @@ export class AuthorsAppState {
  * every page inside the one update gate. `state` is the app root's objects, made and started
  * by whoever mounts it, which also disposes of them; `children` is the URL router's page outlet.
  */
-export function AuthorsApp({ state, children }: { state: AuthorsAppState; children: ReactNode }) {
-  const services = useMemo(() => state.services, [state]);
+export function AuthorsApp({
+  state,
+  children,
+}: {
+  state: AuthorsAppState | null;
+  children: ReactNode;
+}) {
+  const services = useMemo(() => state?.services ?? null, [state]);
   // The standard colours or the dark ones, as the system's appearance asks, each in its
   // high-contrast form while the system asks for more contrast.
   const theme = useSystemTheme();
@@ -147,7 +152,7 @@ export function AuthorsApp({ state, children }: { state: AuthorsAppState; childr
   }, [theme.colors.background]);
 
   return (
-    <SafeAreaProvider>
+    <>
       {/* The status bar's icons, dark on the light looks and light on the dark ones. */}
       <StatusBar style={theme.dark ? 'light' : 'dark'} />
       {/* Paper draws its icons from the app's icon font, as every screen does. */}
@@ -155,12 +160,12 @@ export function AuthorsApp({ state, children }: { state: AuthorsAppState; childr
         <ServicesProvider services={services}>
           <SnackbarProvider>
             <QmUpdateGate appId="quill_authors">
-              <RouterOutlet router={state.router}>{children}</RouterOutlet>
+              <RouterOutlet router={state?.router ?? null}>{children}</RouterOutlet>
               <PushBannerHost />
             </QmUpdateGate>
           </SnackbarProvider>
         </ServicesProvider>
       </PaperProvider>
-    </SafeAreaProvider>
+    </>
   );
 }

@@ -1,12 +1,13 @@
 import { Slot } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { type InitialLocation, qmFirstFrameDrawn } from 'qm_core/bootstrap';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { useAppFonts } from '../look/font_loading';
 import { AuthorsApp, AuthorsAppState, main } from '../main';
 import { loadShell } from '../shell_chunk';
+import { openedInShell } from '../shell_import';
 import { quietWebWarnings } from '../web_warnings';
 
 quietWebWarnings();
@@ -17,6 +18,7 @@ void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 let started: Promise<InitialLocation> | null = null;
 
 function startUp(): Promise<InitialLocation> {
+  if (started === null && openedInShell()) void loadShell().catch(() => undefined);
   started ??= main().then((first) => {
     // A restored author goes to the shell: its code loads beside the portal's document.
     if (first === '/home') void loadShell().catch(() => undefined);
@@ -34,6 +36,12 @@ export default function RootLayout() {
   // The fonts the first frame needs; on the web, the rest follow as text asks for them.
   const fontsReady = useAppFonts();
   const ready = app !== null && fontsReady;
+  const shown = ready ? app : null;
+  // The same elements until the app root is handed over: the outlet's navigator is not drawn
+  // again then (nothing it reads has changed), and nothing is drawn again for a step of
+  // start-up that changes nothing on screen (the app root made while the fonts still load).
+  const outlet = useMemo(() => <Slot />, []);
+  const root = useMemo(() => <AuthorsApp state={shown}>{outlet}</AuthorsApp>, [shown, outlet]);
 
   useEffect(() => {
     let live = true;
@@ -73,12 +81,8 @@ export default function RootLayout() {
       </View>
     );
   }
-  // The URL router needs its outlet from the first frame; nothing of the app is drawn over it
-  // until start-up has chosen the first location.
-  if (!ready) return <Slot />;
-  return (
-    <AuthorsApp state={app}>
-      <Slot />
-    </AuthorsApp>
-  );
+  // The URL router needs its outlet from the first frame. The app root is drawn around it
+  // from the first frame too, so that the outlet keeps its place (and its navigator is built
+  // once); no page is drawn in it until start-up has chosen the first location.
+  return root;
 }
