@@ -1,7 +1,14 @@
 import { usePathname, useRootNavigationState, useRouter } from 'expo-router';
 import type { QmAuthService } from 'qm_core/auth_service';
 import { ChangeNotifier } from 'qm_core/change_notifier';
-import { createContext, Fragment, type ReactNode, useContext, useLayoutEffect, useRef } from 'react';
+import {
+  createContext,
+  Fragment,
+  type ReactNode,
+  useContext,
+  useLayoutEffect,
+  useRef,
+} from 'react';
 import { View } from 'react-native';
 
 import { useWatch } from './services/services';
