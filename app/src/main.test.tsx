@@ -130,6 +130,32 @@ describe('the app root', () => {
     expect(root.portalLoads()).toBe(1);
   });
 
+  it.each([
+    ['with a document', false],
+    ['with a failure', true],
+  ])(
+    'says when the first portal load of a restored sign-in has ended %s, and at once after',
+    async (_, fails) => {
+      const root = makeRoot('/home');
+      root.client.hold('/api/author/portal');
+      if (fails) root.client.failNext('/api/author/portal', new Error('offline'));
+      let ended = false;
+      void root.state.firstLoadEnded().then(() => (ended = true));
+      root.state.start();
+      root.layer.emit(user);
+      await flush();
+      expect(ended).toBe(false); // the request is on its way
+      root.client.release('/api/author/portal');
+      await flush();
+      expect(ended).toBe(true);
+      expect(root.state.store.loaded).toBe(!fails);
+      let again = false;
+      void root.state.firstLoadEnded().then(() => (again = true));
+      await flush();
+      expect(again).toBe(true);
+    },
+  );
+
   it('a tapped push, from any location, reloads the portal and goes home', async () => {
     const root = makeRoot();
     root.state.start();

@@ -84,6 +84,24 @@ export class AuthorsAppState {
   }
 
   /**
+   * Resolves once the first portal load of this sign-in has ended, with a document or with a
+   * failure: at once when it already has, else at the store's notification that says so.
+   */
+  firstLoadEnded(): Promise<void> {
+    const store = this.store;
+    const ended = () => store.loaded || (!store.loading && store.failure !== null);
+    if (ended()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const check = () => {
+        if (!ended()) return;
+        store.removeListener(check);
+        resolve();
+      };
+      store.addListener(check);
+    });
+  }
+
+  /**
    * One registration and one portal load per sign-in, however many notifications it causes;
    * one unregistration and an empty store per sign-out.
    */

@@ -14,6 +14,11 @@ quietWebWarnings();
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
+// How long a restored author's app waits for the first document before it is drawn without it.
+// Within it (a quick connection) the shell is drawn once, with its document; past it, with the
+// portal's loading state, as before.
+const documentPatienceMs = 250;
+
 // Start-up runs once per process, however often the root layout mounts.
 let started: Promise<InitialLocation> | null = null;
 
@@ -50,11 +55,22 @@ export default function RootLayout() {
       (first) => {
         if (!live) return;
         // The app root's objects are made and started as soon as the first location is known,
-        // before the app is drawn: a restored author's portal request goes out while the app
-        // and the shell are being drawn, instead of after.
-        made = new AuthorsAppState(first);
-        made.start();
-        setApp(made);
+        // before the app is drawn: a restored author's portal request goes out first.
+        const state = new AuthorsAppState(first);
+        made = state;
+        state.start();
+        if (first !== '/home') {
+          setApp(state);
+          return;
+        }
+        // A restored author: the shell is drawn when its code and the document are both in,
+        // rather than drawing a loading state only to replace it a moment later. The wait is
+        // short and bounded, and a code that failed to load is drawn as such.
+        const inHand = Promise.all([loadShell().catch(() => undefined), state.firstLoadEnded()]);
+        const patience = new Promise((resolve) => setTimeout(resolve, documentPatienceMs));
+        void Promise.race([inHand, patience]).then(() => {
+          if (live) setApp(state);
+        });
       },
       () => {
         if (live) setFailed(true);
