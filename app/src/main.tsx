@@ -149,7 +149,10 @@ export class AuthorsAppState {
 /**
  * The root of the app: the services for every screen, the theme, the transient messages, and
  * every page inside the one update gate. `state` is the app root's objects, made and started
- * by whoever mounts it, which also disposes of them; `children` is the URL router's page outlet.
+ * by whoever mounts it, which also disposes of them, or null until start-up has made them (the
+ * root is drawn around the outlet from the first frame, and no page is drawn in it meanwhile);
+ * `children` is the URL router's page outlet. The safe area's insets come from the URL router's
+ * own root, which provides them for the whole window.
  */
 export function AuthorsApp({
   state,
