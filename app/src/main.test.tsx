@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { QmAuthService } from 'qm_core/auth_service';
 
 import { type AppFactories, AuthorsAppState } from './main';
@@ -130,6 +133,32 @@ describe('the app root', () => {
     expect(root.portalLoads()).toBe(1);
   });
 
+  it.each([
+    ['with a document', false],
+    ['with a failure', true],
+  ])(
+    'says when the first portal load of a restored sign-in has ended %s, and at once after',
+    async (_, fails) => {
+      const root = makeRoot('/home');
+      root.client.hold('/api/author/portal');
+      if (fails) root.client.failNext('/api/author/portal', new Error('offline'));
+      let ended = false;
+      void root.state.firstLoadEnded().then(() => (ended = true));
+      root.state.start();
+      root.layer.emit(user);
+      await flush();
+      expect(ended).toBe(false); // the request is on its way
+      root.client.release('/api/author/portal');
+      await flush();
+      expect(ended).toBe(true);
+      expect(root.state.store.loaded).toBe(!fails);
+      let again = false;
+      void root.state.firstLoadEnded().then(() => (again = true));
+      await flush();
+      expect(again).toBe(true);
+    },
+  );
+
   it('a tapped push, from any location, reloads the portal and goes home', async () => {
     const root = makeRoot();
     root.state.start();
@@ -171,5 +200,19 @@ describe('the app root', () => {
     await flush();
     expect(root.calls).toEqual(['init']);
     expect(root.portalLoads()).toBe(0);
+  });
+});
+
+describe('what the app root takes from the URL router', () => {
+  // The app root draws no safe-area provider of its own: expo-router's root wraps every app in
+  // one, for the whole window, on every platform.
+  it('expo-router’s root provides the safe area', () => {
+    const root = path.join(
+      path.dirname(require.resolve('expo-router/package.json')),
+      'build/ExpoRoot.js',
+    );
+    expect(fs.readFileSync(root, 'utf8')).toContain(
+      'react_native_safe_area_context_1.SafeAreaProvider',
+    );
   });
 });

@@ -6,7 +6,6 @@ import { firebaseLayer } from 'qm_core/firebase';
 import { QmUpdateGate } from 'qm_ui/update_gate';
 import { type ReactNode, useEffect, useMemo } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { paperSettings } from './look/paper_icons';
 import { useSystemTheme } from './look/theme';
@@ -85,6 +84,24 @@ export class AuthorsAppState {
   }
 
   /**
+   * Resolves once the first portal load of this sign-in has ended, with a document or with a
+   * failure: at once when it already has, else at the store's notification that says so.
+   */
+  firstLoadEnded(): Promise<void> {
+    const store = this.store;
+    const ended = () => store.loaded || (!store.loading && store.failure !== null);
+    if (ended()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const check = () => {
+        if (!ended()) return;
+        store.removeListener(check);
+        resolve();
+      };
+      store.addListener(check);
+    });
+  }
+
+  /**
    * One registration and one portal load per sign-in, however many notifications it causes;
    * one unregistration and an empty store per sign-out.
    */
@@ -132,10 +149,19 @@ export class AuthorsAppState {
 /**
  * The root of the app: the services for every screen, the theme, the transient messages, and
  * every page inside the one update gate. `state` is the app root's objects, made and started
- * by whoever mounts it, which also disposes of them; `children` is the URL router's page outlet.
+ * by whoever mounts it, which also disposes of them, or null until start-up has made them (the
+ * root is drawn around the outlet from the first frame, and no page is drawn in it meanwhile);
+ * `children` is the URL router's page outlet. The safe area's insets come from the URL router's
+ * own root, which provides them for the whole window.
  */
-export function AuthorsApp({ state, children }: { state: AuthorsAppState; children: ReactNode }) {
-  const services = useMemo(() => state.services, [state]);
+export function AuthorsApp({
+  state,
+  children,
+}: {
+  state: AuthorsAppState | null;
+  children: ReactNode;
+}) {
+  const services = useMemo(() => state?.services ?? null, [state]);
   // The standard colours or the dark ones, as the system's appearance asks, each in its
   // high-contrast form while the system asks for more contrast.
   const theme = useSystemTheme();
@@ -147,7 +173,7 @@ export function AuthorsApp({ state, children }: { state: AuthorsAppState; childr
   }, [theme.colors.background]);
 
   return (
-    <SafeAreaProvider>
+    <>
       {/* The status bar's icons, dark on the light looks and light on the dark ones. */}
       <StatusBar style={theme.dark ? 'light' : 'dark'} />
       {/* Paper draws its icons from the app's icon font, as every screen does. */}
@@ -155,12 +181,12 @@ export function AuthorsApp({ state, children }: { state: AuthorsAppState; childr
         <ServicesProvider services={services}>
           <SnackbarProvider>
             <QmUpdateGate appId="quill_authors">
-              <RouterOutlet router={state.router}>{children}</RouterOutlet>
+              <RouterOutlet router={state?.router ?? null}>{children}</RouterOutlet>
               <PushBannerHost />
             </QmUpdateGate>
           </SnackbarProvider>
         </ServicesProvider>
       </PaperProvider>
-    </SafeAreaProvider>
+    </>
   );
 }

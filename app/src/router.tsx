@@ -1,7 +1,14 @@
 import { usePathname, useRootNavigationState, useRouter } from 'expo-router';
 import type { QmAuthService } from 'qm_core/auth_service';
 import { ChangeNotifier } from 'qm_core/change_notifier';
-import { createContext, Fragment, type ReactNode, useContext, useEffect, useRef } from 'react';
+import {
+  createContext,
+  Fragment,
+  type ReactNode,
+  useContext,
+  useLayoutEffect,
+  useRef,
+} from 'react';
 import { View } from 'react-native';
 
 import { useWatch } from './services/services';
@@ -128,20 +135,29 @@ const _idle = new ChangeNotifier();
  * requested move says so, it replaces the current location (so back never crosses between
  * the sign-in screen and the shell). Its child is the URL router's page outlet.
  */
-export function RouterOutlet({ router, children }: { router: AppRouter; children: ReactNode }) {
-  useWatch(router);
+export function RouterOutlet({
+  router,
+  children,
+}: {
+  /** Null until start-up has built the app root: no move is made meanwhile. */
+  router: AppRouter | null;
+  children: ReactNode;
+}) {
+  useWatch(router ?? _idle);
   const pathname = usePathname();
   const navigation = useRouter();
   const ready = useRootNavigationState()?.key != null;
-  const target = router.resolve(pathname);
+  const target = router?.resolve(pathname) ?? null;
   // The move last asked for, and from where. The URL router draws the new page before the
   // pathname it reports catches up, and asking again from the old pathname would replace the
   // page just drawn with a fresh copy of itself: on a cold start at "/", the sign-in page was
   // built twice before its first frame.
   const asked = useRef<{ from: string; to: Location } | null>(null);
 
-  useEffect(() => {
-    if (!ready) return;
+  // Asked for before the frame is painted: a page the rule moves away from is never shown,
+  // and the page it moves to is drawn in the same task instead of after another frame.
+  useLayoutEffect(() => {
+    if (!ready || !router) return;
     if (target) {
       if (asked.current?.from === pathname && asked.current.to === target) return;
       asked.current = { from: pathname, to: target };

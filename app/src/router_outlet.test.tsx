@@ -4,7 +4,7 @@ import { act, screen } from '@testing-library/react-native';
 import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { QmAuthService } from 'qm_core/auth_service';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { AppRouter, type Location, RouterOutlet } from './router';
@@ -44,7 +44,54 @@ async function outletAt(initialUrl: string, initial: Location, signedIn = false)
   return { layer, built, pathname };
 }
 
+/**
+ * The outlet as the root layout draws it: in place from the first frame, without a router
+ * until start-up has chosen the first location, then handed one.
+ */
+async function outletHandedRouterLater(initialUrl: string, initial: Location) {
+  const layer = new FakeAuthLayer();
+  const auth = new QmAuthService({ auth: layer, google: { signIn: async () => {} } });
+  const built: string[] = [];
+  let handOver!: () => void;
+  function Page({ name }: { name: string }) {
+    useEffect(() => {
+      built.push(name);
+    }, [name]);
+    return <Text>{name}</Text>;
+  }
+  function Layout() {
+    const [router, setRouter] = useState<AppRouter | null>(null);
+    handOver = () => setRouter(new AppRouter(auth, initial));
+    return (
+      <RouterOutlet router={router}>
+        <Slot />
+      </RouterOutlet>
+    );
+  }
+  const rendering = renderRouter(
+    {
+      _layout: Layout,
+      index: () => <Page name="index" />,
+      signin: () => <Page name="signin" />,
+      'home/index': () => <Page name="home" />,
+    },
+    { initialUrl },
+  );
+  await (rendering as unknown as Promise<unknown>);
+  return { built, pathname: () => rendering.getPathname(), handOver: () => handOver() };
+}
+
 describe('the router outlet', () => {
+  it('makes no move before it has a router, then one move, building each page once', async () => {
+    const { built, pathname, handOver } = await outletHandedRouterLater('/', '/signin');
+    await screen.findByText('index');
+    expect(pathname()).toBe('/');
+    await act(async () => handOver());
+    await screen.findByText('signin');
+    expect(pathname()).toBe('/signin');
+    expect(built).toEqual(['index', 'signin']);
+  });
+
   it.each([
     ['/', '/signin', false, '/signin', ['index', 'signin']],
     ['/signin', '/signin', false, '/signin', ['signin']],

@@ -1,22 +1,29 @@
 import { Slot } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { type InitialLocation, qmFirstFrameDrawn } from 'qm_core/bootstrap';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { useAppFonts } from '../look/font_loading';
 import { AuthorsApp, AuthorsAppState, main } from '../main';
 import { loadShell } from '../shell_chunk';
+import { openedInShell } from '../shell_import';
 import { quietWebWarnings } from '../web_warnings';
 
 quietWebWarnings();
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
+// How long a restored author's app waits for the first document before it is drawn without it.
+// Within it (a quick connection) the shell is drawn once, with its document; past it, with the
+// portal's loading state, as before.
+const documentPatienceMs = 250;
+
 // Start-up runs once per process, however often the root layout mounts.
 let started: Promise<InitialLocation> | null = null;
 
 function startUp(): Promise<InitialLocation> {
+  if (started === null && openedInShell()) void loadShell().catch(() => undefined);
   started ??= main().then((first) => {
     // A restored author goes to the shell: its code loads beside the portal's document.
     if (first === '/home') void loadShell().catch(() => undefined);
@@ -34,6 +41,12 @@ export default function RootLayout() {
   // The fonts the first frame needs; on the web, the rest follow as text asks for them.
   const fontsReady = useAppFonts();
   const ready = app !== null && fontsReady;
+  const shown = ready ? app : null;
+  // The same elements until the app root is handed over: the outlet's navigator is not drawn
+  // again then (nothing it reads has changed), and nothing is drawn again for a step of
+  // start-up that changes nothing on screen (the app root made while the fonts still load).
+  const outlet = useMemo(() => <Slot />, []);
+  const root = useMemo(() => <AuthorsApp state={shown}>{outlet}</AuthorsApp>, [shown, outlet]);
 
   useEffect(() => {
     let live = true;
@@ -42,11 +55,22 @@ export default function RootLayout() {
       (first) => {
         if (!live) return;
         // The app root's objects are made and started as soon as the first location is known,
-        // before the app is drawn: a restored author's portal request goes out while the app
-        // and the shell are being drawn, instead of after.
-        made = new AuthorsAppState(first);
-        made.start();
-        setApp(made);
+        // before the app is drawn: a restored author's portal request goes out first.
+        const state = new AuthorsAppState(first);
+        made = state;
+        state.start();
+        if (first !== '/home') {
+          setApp(state);
+          return;
+        }
+        // A restored author: the shell is drawn when its code and the document are both in,
+        // rather than drawing a loading state only to replace it a moment later. The wait is
+        // short and bounded, and a code that failed to load is drawn as such.
+        const inHand = Promise.all([loadShell().catch(() => undefined), state.firstLoadEnded()]);
+        const patience = new Promise((resolve) => setTimeout(resolve, documentPatienceMs));
+        void Promise.race([inHand, patience]).then(() => {
+          if (live) setApp(state);
+        });
       },
       () => {
         if (live) setFailed(true);
@@ -73,12 +97,8 @@ export default function RootLayout() {
       </View>
     );
   }
-  // The URL router needs its outlet from the first frame; nothing of the app is drawn over it
-  // until start-up has chosen the first location.
-  if (!ready) return <Slot />;
-  return (
-    <AuthorsApp state={app}>
-      <Slot />
-    </AuthorsApp>
-  );
+  // The URL router needs its outlet from the first frame. The app root is drawn around it
+  // from the first frame too, so that the outlet keeps its place (and its navigator is built
+  // once); no page is drawn in it until start-up has chosen the first location.
+  return root;
 }

@@ -32,7 +32,8 @@ export function ServicesProvider({
   services,
   children,
 }: {
-  services: Services;
+  /** Null while the app root has not been built yet: nothing that reads them is drawn then. */
+  services: Services | null;
   children: ReactNode;
 }) {
   return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
