@@ -1,14 +1,7 @@
 import { usePathname, useRootNavigationState, useRouter } from 'expo-router';
 import type { QmAuthService } from 'qm_core/auth_service';
 import { ChangeNotifier } from 'qm_core/change_notifier';
-import {
-  createContext,
-  Fragment,
-  type ReactNode,
-  useContext,
-  useLayoutEffect,
-  useRef,
-} from 'react';
+import { createContext, Fragment, type ReactNode, useContext, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { useWatch } from './services/services';
@@ -154,9 +147,10 @@ export function RouterOutlet({
   // built twice before its first frame.
   const asked = useRef<{ from: string; to: Location } | null>(null);
 
-  // Asked for before the frame is painted: a page the rule moves away from is never shown,
-  // and the page it moves to is drawn in the same task instead of after another frame.
-  useLayoutEffect(() => {
+  // Asked for after the frame: a page the rule moves away from draws nothing meanwhile
+  // (`RoutePage`). Asked for inside the commit (a layout effect), the first move came a frame
+  // sooner, but every tab switch measured slower, and a switch comes far more often.
+  useEffect(() => {
     if (!ready || !router) return;
     if (target) {
       if (asked.current?.from === pathname && asked.current.to === target) return;
