@@ -24,11 +24,8 @@ let started: Promise<InitialLocation> | null = null;
 
 function startUp(): Promise<InitialLocation> {
   if (started === null && openedInShell()) void loadShell().catch(() => undefined);
-  started ??= main().then((first) => {
-    // A restored author goes to the shell: its code loads beside the portal's document.
-    if (first === '/home') void loadShell().catch(() => undefined);
-    return first;
-  });
+  // A restored author's shell code is asked for when the first location is known (below).
+  started ??= main();
   return started;
 }
 

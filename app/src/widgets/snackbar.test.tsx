@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Profiler } from 'react';
+import { Profiler, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -27,16 +27,19 @@ function Asker() {
   );
 }
 
-async function _show() {
-  return render(
+/** `children` inside the providers a snackbar needs, with the test window's safe area. */
+function withSnackbar(children: ReactNode) {
+  return (
     <SafeAreaProvider initialMetrics={testSafeArea}>
       <PaperProvider theme={buildAuthorsTheme()}>
-        <SnackbarProvider>
-          <Asker />
-        </SnackbarProvider>
+        <SnackbarProvider>{children}</SnackbarProvider>
       </PaperProvider>
-    </SafeAreaProvider>,
+    </SafeAreaProvider>
   );
+}
+
+async function _show() {
+  return render(withSnackbar(<Asker />));
 }
 
 async function _advance(ms: number) {
@@ -114,17 +117,14 @@ describe('the room under the snackbar', () => {
   }
 
   it('adds up what every shown piece along the bottom claims, and gives it back when it goes', async () => {
-    const ui = (compose: boolean) => (
-      <SafeAreaProvider initialMetrics={testSafeArea}>
-        <PaperProvider theme={buildAuthorsTheme()}>
-          <SnackbarProvider>
-            <Claim inset={66} />
-            {compose ? <Claim inset={120} /> : null}
-            <Asker />
-          </SnackbarProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
-    );
+    const ui = (compose: boolean) =>
+      withSnackbar(
+        <>
+          <Claim inset={66} />
+          {compose ? <Claim inset={120} /> : null}
+          <Asker />
+        </>,
+      );
     const view = await render(ui(true));
     await fireEvent.press(screen.getByText('first'));
     expect(wrapperBottom()).toBe(186);
@@ -142,21 +142,18 @@ describe('the room under the snackbar', () => {
     }
     const layout = (height: number) =>
       fireEvent(screen.getByTestId('measured'), 'layout', { nativeEvent: { layout: { height } } });
-    const ui = (shown: boolean) => (
-      <SafeAreaProvider initialMetrics={testSafeArea}>
-        <PaperProvider theme={buildAuthorsTheme()}>
-          <SnackbarProvider>
-            <Claim inset={66} />
-            {shown ? (
-              <Profiler id="measured" onRender={() => (renders += 1)}>
-                <Measured />
-              </Profiler>
-            ) : null}
-            <Asker />
-          </SnackbarProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
-    );
+    const ui = (shown: boolean) =>
+      withSnackbar(
+        <>
+          <Claim inset={66} />
+          {shown ? (
+            <Profiler id="measured" onRender={() => (renders += 1)}>
+              <Measured />
+            </Profiler>
+          ) : null}
+          <Asker />
+        </>,
+      );
     const view = await render(ui(true));
     await fireEvent.press(screen.getByText('first'));
     expect(wrapperBottom()).toBe(66);
