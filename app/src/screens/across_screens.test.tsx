@@ -4,6 +4,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { QmApiException } from 'qm_core/api_client';
 
+import { afterFrameDrawn } from '../services/latest_only_queue';
 import type { PortalStore } from '../services/portal_store';
 import { applyingServer } from '../testing/applying_server';
 import { makeTestServices, renderWithServices } from '../testing/render_with_services';
@@ -27,7 +28,7 @@ async function shell(document: Record<string, unknown>) {
 
 /** Lets promises settle and the next frame pass (the read receipt waits for a frame). */
 async function settle(): Promise<void> {
-  await act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+  await act(() => new Promise<void>((done) => afterFrameDrawn(done)));
 }
 
 /** Starts a refresh as the app root does for a tapped push, and hands back its promise. */

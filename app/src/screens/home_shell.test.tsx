@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
+import { afterFrameDrawn } from '../services/latest_only_queue';
 import { layOutList } from '../testing/lay_out_list';
 import { renderWithServices } from '../testing/render_with_services';
 import { windowSizeClassOf } from '../widgets/window_size';
@@ -65,7 +66,7 @@ describe('the home shell', () => {
 
     await fireEvent.press(screen.getByTestId('destination-Messages'));
     // The messages tab sends its read receipt after its first frame; let it land.
-    await act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    await act(() => new Promise<void>((resolve) => afterFrameDrawn(resolve)));
     expect(badge()).toBeNull();
   });
 

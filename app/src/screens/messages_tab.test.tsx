@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildAuthorsTheme } from '../look/theme';
 import type { JsonRecord } from '../portal/json';
+import { afterFrameDrawn } from '../services/latest_only_queue';
 import {
   makeTestServices,
   renderWithServices,
@@ -26,9 +27,9 @@ const twoTitles = [
   { id: 't2', title: 'Winter Orchard' },
 ];
 
-/** Lets the next frame pass: the read receipt, scheduled for the first frame, has run by then. */
+/** Lets the first frame be drawn: the read receipt, waiting for it, has run by then. */
 async function nextFrame(): Promise<void> {
-  await act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+  await act(() => new Promise<void>((done) => afterFrameDrawn(done)));
 }
 
 async function openTab(document: unknown, services?: TestServices) {
@@ -216,12 +217,18 @@ describe('MessagesTab read receipt', () => {
     }
   });
 
-  it('waits for the first frame before sending', async () => {
-    // The clock is held, so no frame can pass before the test lets it.
+  it('waits until the first frame has been drawn before sending', async () => {
+    // The clock is held, so no frame can pass before the test lets it. Here a frame is a
+    // timer of its own (react-native's Jest setup), so the next timer is the next frame.
     jest.useFakeTimers();
     try {
       const { services } = await renderWithServices(<MessagesTab />, {
         document: { messages: [{ id: 'm1', from: 'staff' }] },
+      });
+      expect(services.client.posts(messagesPath)).toEqual([]);
+      // The first frame's own callbacks run before it is painted: not yet.
+      await act(async () => {
+        jest.advanceTimersToNextTimer();
       });
       expect(services.client.posts(messagesPath)).toEqual([]);
       await act(async () => {

@@ -27,6 +27,7 @@ import { spacing, typeScale } from '../look/tokens';
 import { formatMessageTime } from '../portal/dates';
 import { kindLabel, titleToSendTo } from '../portal/messages';
 import type { Message, ProductionTitle } from '../portal/model';
+import { afterFrameDrawn } from '../services/latest_only_queue';
 import { useAuthorActions, usePortalStore } from '../services/services';
 import { ReaderOnlyHeading } from '../widgets/a11y';
 import {
@@ -151,11 +152,10 @@ export function MessagesTab() {
     [actions, snackbar],
   );
 
-  // The read receipt: once per opening of the tab, right after its first frame. Nobody asked
+  // The read receipt: once per opening of the tab, once its first frame is drawn. Nobody asked
   // for it, so any failure is swallowed; the next opening sends it again.
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void actions.markMessagesRead());
-    return () => cancelAnimationFrame(frame);
+    return afterFrameDrawn(() => void actions.markMessagesRead());
   }, [actions]);
 
   const items = useMemo<PageItem[]>(

@@ -2,6 +2,7 @@ import { act, screen, within } from '@testing-library/react-native';
 import { QmApiException } from 'qm_core/api_client';
 
 import { glyphOf as iconGlyph } from '../look/icon';
+import { afterFrameDrawn } from '../services/latest_only_queue';
 import { makeTestServices, renderWithServices } from '../testing/render_with_services';
 import { notificationDateLine, notificationIcon, NotificationsTab } from './notifications_tab';
 
@@ -9,12 +10,12 @@ const receiptPath = '/api/author/notifications';
 const portalPath = '/api/author/portal';
 
 /**
- * Lets the next frame pass. Frames come in order, so the tab's read receipt, scheduled for its
- * first frame, has started by then, and the fake server answers at once, so everything it
+ * Lets the next frame be drawn. Frames come in order, so the tab's read receipt, waiting for
+ * its first frame to be drawn, has started by then, and the fake server answers at once, so everything it
  * started has settled too.
  */
 async function nextFrame(): Promise<void> {
-  await act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+  await act(() => new Promise<void>((done) => afterFrameDrawn(done)));
 }
 
 /** Renders the tab and lets its first frame pass, as the author sees it once it is open. */

@@ -9,6 +9,7 @@ import { useAuthorsTheme } from '../look/theme';
 import { spacing } from '../look/tokens';
 import { formatNotificationTime } from '../portal/dates';
 import type { Notification } from '../portal/model';
+import { afterFrameDrawn } from '../services/latest_only_queue';
 import { useAuthorActions, usePortalStore } from '../services/services';
 import { AppCard, Heading, type PageItem, RefreshableList, Subtle } from '../widgets/page';
 
@@ -47,14 +48,15 @@ export function NotificationsTab() {
   const markReadStarted = useRef(false);
   useEffect(() => {
     if (markReadStarted.current) return;
-    // Deferred to the next animation frame rather than run from the effect itself: React runs
-    // the effects of an update caused by a tap (the bell that opens this page) synchronously,
-    // before the first frame of the page is drawn, and the receipt has no business holding
-    // that frame back. InteractionManager would serve no better: it is deprecated, and the
+    // Deferred until the page's first frame has been drawn rather than run from the effect
+    // itself: React runs the effects of an update caused by a tap (the bell that opens this
+    // page) synchronously, before the first frame of the page is drawn, and the receipt has no
+    // business holding that frame back; nor has it in a callback of the next frame, which runs
+    // before that frame is painted. InteractionManager would serve no better: it is deprecated, and the
     // native slide-in of the page is not an interaction it knows about. The frame is
     // cancelled if the tab goes away first (or React mounts it twice in development), and
     // the guard is set only when the receipt really starts, so it runs exactly once.
-    const frame = requestAnimationFrame(() => {
+    return afterFrameDrawn(() => {
       markReadStarted.current = true;
       // The read receipt for every unread notification of the snapshot, then a refresh that
       // brings the read times to every screen (the home tab's bell among them). It belongs to
@@ -62,7 +64,6 @@ export function NotificationsTab() {
       // and the next opening sends it again.
       void actions.markNotificationsRead();
     });
-    return () => cancelAnimationFrame(frame);
   }, [actions]);
 
   const notifications = store.portal.notifications;

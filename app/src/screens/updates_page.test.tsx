@@ -2,14 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native';
 
+import { afterFrameDrawn } from '../services/latest_only_queue';
 import { makeTestServices, renderWithServices } from '../testing/render_with_services';
 import { UpdatesModal, UpdatesPage } from './updates_page';
 
 const receiptPath = '/api/author/notifications';
 
-/** Lets the next frame pass, and with it the read receipt a freshly opened list sends. */
+/** Lets the next frame be drawn, and with it the read receipt a freshly opened list sends. */
 async function nextFrame(): Promise<void> {
-  await act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+  await act(() => new Promise<void>((done) => afterFrameDrawn(done)));
 }
 
 const document = {

@@ -11,23 +11,46 @@ export interface LatestOnlyQueue<T> {
 }
 
 /**
- * Runs `start` once the frame being drawn now has been shown: after the next animation frame
- * and the task that follows it, so whatever the caller changed on screen is drawn first. A
- * hidden page or an app in the background draws no frames, so `start` runs after
- * `frameWaitMs` in any case, and only once. `nextFrame` asks for the next frame.
+ * Runs `start` once the frame being drawn now has been shown: in the animation frame after it,
+ * so that the frame answering a tap is painted, and whatever the page does right after it,
+ * before `start` begins. (A callback of the next frame runs before that frame is painted.) A
+ * page that draws no frames (hidden, or an app in the background) never runs it. The function returned cancels `start` if it has
+ * not run yet. `nextFrame` asks for the next frame.
+ */
+export function afterFrameDrawn(
+  start: () => void,
+  nextFrame: (frame: () => void) => unknown = requestAnimationFrame,
+): () => void {
+  let cancelled = false;
+  nextFrame(() => {
+    if (!cancelled) nextFrame(() => cancelled || start());
+  });
+  return () => {
+    cancelled = true;
+  };
+}
+
+/**
+ * `afterFrameDrawn`, for work that must not wait for a frame that may never come: on a page
+ * that draws none, `start` runs after `frameWaitMs` in any case, and only once.
  */
 export function afterNextFrame(
   start: () => void,
   nextFrame: (frame: () => void) => unknown = requestAnimationFrame,
-): void {
+): () => void {
   let started = false;
   const once = () => {
     if (started) return;
     started = true;
     start();
   };
-  nextFrame(() => setTimeout(once, 0));
-  setTimeout(once, frameWaitMs);
+  const cancelFrame = afterFrameDrawn(once, nextFrame);
+  const fallback = setTimeout(once, frameWaitMs);
+  return () => {
+    started = true;
+    cancelFrame();
+    clearTimeout(fallback);
+  };
 }
 
 /** The longest `afterNextFrame` waits for a frame. */

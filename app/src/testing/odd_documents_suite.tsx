@@ -9,6 +9,7 @@ import type { ReactElement } from 'react';
 import { destinations, type TabId } from '../screens/destinations';
 import { HomeShell } from '../screens/home_shell';
 import { UpdatesPage } from '../screens/updates_page';
+import { afterFrameDrawn } from '../services/latest_only_queue';
 import { type Json, manyRecords, mutatedSeed, oddDocument } from './odd_documents';
 import { makeTestServices, withServices } from './render_with_services';
 
@@ -82,7 +83,7 @@ const PROPERTY_TIME_LIMIT_MS = 240_000;
 
 /** Lets a frame pass: the read receipts go out after the first one, then the store refreshes. */
 async function nextFrame(): Promise<void> {
-  await act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+  await act(() => new Promise<void>((done) => afterFrameDrawn(done)));
 }
 
 const logged: string[] = [];
