@@ -298,6 +298,8 @@ describe('the shell keeps its place on the web', () => {
     await page.getByText(/^Welcome back, /).waitFor();
     assert.equal(await page.getByText('Where your money comes from').count(), 0);
     await page.goForward();
+    await page.waitForURL('**/home/earnings');
+    await page.getByText('Where your money comes from').waitFor();
     await page.goForward();
     await page.waitForURL('**/home/profile');
     await page.reload();
@@ -381,6 +383,59 @@ describe('long lists scrolled with the wheel', () => {
         if (i > 0) assert.ok(r.top >= seen[i - 1].bottom - 1, `${list}: ${r.text} overlaps`);
       });
     }
+    await page.context().close();
+  });
+
+  // The thread is drawn upside down from its newest message, and the app turns the wheel
+  // around for it: turning it up moves toward older messages, once for each turn.
+  it('move the message thread toward older messages, by the distance turned', async () => {
+    await control(suite, '/reset', {});
+    const page = await newPage(suite);
+    await signedIn(page);
+    await shown(page, /^Welcome back, /);
+    const { document: seeded } = await authorState(suite);
+    const message = seeded.messages[0];
+    await putDocument({
+      ...seeded,
+      messages: Array.from({ length: 150 }, (_, i) => ({
+        ...message,
+        id: `long-${i}`,
+        text: `Message ${i}:`,
+      })),
+    });
+    await page.goto(`${suite.stack.web}/home/messages`);
+    await page.getByText('Message 0:').waitFor();
+    const box = await page.getByTestId('messages-thread').boundingBox();
+    assert.ok(box);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const offset = () =>
+      page.evaluate(() => {
+        const scroller = [
+          ...document.querySelectorAll<HTMLElement>(
+            '[data-testid="messages-thread"], [data-testid="messages-thread"] *',
+          ),
+        ].find((el) => /(auto|scroll)/.test(getComputedStyle(el).overflowY));
+        if (!scroller) throw new Error('no scrolling thread');
+        return scroller.scrollTop;
+      });
+    const before = await offset();
+    for (let step = 0; step < 10; step++) {
+      await page.mouse.wheel(0, -400);
+      await page.waitForTimeout(20);
+    }
+    await eventually(async () => assert.equal((await offset()) - before, 4000));
+    const seen = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-card="true"]')]
+        .map((el) => ({ text: el.textContent ?? '', rect: el.getBoundingClientRect() }))
+        .filter(({ rect }) => rect.bottom > 0 && rect.top < window.innerHeight)
+        .sort((a, b) => a.rect.top - b.rect.top)
+        .map(({ text }) => Number(/Message (\d+):/.exec(text)?.[1])),
+    );
+    assert.ok(
+      seen.length >= 2 && seen.every((n, i) => i === 0 || n === seen[i - 1] - 1),
+      `${seen}`,
+    );
+    assert.ok(seen[seen.length - 1] > 10, `scrolled toward older messages: ${seen}`);
     await page.context().close();
   });
 });
