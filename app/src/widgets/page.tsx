@@ -215,7 +215,7 @@ export function useSideBySideSections(
 
 /** Entries of each column a side-by-side entry draws before its first frame. */
 const firstColumnBatch = 6;
-/** Entries of each column it adds after each frame, until all are drawn. */
+/** Entries of each column it adds once each frame has been drawn, until all are drawn. */
 const columnBatch = 8;
 
 function SideBySideEntries({ columns }: { columns: PageItem[][] }) {
@@ -223,13 +223,7 @@ function SideBySideEntries({ columns }: { columns: PageItem[][] }) {
   const [shown, setShown] = useState(firstColumnBatch);
   useEffect(() => {
     if (shown >= longest) return;
-    let mounted = true;
-    afterNextFrame(() => {
-      if (mounted) setShown((count) => count + columnBatch);
-    });
-    return () => {
-      mounted = false;
-    };
+    return afterNextFrame(() => setShown((count) => count + columnBatch));
   }, [shown, longest]);
   return (
     <SideBySide gap={pageGap}>
