@@ -121,7 +121,9 @@ export async function scrollListsToEnd(page: Page): Promise<void> {
     for (const el of document.querySelectorAll<HTMLElement>('*')) {
       const s = getComputedStyle(el);
       if (/(auto|scroll)/.test(s.overflowY) && el.scrollHeight > el.clientHeight) {
-        el.scrollTop = el.scrollHeight;
+        // A list drawn from its end (the message thread) starts there and counts its offset
+        // back from it: its far end is at the most negative offset.
+        el.scrollTop = s.flexDirection === 'column-reverse' ? -el.scrollHeight : el.scrollHeight;
       }
     }
   });

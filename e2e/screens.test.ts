@@ -386,8 +386,8 @@ describe('long lists scrolled with the wheel', () => {
     await page.context().close();
   });
 
-  // The thread is drawn upside down from its newest message, and the app turns the wheel
-  // around for it: turning it up moves toward older messages, once for each turn.
+  // The thread is drawn from its newest message at the bottom: turning the wheel up, and the
+  // keys that scroll up, move it toward older messages, by the distance turned.
   it('move the message thread toward older messages, by the distance turned', async () => {
     await control(suite, '/reset', {});
     const page = await newPage(suite);
@@ -423,7 +423,8 @@ describe('long lists scrolled with the wheel', () => {
       await page.mouse.wheel(0, -400);
       await page.waitForTimeout(20);
     }
-    await eventually(async () => assert.equal((await offset()) - before, 4000));
+    // The thread is drawn from its end, and its offset counts back from there.
+    await eventually(async () => assert.equal(before - (await offset()), 4000));
     const seen = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('[data-card="true"]')]
         .map((el) => ({ text: el.textContent ?? '', rect: el.getBoundingClientRect() }))
@@ -436,6 +437,12 @@ describe('long lists scrolled with the wheel', () => {
       `${seen}`,
     );
     assert.ok(seen[seen.length - 1] > 10, `scrolled toward older messages: ${seen}`);
+
+    // The thread takes the keyboard focus, and Page Up scrolls it toward older messages too.
+    const turned = await offset();
+    await page.getByTestId('messages-thread').focus();
+    await page.keyboard.press('PageUp');
+    await eventually(async () => assert.ok((await offset()) < turned - 100));
     await page.context().close();
   });
 });

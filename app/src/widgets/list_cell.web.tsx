@@ -7,6 +7,9 @@ import type { PageItem } from './page';
 type LayoutHandler = (event: LayoutChangeEvent) => void;
 
 const handlers = new WeakMap<Element, LayoutHandler>();
+// The cells of a list drawn from its end (`endCell`): its content runs from the bottom up, so
+// an entry's place in it is its distance from the content's bottom edge.
+const fromEnd = new WeakSet<Element>();
 let observer: ResizeObserver | null = null;
 
 /**
@@ -24,9 +27,13 @@ function cellObserver(): ResizeObserver {
       const handler = handlers.get(entry.target);
       const node = entry.target as HTMLElement;
       if (handler === undefined || !node.isConnected) continue;
+      const parent = node.offsetParent as HTMLElement | null;
       const layout = {
         x: node.offsetLeft,
-        y: node.offsetTop,
+        y:
+          fromEnd.has(node) && parent !== null
+            ? parent.offsetHeight - node.offsetTop - node.offsetHeight
+            : node.offsetTop,
         width: node.offsetWidth,
         height: node.offsetHeight,
       };
@@ -44,14 +51,12 @@ function cellObserver(): ResizeObserver {
  * The view around each entry of a page's list on the web: the list's own, except that it
  * reports its layout from the observer above. The offset is taken within the list's content,
  * the cell's positioned parent (every view of React Native Web is positioned), as the list's
- * own measuring gives it.
+ * own measuring gives it; for a list drawn from its end, from the content's far edge.
  */
-const MeasuredCell = memo(function MeasuredCell({
-  style,
-  onFocusCapture,
-  onLayout,
-  children,
-}: CellRendererProps<PageItem>) {
+function useMeasuredCell(
+  { style, onFocusCapture, onLayout, children }: CellRendererProps<PageItem>,
+  end: boolean,
+) {
   const ref = useRef<View>(null);
   useLayoutEffect(() => {
     const node = ref.current as unknown as Element | null;
@@ -62,16 +67,29 @@ const MeasuredCell = memo(function MeasuredCell({
   useLayoutEffect(() => {
     const node = ref.current as unknown as Element | null;
     if (node === null) return;
+    if (end) fromEnd.add(node);
     const cells = cellObserver();
     cells.observe(node);
     return () => cells.unobserve(node);
-  }, []);
+  }, [end]);
   return (
     // Handed on as the list's own cell hands it on.
-    <View ref={ref} style={style} {...({ onFocusCapture } as object)}>
+    <View ref={ref} style={end ? [style, endStyle] : style} {...({ onFocusCapture } as object)}>
       {children}
     </View>
   );
+}
+
+// A cell of a list drawn from its end puts its separator (after its entry) on the far side of
+// its entry, between it and the next one.
+const endStyle = { flexDirection: 'column-reverse' } as const;
+
+const MeasuredCell = memo(function MeasuredCell(props: CellRendererProps<PageItem>) {
+  return useMeasuredCell(props, false);
+}, sameCell);
+
+const EndCell = memo(function EndCell(props: CellRendererProps<PageItem>) {
+  return useMeasuredCell(props, true);
 }, sameCell);
 
 /**
@@ -97,3 +115,4 @@ const hasSeparator = ({ children }: CellRendererProps<PageItem>) =>
   Array.isArray(children) && Boolean(children[1]);
 
 export const listCell = MeasuredCell satisfies ListCell;
+export const endCell = EndCell satisfies ListCell;

@@ -12,8 +12,12 @@ import {
 import {
   FlatList,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Platform,
   RefreshControl,
+  ScrollView,
+  type ScrollViewProps,
   StyleSheet,
   type TextStyle,
   View,
@@ -28,7 +32,7 @@ import { type AuthorsTheme, useAuthorsTheme } from '../look/theme';
 import { useThemedStyles } from '../look/themed_styles';
 import { afterNextFrame } from '../services/latest_only_queue';
 import { headingLevel } from './a11y';
-import { listCell } from './list_cell';
+import { endCell, listCell } from './list_cell';
 import { SideBySide, useContentColumn, useWindowSizeClass } from './window_size';
 
 /** One entry of a page: a heading, a card, one record's row. Keys must be stable and unique. */
@@ -167,6 +171,8 @@ export const RefreshableList = memo(function RefreshableList({
       ),
     [refreshing, refresh, theme.colors.primary],
   );
+  // On the web an inverted list is drawn from its end instead of flipped (see `fromEndStyle`).
+  const fromEnd = inverted === true && Platform.OS === 'web';
   return (
     <FlatList
       testID={testID}
@@ -174,13 +180,16 @@ export const RefreshableList = memo(function RefreshableList({
       data={items}
       renderItem={renderItem}
       keyExtractor={keyOf}
-      inverted={inverted}
+      inverted={fromEnd ? false : inverted}
       {...(Platform.OS === 'web' && !inverted ? webPageBatches : batches)}
       initialNumToRender={firstBatch}
-      CellRendererComponent={listCell}
+      CellRendererComponent={fromEnd ? endCell : listCell}
       ItemSeparatorComponent={Gap}
-      contentContainerStyle={contentContainerStyle}
-      style={listStyle}
+      contentContainerStyle={
+        fromEnd ? [contentContainerStyle, fromEndStyle] : contentContainerStyle
+      }
+      style={fromEnd ? [listStyle, fromEndStyle] : listStyle}
+      renderScrollComponent={fromEnd ? scrollFromEnd : undefined}
       refreshControl={refreshControl}
     />
   );
@@ -430,6 +439,40 @@ export function RowDivider() {
 
 const dividerStyles = ({ components: { divider } }: AuthorsTheme) =>
   StyleSheet.create({ divider: { height: divider.thickness, backgroundColor: divider.color } });
+
+/**
+ * A list drawn from its end, for an inverted list on the web (the message thread): its first
+ * entry at the bottom and each next one above it. React Native Web draws an inverted list
+ * flipped upside down, each entry flipped back, and turns every wheel event around in script,
+ * so the browser can neither scroll it nor place its entries by itself, and a long thread
+ * dropped many more frames while scrolled than the other pages. Here the scroller
+ * and its content run from the bottom up (`column-reverse`), so the browser starts it at its
+ * end and scrolls it with the wheel, the keys and a touch the right way. The list itself is not
+ * inverted: its offsets are counted from the end, the scroller's (which the browser gives as a
+ * negative `scrollTop` from the end) by `scrollFromEnd`, its entries' by `endCell`.
+ */
+const fromEndStyle = { flexDirection: 'column-reverse' } as const;
+
+/** A scroll event with its offset counted from the end of the content. */
+function offsetFromEnd(
+  event: NativeSyntheticEvent<NativeScrollEvent>,
+): NativeSyntheticEvent<NativeScrollEvent> {
+  const { contentOffset } = event.nativeEvent;
+  return {
+    ...event,
+    nativeEvent: {
+      ...event.nativeEvent,
+      contentOffset: { x: contentOffset.x, y: -contentOffset.y },
+    },
+  };
+}
+
+const scrollFromEnd = (props: ScrollViewProps) => (
+  <ScrollView
+    {...props}
+    onScroll={props.onScroll && ((event) => props.onScroll?.(offsetFromEnd(event)))}
+  />
+);
 
 const styles = StyleSheet.create({
   content: { padding: pagePadding },
