@@ -52,10 +52,11 @@ export function NotificationsTab() {
     // itself: React runs the effects of an update caused by a tap (the bell that opens this
     // page) synchronously, before the first frame of the page is drawn, and the receipt has no
     // business holding that frame back; nor has it in a callback of the next frame, which runs
-    // before that frame is painted. InteractionManager would serve no better: it is deprecated, and the
-    // native slide-in of the page is not an interaction it knows about. The frame is
-    // cancelled if the tab goes away first (or React mounts it twice in development), and
-    // the guard is set only when the receipt really starts, so it runs exactly once.
+    // before that frame is painted. InteractionManager would serve no better: it is
+    // deprecated, and the native slide-in of the page is not an interaction it knows about.
+    // The wait is cancelled if the tab goes away first (or React mounts it twice in
+    // development), and the guard is set only when the receipt really starts, so it runs
+    // exactly once.
     return afterFrameDrawn(() => {
       markReadStarted.current = true;
       // The read receipt for every unread notification of the snapshot, then a refresh that

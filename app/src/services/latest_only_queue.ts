@@ -14,8 +14,8 @@ export interface LatestOnlyQueue<T> {
  * Runs `start` once the frame being drawn now has been shown: in the animation frame after it,
  * so that the frame answering a tap is painted, and whatever the page does right after it,
  * before `start` begins. (A callback of the next frame runs before that frame is painted.) A
- * page that draws no frames (hidden, or an app in the background) never runs it. The function returned cancels `start` if it has
- * not run yet. `nextFrame` asks for the next frame.
+ * page that draws no frames (hidden, or an app in the background) never runs it. The function
+ * returned cancels `start` if it has not run yet. `nextFrame` asks for the next frame.
  */
 export function afterFrameDrawn(
   start: () => void,
