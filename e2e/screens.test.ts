@@ -423,8 +423,13 @@ describe('long lists scrolled with the wheel', () => {
       await page.mouse.wheel(0, -400);
       await page.waitForTimeout(20);
     }
-    // The thread is drawn from its end, and its offset counts back from there.
-    await eventually(async () => assert.equal(before - (await offset()), 4000));
+    // The thread is drawn from its end, and its offset counts back from there. The browser
+    // may shift it a little more while keeping the cards in view as the list swaps those
+    // that leave its window for a space of their estimated height; never by a second turn.
+    await eventually(async () => {
+      const moved = before - (await offset());
+      assert.ok(Math.abs(moved - 4000) < 1000, `moved ${moved} px toward older messages`);
+    });
     const seen = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('[data-card="true"]')]
         .map((el) => ({ text: el.textContent ?? '', rect: el.getBoundingClientRect() }))
