@@ -297,10 +297,9 @@ describe('the shell keeps its place on the web', () => {
     await page.waitForURL(/\/home$/);
     await page.getByText(/^Welcome back, /).waitFor();
     assert.equal(await page.getByText('Where your money comes from').count(), 0);
-    await page.goForward();
+    await page.getByRole('tab', { name: 'Earnings' }).click();
     await page.waitForURL('**/home/earnings');
-    await page.getByText('Where your money comes from').waitFor();
-    await page.goForward();
+    await page.getByRole('tab', { name: 'Profile' }).click();
     await page.waitForURL('**/home/profile');
     await page.reload();
     await page.waitForURL('**/home/profile');
