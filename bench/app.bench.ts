@@ -289,12 +289,18 @@ const portalReplyEnd = (page: Page) =>
   });
 
 const tabs = [
-  { id: 'submissions', label: 'Submissions', list: 'submissions-list' },
-  { id: 'earnings', label: 'Earnings', list: 'earnings-list' },
+  { id: 'submissions', label: 'Submissions', list: 'submissions-list', at: '/home/submissions' },
+  { id: 'earnings', label: 'Earnings', list: 'earnings-list', at: '/home/earnings' },
   // The thread is drawn from its newest message up: older messages lie above.
-  { id: 'messages', label: /^Messages/, list: 'messages-thread', olderAbove: true },
-  { id: 'profile', label: 'Profile', list: 'profile-list' },
-  { id: 'home', label: 'Home', list: 'home-list' },
+  {
+    id: 'messages',
+    label: /^Messages/,
+    list: 'messages-thread',
+    at: '/home/messages',
+    olderAbove: true,
+  },
+  { id: 'profile', label: 'Profile', list: 'profile-list', at: '/home/profile' },
+  { id: 'home', label: 'Home', list: 'home-list', at: '/home' },
 ] as const;
 
 // One session per page, on which the metrics were enabled once (they count from there) and
@@ -520,7 +526,11 @@ async function tap(page: Page, at: Point, shows: Target | null, label = ''): Pro
 /** Clicks `tab` and answers the time to the first frame showing its list, and its script. */
 async function switchTo(page: Page, tab: (typeof tabs)[number], label = ''): Promise<Tap> {
   const at = await middleOf(page, page.getByRole('tab', { name: tab.label }));
-  return tap(page, at, { selector: `[data-testid="${tab.list}"]` }, label);
+  const tapped = await tap(page, at, { selector: `[data-testid="${tab.list}"]` }, label);
+  // The app draws the tab first and moves the address after that frame; what comes next (a
+  // reload above all) starts from the tab's own address.
+  await page.waitForFunction((path) => location.pathname === path, tab.at, { timeout: 30_000 });
+  return tapped;
 }
 
 /** Pixels a frame that the scroll gesture moves at 60 frames a second. */
