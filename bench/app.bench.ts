@@ -611,13 +611,16 @@ async function scaleRun(page: Page, times: number, options: Options, s: Samples)
     }
   }
   // The cost of a click that changes nothing, on the page the toggle is on: the same input
-  // and the same probe, so what a tap costs beyond it is the app's own work. The same click
-  // untraced shows what recording the trace costs the page; both come once the tab's own
-  // work after its first frame is over, so that neither counts any of it.
+  // and the same probe, so what a tap costs beyond it is the app's own work. The probe looks
+  // for the toggle's switch, which is there already: it costs the page the same check as
+  // when it finds the switch turned in the toggle's own click, and ends at the next frame.
+  // The same click untraced shows what recording the trace costs the page; both come once
+  // the tab's own work after its first frame is over, so that neither counts any of it.
   await switchTo(page, tabs[3]);
   await page.waitForTimeout(1_000);
   const still = await middleOf(page, page.getByRole('heading').first());
-  s.add(`x${times}.nullClickUntraced`, (await tap(page, still, null)).untilMeasuredMs);
+  const alreadyShown = { selector: '[role="switch"][aria-label="Sales updates"]' };
+  s.add(`x${times}.nullClickUntraced`, (await tap(page, still, alreadyShown)).untilMeasuredMs);
   await page.waitForTimeout(300);
   // One trace holds all the taps below, each with marks of its own, so that starting and
   // stopping the recording falls outside every tap. Every tab has been drawn once: a switch
@@ -625,7 +628,7 @@ async function scaleRun(page: Page, times: number, options: Options, s: Samples)
   const taps = new Map<string, Tap>();
   const toggle = page.getByRole('switch', { name: 'Sales updates' });
   const events = await traced(await sessionOf(page), async () => {
-    taps.set('nullClick', await tap(page, still, null, 'nullClick'));
+    taps.set('nullClick', await tap(page, still, alreadyShown, 'nullClick'));
     for (const tab of tabs) {
       await page.waitForTimeout(200);
       taps.set(`${tab.id}.again`, await switchTo(page, tab, `${tab.id}.again`));

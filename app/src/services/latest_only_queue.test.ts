@@ -110,7 +110,7 @@ describe('afterNextFrame', () => {
 
   it.each<[string, boolean, number, number]>([
     // [case, frames drawn, ms waited, calls]
-    ['runs once, in the frame after the next', true, 1, 1],
+    ['runs once, after the next frame', true, 1, 1],
     ['runs no more when the longest wait ends after it', true, frameWaitMs, 1],
     [
       'on a page that draws no frames, waits no longer than the longest wait',

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 /** Sends values one at a time, where only the newest value still matters. */
 export interface LatestOnlyQueue<T> {
   /**
@@ -11,10 +13,12 @@ export interface LatestOnlyQueue<T> {
 }
 
 /**
- * Runs `start` once the frame being drawn now has been shown: in the animation frame after it,
- * so that the frame answering a tap is painted, and whatever the page does right after it,
- * before `start` begins. (A callback of the next frame runs before that frame is painted.) A
- * page that draws no frames (hidden, or an app in the background) never runs it. The function
+ * Runs `start` once the frame being drawn now has been shown: in a task queued from the next
+ * animation frame's callback, which runs once that frame has been painted (a callback of the
+ * frame itself runs before it is). On the web the task is a posted message: those run in the
+ * order they were posted, so work put off this way runs after whatever an earlier caller put
+ * off the same way, and no later than a frame the browser draws meanwhile would let it. A page
+ * that draws no frames (hidden, or an app in the background) never runs it. The function
  * returned cancels `start` if it has not run yet. `nextFrame` asks for the next frame.
  */
 export function afterFrameDrawn(
@@ -23,11 +27,25 @@ export function afterFrameDrawn(
 ): () => void {
   let cancelled = false;
   nextFrame(() => {
-    if (!cancelled) nextFrame(() => cancelled || start());
+    if (!cancelled) queueTask(() => cancelled || start());
   });
   return () => {
     cancelled = true;
   };
+}
+
+/** Queues `task` to run in a task of its own, after what is queued already. */
+function queueTask(task: () => void): void {
+  if (Platform.OS === 'web' && typeof MessageChannel === 'function') {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      task();
+    };
+    channel.port2.postMessage(null);
+  } else {
+    setTimeout(task, 0);
+  }
 }
 
 /**
