@@ -69,13 +69,13 @@ const batches = { windowSize: 5, maxToRenderPerBatch: 2, updateCellsBatchingPeri
 
 /**
  * A page on the web, measured there: each batch goes through the list's whole window again, so
- * batches of four, 48 ms apart, scrolled more smoothly than twice as many batches of two; and
- * five screens kept on either side of the window mean a quick scroll finds most of what it
- * brings into view drawn already, and draws and removes fewer entries on its way. The message
- * thread (inverted) keeps the smaller ones, as larger ones measured no better there; Android
- * keeps them too, unmeasured with these.
+ * batches of eight, 48 ms apart, scrolled more smoothly than twice as many batches of four (and
+ * those than batches of two); and five screens kept on either side of the window mean a quick
+ * scroll finds most of what it brings into view drawn already, and draws and removes fewer
+ * entries on its way. The message thread, which the browser scrolls itself, takes the same.
+ * Android keeps the smaller ones, unmeasured with these.
  */
-const webPageBatches = { windowSize: 11, maxToRenderPerBatch: 4, updateCellsBatchingPeriod: 48 };
+const webPageBatches = { windowSize: 11, maxToRenderPerBatch: 8, updateCellsBatchingPeriod: 48 };
 
 /** Space between consecutive entries of a page, and around the page. */
 export const pageGap = 12;
@@ -181,7 +181,7 @@ export const RefreshableList = memo(function RefreshableList({
       renderItem={renderItem}
       keyExtractor={keyOf}
       inverted={fromEnd ? false : inverted}
-      {...(Platform.OS === 'web' && !inverted ? webPageBatches : batches)}
+      {...(Platform.OS === 'web' ? webPageBatches : batches)}
       initialNumToRender={firstBatch}
       CellRendererComponent={fromEnd ? endCell : listCell}
       ItemSeparatorComponent={Gap}
