@@ -13,13 +13,14 @@ export interface LatestOnlyQueue<T> {
 }
 
 /**
- * Runs `start` once the frame being drawn now has been shown: in a task queued from the next
- * animation frame's callback, which runs once that frame has been painted (a callback of the
- * frame itself runs before it is). On the web the task is a posted message: those run in the
- * order they were posted, so work put off this way runs after whatever an earlier caller put
- * off the same way, and no later than a frame the browser draws meanwhile would let it. A page
- * that draws no frames (hidden, or an app in the background) never runs it. The function
- * returned cancels `start` if it has not run yet. `nextFrame` asks for the next frame.
+ * Runs `start` once the frame being drawn now has been shown, and after what the page has
+ * queued meanwhile: from the next animation frame's callback (which runs before that frame is
+ * painted), on the web in the browser's next idle moment, waiting no longer than
+ * `idleWaitMs` for one, and elsewhere in a task of its own. So the work a tap puts off (the
+ * address catching up with the tab shown, a save, a read receipt) never holds up the frame
+ * that answers the tap, nor what the browser runs right after it. A page that draws no frames
+ * (hidden, or an app in the background) never runs it. The function returned cancels `start`
+ * if it has not run yet. `nextFrame` asks for the next frame.
  */
 export function afterFrameDrawn(
   start: () => void,
@@ -34,15 +35,13 @@ export function afterFrameDrawn(
   };
 }
 
-/** Queues `task` to run in a task of its own, after what is queued already. */
+/** The longest `afterFrameDrawn` waits for the browser to be idle once the frame is drawn. */
+const idleWaitMs = 100;
+
+/** Runs `task` in the browser's next idle moment (on the web), else in a task of its own. */
 function queueTask(task: () => void): void {
-  if (Platform.OS === 'web' && typeof MessageChannel === 'function') {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      task();
-    };
-    channel.port2.postMessage(null);
+  if (Platform.OS === 'web' && typeof requestIdleCallback === 'function') {
+    requestIdleCallback(task, { timeout: idleWaitMs });
   } else {
     setTimeout(task, 0);
   }
