@@ -28,7 +28,7 @@ export function afterFrameDrawn(
 ): () => void {
   let cancelled = false;
   nextFrame(() => {
-    if (!cancelled) queueTask(() => cancelled || start());
+    if (!cancelled) whenIdle(() => cancelled || start());
   });
   return () => {
     cancelled = true;
@@ -39,7 +39,7 @@ export function afterFrameDrawn(
 const idleWaitMs = 100;
 
 /** Runs `task` in the browser's next idle moment (on the web), else in a task of its own. */
-function queueTask(task: () => void): void {
+function whenIdle(task: () => void): void {
   if (Platform.OS === 'web' && typeof requestIdleCallback === 'function') {
     requestIdleCallback(task, { timeout: idleWaitMs });
   } else {
