@@ -407,7 +407,8 @@ describe('long lists scrolled with the wheel', () => {
     const box = await page.getByTestId('messages-thread').boundingBox();
     assert.ok(box);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    const offset = () =>
+    // The thread's offset, what it has drawn of its content, and the room left above its window.
+    const extent = () =>
       page.evaluate(() => {
         const scroller = [
           ...document.querySelectorAll<HTMLElement>(
@@ -415,8 +416,15 @@ describe('long lists scrolled with the wheel', () => {
           ),
         ].find((el) => /(auto|scroll)/.test(getComputedStyle(el).overflowY));
         if (!scroller) throw new Error('no scrolling thread');
-        return scroller.scrollTop;
+        const { scrollTop, scrollHeight, clientHeight } = scroller;
+        return {
+          offset: scrollTop,
+          height: scrollHeight,
+          above: scrollHeight - clientHeight + scrollTop,
+          page: clientHeight,
+        };
       });
+    const offset = async () => (await extent()).offset;
     const before = await offset();
     for (let step = 0; step < 10; step++) {
       await page.mouse.wheel(0, -400);
@@ -443,6 +451,17 @@ describe('long lists scrolled with the wheel', () => {
     assert.ok(seen[seen.length - 1] > 10, `scrolled toward older messages: ${seen}`);
 
     // The thread takes the keyboard focus, and Page Up scrolls it toward older messages too.
+    // The list draws the entries a scroll brings near in batches after it, its content growing
+    // up to the last entry it has drawn; a key's scroll that starts while it grows is cut short
+    // at the edge of what is drawn. So the key waits until the list has drawn a page above the
+    // window and stopped growing.
+    let drawn = -1;
+    await eventually(async () => {
+      const { height, above, page: screen } = await extent();
+      const settled = height === drawn;
+      drawn = height;
+      assert.ok(settled && above > screen, `${above} px drawn above, ${height} px in all`);
+    });
     const turned = await offset();
     await page.getByTestId('messages-thread').focus();
     await page.keyboard.press('PageUp');

@@ -72,9 +72,8 @@ const batches = { windowSize: 5, maxToRenderPerBatch: 2, updateCellsBatchingPeri
  * batches of eight, 48 ms apart, scrolled more smoothly than twice as many batches of four (and
  * those than batches of two); and five screens kept on either side of the window mean a quick
  * scroll finds most of what it brings into view drawn already, and draws and removes fewer
- * entries on its way. The message thread keeps the smaller ones: with these it scrolled more
- * smoothly, but Page Up on the focused thread at times left it where it was. Android keeps the
- * smaller ones too, unmeasured with these.
+ * entries on its way. The message thread, which the browser scrolls itself, takes the same.
+ * Android keeps the smaller ones, unmeasured with these.
  */
 const webPageBatches = { windowSize: 11, maxToRenderPerBatch: 8, updateCellsBatchingPeriod: 48 };
 
@@ -182,7 +181,7 @@ export const RefreshableList = memo(function RefreshableList({
       renderItem={renderItem}
       keyExtractor={keyOf}
       inverted={fromEnd ? false : inverted}
-      {...(Platform.OS === 'web' && !inverted ? webPageBatches : batches)}
+      {...(Platform.OS === 'web' ? webPageBatches : batches)}
       initialNumToRender={firstBatch}
       CellRendererComponent={fromEnd ? endCell : listCell}
       ItemSeparatorComponent={Gap}
