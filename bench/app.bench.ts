@@ -28,7 +28,8 @@
 // at a fixed speed), so no test driver's script runs in the page around them; the probe
 // that times a tap is armed, and that awaited, before the press. Times are taken in the page
 // (bench/page_probe.ts). Nothing here fails on a figure: the targets are printed beside the
-// figures for reading. `--titles N` makes the largest scale's document the seeded one with N
+// figures for reading, with the load average and the machine's own speed (a fixed script on a
+// blank page at full speed) at the start and the end of the runs. `--titles N` makes the largest scale's document the seeded one with N
 // titles in production (copies of the seeded ones) and its other lists as seeded, so that its
 // column shows what many titles alone cost; the titles come after the submissions in their
 // tab, where a long history would keep them out of sight. `--smoke` makes one run of each at
@@ -860,6 +861,43 @@ function report(s: Samples, sizes: Record<string, number>, options: Options) {
 
 // —— the run ———————————————————————————————————————————————————————————————————————————
 
+/**
+ * The machine's own speed, for reading a run beside others: the median time, in ms, of a fixed
+ * script (a sieve of primes and a sort of numbers) on a blank page at full speed, after one run
+ * to warm it up. The shared machine's speed moves by up to two times within an hour at the same
+ * load, and every figure taken at the CPU slowdown moves with it.
+ */
+async function machineSpeed(browser: Browser): Promise<number> {
+  const page = await browser.newPage();
+  try {
+    const times = await page.evaluate(() => {
+      const runs: number[] = [];
+      for (let run = 0; run < 8; run++) {
+        const start = performance.now();
+        const sieve = new Uint8Array(2_000_000);
+        let primes = 0;
+        for (let i = 2; i < sieve.length; i++) {
+          if (sieve[i]) continue;
+          primes++;
+          for (let j = i * 2; j < sieve.length; j += i) sieve[j] = 1;
+        }
+        const values = new Float64Array(200_000);
+        let seed = primes;
+        for (let i = 0; i < values.length; i++) {
+          seed = (seed * 1103515245 + 12345) % 2147483648;
+          values[i] = seed;
+        }
+        values.sort();
+        if (run > 0) runs.push(performance.now() - start);
+      }
+      return runs;
+    });
+    return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+  } finally {
+    await page.close();
+  }
+}
+
 async function main() {
   const options = readOptions();
   const temp = await mkdtemp(path.join(os.tmpdir(), 'qm-bench-'));
@@ -893,6 +931,7 @@ async function main() {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
     const apps: Apps = { stack, minimal };
     const samples = new Samples();
+    let speed: { start: number; end: number } | null = null;
 
     const load = () =>
       os
@@ -900,6 +939,7 @@ async function main() {
         .map((l) => l.toFixed(1))
         .join(' ');
     const loadAtStart = load();
+    const speedAtStart = await machineSpeed(browser);
     console.log(`Start-up: ${options.runs} paired runs at ${cpuSlowdown}× CPU slowdown…`);
     const signedIn = await signedInPage(browser, stack);
     const minimalContext = await newContext(browser, 'signedOut');
@@ -931,12 +971,16 @@ async function main() {
       console.log(
         `Load average (1, 5, 15 min) of this machine's ${os.cpus().length} cores: ${loadAtStart} at the start of the runs, ${load()} at the end.`,
       );
+      speed = { start: speedAtStart, end: await machineSpeed(browser) };
+      console.log(
+        `The machine's speed, a fixed script at full speed (ms, lower is quicker): ${speed.start.toFixed(1)} at the start of the runs, ${speed.end.toFixed(1)} at the end.`,
+      );
     }
     await signedIn.context().close();
 
     if (options.json) {
       await mkdir(path.dirname(path.resolve(options.json)), { recursive: true });
-      await writeFile(options.json, JSON.stringify({ sizes, samples }, null, 2));
+      await writeFile(options.json, JSON.stringify({ sizes, speed, samples }, null, 2));
     }
   } finally {
     await browser?.close();
