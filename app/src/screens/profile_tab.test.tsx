@@ -22,8 +22,14 @@ const descriptions = {
   weekly: 'One summary every Monday morning.',
 };
 
-function show(document: unknown, options: { loaded?: boolean; services?: TestServices } = {}) {
-  return renderWithServices(<ProfileTab />, { document, ...options });
+/** The tab drawn, and what it draws after its first frame (the cards below the first screen). */
+async function show(
+  document: unknown,
+  options: { loaded?: boolean; services?: TestServices } = {},
+) {
+  const shown = await renderWithServices(<ProfileTab />, { document, ...options });
+  await frameDrawn();
+  return shown;
 }
 
 // On Android a switch is React Native's AndroidSwitch view, which holds its state in `on`; the
@@ -454,6 +460,17 @@ describe('ProfileTab header', () => {
 });
 
 describe('ProfileTab links', () => {
+  it('come in the frame after the first, which holds the header and the notifications', async () => {
+    await renderWithServices(<ProfileTab />, { document: { profile: { name: 'Ada Quill' } } });
+    expect(screen.getByText('Ada Quill')).toBeOnTheScreen();
+    expect(switchOf('Sales updates')).toBeTruthy();
+    expect(screen.queryByTestId('links-card')).toBeNull();
+    expect(screen.queryByText('Sign out')).toBeNull();
+    await frameDrawn();
+    expect(screen.getByTestId('links-card')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Sign out' })).toBeOnTheScreen();
+  });
+
   const payoutsUrl = `${settings.authorPortalUrl}/author/payouts`;
 
   it.each<[string, unknown, string]>([

@@ -13,6 +13,7 @@ import {
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Switch, Text, TouchableRipple } from 'react-native-paper';
 
+import { useFirstFrameDrawn } from '../hooks/first_frame';
 import { useMounted } from '../hooks/mounted';
 import { literata } from '../look/fonts';
 import { MaterialIcon, type MaterialIconName } from '../look/icon';
@@ -455,6 +456,7 @@ export function ProfileTab() {
   const column = useContentColumn();
   const [shown] = useState(() => new ShownPrefs(actions, store));
   const alive = useMounted();
+  const firstFrameDrawn = useFirstFrameDrawn();
 
   const name = displayName(profile);
   const email = auth.user?.email ?? '';
@@ -508,12 +510,17 @@ export function ProfileTab() {
         <DeliverySection shown={shown} onChoose={onChoose} />
       </AppCard>
 
-      <LinksCard
-        connected={connected}
-        contractUrl={profile.contractUrl}
-        contractLabel={profile.contractLabel}
-      />
-      <SignOutCard onSignOut={signOut} />
+      {/* Below the first screenful of a phone, so drawn in the frame after it. */}
+      {firstFrameDrawn ? (
+        <>
+          <LinksCard
+            connected={connected}
+            contractUrl={profile.contractUrl}
+            contractLabel={profile.contractLabel}
+          />
+          <SignOutCard onSignOut={signOut} />
+        </>
+      ) : null}
     </ScrollView>
   );
 }

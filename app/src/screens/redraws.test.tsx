@@ -42,13 +42,19 @@ function profileTabDrawnAgain(): () => boolean {
   const props = screen.getByTestId('profile-list').props;
   return () => screen.getByTestId('profile-list').props !== props;
 }
+/** The Profile tab, once it has drawn what it draws after its first frame. */
+async function showProfile() {
+  const shown = await renderWithServices(<ProfileTab />, { document: profileDocument });
+  await act(() => new Promise<void>((drawn) => afterNextFrame(drawn)));
+  return shown;
+}
 const zeroes = (texts: readonly string[]) => Object.fromEntries(texts.map((t) => [t, 0]));
 
 describe('a change draws again only the rows whose data changed', () => {
   beforeEach(() => textRenders.reset());
 
   it('a preference switch draws itself and the saving line, no other part of Profile', async () => {
-    const { services } = await renderWithServices(<ProfileTab />, { document: profileDocument });
+    const { services } = await showProfile();
     let answer = () => {};
     services.client.postJson = () =>
       new Promise((resolve) => {
@@ -75,7 +81,7 @@ describe('a change draws again only the rows whose data changed', () => {
   });
 
   it('a delivery choice draws the delivery control, not the switches', async () => {
-    await renderWithServices(<ProfileTab />, { document: profileDocument });
+    await showProfile();
     const tabDrawnAgain = profileTabDrawnAgain();
     textRenders.reset();
 
@@ -158,7 +164,9 @@ describe('a change draws again only the rows whose data changed', () => {
       document: { ...profileDocument, messages: [staff('1')] },
     });
     await fireEvent.press(screen.getByTestId('destination-Profile'));
-    expect(screen.getByText('Ada Quill')).toBeOnTheScreen();
+    // Profile draws its last cards once its first frame is drawn.
+    await act(() => new Promise<void>((drawn) => afterNextFrame(drawn)));
+    expect(screen.getByText('Sign out')).toBeOnTheScreen();
     textRenders.reset();
 
     services.client.document = { ...profileDocument, messages: [staff('1'), staff('2')] };

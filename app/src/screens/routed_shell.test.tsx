@@ -75,11 +75,11 @@ describe('the routed shell', () => {
     await fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
     await frame();
     await waitFor(() => expect(pathname()).toBe('/home/profile'));
-    expect(screen.getByText('Sign out')).toBeTruthy();
+    expect(screen.getByText('Choose what you hear about and how often.')).toBeTruthy();
 
     await fireEvent.press(screen.getByRole('tab', { name: 'Messages' }));
     await fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
-    expect(screen.getByText('Sign out')).toBeTruthy();
+    expect(screen.getByText('Choose what you hear about and how often.')).toBeTruthy();
     await frame();
     await frame();
     expect(pathname()).toBe('/home/profile');
