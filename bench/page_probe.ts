@@ -136,44 +136,49 @@ export function installProbe(startupTargets: Record<string, Target>): void {
 
   /**
    * Resolves with the end of the first frame that shows `target`. Changes to the page are
-   * watched as they happen; a match that is there but not yet visible (its face still
-   * loading, a parent still transparent) is looked at again once per frame, and nothing else
-   * is: the probe costs the page next to nothing while it waits.
+   * watched as they happen, and only noted then: whether a match can be seen is looked at once
+   * the frame that draws it has been produced, when the page has been laid out for it. Reading
+   * a box as the page changes would have the browser lay the page out there and then, inside
+   * the app's script (a tab's whole page, at a tab switch), where without the probe that work
+   * is the frame's own. A match not yet visible (its face still loading, a parent still
+   * transparent) is looked at again after each frame; nothing else is: the probe costs the
+   * page next to nothing while it waits.
    */
   const whenShown = (target: Target, timeoutMs: number): Promise<number> =>
     new Promise((resolve, reject) => {
       let done = false;
       let waiting: Element[] = [];
-      let looping = false;
-      const finish = () => {
-        if (done) return;
-        done = true;
-        observer.disconnect();
-        void afterNextFrame().then(resolve);
-      };
-      const again = () => {
-        if (done) return;
-        waiting = waiting.filter((el) => el.isConnected);
-        if (target.selector !== undefined) waiting = candidates(target, []);
-        if (waiting.some(shown)) {
-          finish();
-          return;
-        }
-        if (waiting.length > 0) requestAnimationFrame(again);
-        else looping = false;
+      let checking = false;
+      const present = () =>
+        target.selector !== undefined
+          ? candidates(target, [])
+          : waiting.filter((el) => el.isConnected);
+      const check = () => {
+        checking = true;
+        requestAnimationFrame(() => {
+          // The matches this frame draws: those in the page as its callbacks run.
+          const drawn = present();
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            if (done) return;
+            const at = performance.now();
+            if (drawn.some(shown)) {
+              done = true;
+              observer.disconnect();
+              resolve(at);
+              return;
+            }
+            waiting = present();
+            if (waiting.length > 0) check();
+            else checking = false;
+          };
+          channel.port2.postMessage(0);
+        });
       };
       const look = (roots: Node[]) => {
         if (done) return;
-        const found = candidates(target, roots);
-        if (found.some(shown)) {
-          finish();
-          return;
-        }
-        waiting = [...waiting, ...found];
-        if (waiting.length > 0 && !looping) {
-          looping = true;
-          requestAnimationFrame(again);
-        }
+        waiting = [...waiting, ...candidates(target, roots)];
+        if (waiting.length > 0 && !checking) check();
       };
       const observer = new MutationObserver((records) => {
         const roots: Node[] = [];
