@@ -9,6 +9,6 @@ import { afterNextFrame } from '../services/latest_only_queue';
  */
 export function useFirstFrameDrawn(): boolean {
   const [drawn, setDrawn] = useState(false);
-  useEffect(() => (drawn ? undefined : afterNextFrame(() => setDrawn(true))), [drawn]);
+  useEffect(() => afterNextFrame(() => setDrawn(true)), []);
   return drawn;
 }

@@ -5,8 +5,8 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { AuthorActions } from '../services/author_actions';
-import { afterNextFrame } from '../services/latest_only_queue';
 import {
+  frameDrawn,
   makeTestServices,
   renderWithServices,
   type TestServices,
@@ -66,11 +66,6 @@ function selectedSegments(): string[] {
 function shownDescription(): string {
   const box = screen.getByTestId('delivery-description');
   return [within(box).getByText(/./).props.children].flat().join('');
-}
-
-/** Lets the frame that shows a change be drawn: its save starts after it. */
-function frameDrawn(): Promise<void> {
-  return act(() => new Promise<void>((drawn) => afterNextFrame(drawn)));
 }
 
 async function toggle(title: string, on: boolean) {

@@ -1,10 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Message } from '../portal/model';
-import { afterNextFrame } from '../services/latest_only_queue';
 import { textRenders } from '../testing/counted_text';
 import { layOutList } from '../testing/lay_out_list';
-import { renderWithServices } from '../testing/render_with_services';
+import { frameDrawn, renderWithServices } from '../testing/render_with_services';
 import { HomeShell } from './home_shell';
 import { messageKeys, MessagesTab } from './messages_tab';
 import { ProfileTab } from './profile_tab';
@@ -45,7 +44,7 @@ function profileTabDrawnAgain(): () => boolean {
 /** The Profile tab, once it has drawn what it draws after its first frame. */
 async function showProfile() {
   const shown = await renderWithServices(<ProfileTab />, { document: profileDocument });
-  await act(() => new Promise<void>((drawn) => afterNextFrame(drawn)));
+  await frameDrawn();
   return shown;
 }
 const zeroes = (texts: readonly string[]) => Object.fromEntries(texts.map((t) => [t, 0]));
@@ -72,7 +71,7 @@ describe('a change draws again only the rows whose data changed', () => {
 
     // The save starts after the frame, and its confirmation draws the saving line back and
     // nothing else.
-    await act(() => new Promise<void>((drawn) => afterNextFrame(drawn)));
+    await frameDrawn();
     textRenders.reset();
     await act(async () => answer());
     expect(screen.getByText('Choose what you hear about and how often.')).toBeOnTheScreen();
@@ -165,7 +164,7 @@ describe('a change draws again only the rows whose data changed', () => {
     });
     await fireEvent.press(screen.getByTestId('destination-Profile'));
     // Profile draws its last cards once its first frame is drawn.
-    await act(() => new Promise<void>((drawn) => afterNextFrame(drawn)));
+    await frameDrawn();
     expect(screen.getByText('Sign out')).toBeOnTheScreen();
     textRenders.reset();
 

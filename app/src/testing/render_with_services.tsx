@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { AuthLayer, AuthUser } from 'qm_core/auth_layer';
 import { QmAuthService } from 'qm_core/auth_service';
 import type { GoogleSignIn } from 'qm_core/google_sign_in_platform';
@@ -10,6 +10,7 @@ import { buildAuthorsTheme } from '../look/theme';
 import { AuthorActions } from '../services/author_actions';
 import { AuthorApi } from '../services/author_api';
 import type { ExportedFile, FileExporter } from '../services/file_exporter_platform';
+import { afterNextFrame } from '../services/latest_only_queue';
 import { PortalStore } from '../services/portal_store';
 import { type Services, ServicesProvider } from '../services/services';
 import type { UrlOpener } from '../services/url_opener_platform';
@@ -142,4 +143,9 @@ export async function renderWithServices(
   if (loaded) await services.store.refresh();
   const view = await render(withServices(ui, services));
   return { ...view, services };
+}
+
+/** Lets the frame that shows a change be drawn, and what is put off until after it run. */
+export function frameDrawn(): Promise<void> {
+  return act(() => new Promise<void>((drawn) => afterNextFrame(drawn)));
 }
