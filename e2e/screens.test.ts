@@ -185,13 +185,39 @@ async function offWindow(page: Page): Promise<string[]> {
   });
 }
 
-/** Every page of the shell at 200 % text: the layout check, and nothing out of reach. */
-async function checkAtDoubleText(suite: Suite, document: unknown, slug: string) {
+/**
+ * Runs in the page before the app and sets the text spacing an author's own style sheet may ask
+ * for (WCAG's text-spacing measures): line height 1.5 times the font size, paragraphs spaced by
+ * twice it, letters by 0.12 and words by 0.16 times it. Icon fonts keep their spacing, as an
+ * author's style sheet would leave a ligature icon alone.
+ */
+function widenTextSpacing(): void {
+  const sheet = document.createElement('style');
+  sheet.textContent = [
+    '*:not([style*="aterial"]) { line-height: 1.5 !important; letter-spacing: 0.12em !important;',
+    '  word-spacing: 0.16em !important; }',
+    'p { margin-bottom: 2em !important; }',
+  ].join('\n');
+  const add = () => document.head.appendChild(sheet);
+  if (document.head) add();
+  else document.addEventListener('DOMContentLoaded', add);
+}
+
+/**
+ * Every page of the shell with text changed as `changeText` does it before the app runs (200 %
+ * text, wider spacing): the layout check, and nothing out of reach.
+ */
+async function checkWithText(
+  suite: Suite,
+  document: unknown,
+  slug: string,
+  changeText: () => void,
+) {
   await control(suite, '/reset', {});
   if (document) await putDocument(document);
   const context = await suite.browser.newContext({ viewport: { width: 412, height: 860 } });
   await context.addInitScript('globalThis.__name ??= (f) => f');
-  await context.addInitScript(doubleTextSizes);
+  await context.addInitScript(changeText);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
@@ -235,11 +261,18 @@ async function checkAtDoubleText(suite: Suite, document: unknown, slug: string) 
 
 describe('layouts hold at 200 % text', () => {
   it('on the seeded document: nothing overlaps, leaves its card or the window', async () => {
-    await checkAtDoubleText(suite, null, 'text200-seed');
+    await checkWithText(suite, null, 'text200-seed', doubleTextSizes);
   });
 
   it('on an edge-case document: nothing overlaps, leaves its card or the window', async () => {
-    await checkAtDoubleText(suite, edgeCaseDocument(), 'text200-edge');
+    await checkWithText(suite, edgeCaseDocument(), 'text200-edge', doubleTextSizes);
+  });
+});
+
+describe('layouts hold with the text spacing an author may set', () => {
+  it('on the seeded and an edge-case document: nothing overlaps or is cut off', async () => {
+    await checkWithText(suite, null, 'spacing-seed', widenTextSpacing);
+    await checkWithText(suite, edgeCaseDocument(), 'spacing-edge', widenTextSpacing);
   });
 });
 
