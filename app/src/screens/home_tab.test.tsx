@@ -368,6 +368,31 @@ describe('HomeTab links and refresh', () => {
   });
 });
 
+describe('HomeTab refresh button', () => {
+  it('fetches the document again with one tap, busy until it answers, once however often pressed', async () => {
+    const { services } = await show({ profile: { name: 'Ada' } });
+    services.client.document = { profile: { name: 'Bea' } };
+    services.client.hold(portalPath);
+    const button = screen.getByRole('button', { name: 'Refresh' });
+    await fireEvent.press(button);
+    await fireEvent.press(button);
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeBusy();
+    expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeOnTheScreen();
+    await act(async () => services.client.release(portalPath));
+    expect(greetingText()).toBe('Welcome back, Bea');
+    expect(services.client.calls.filter((c) => c.path === portalPath)).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Refresh' })).not.toBeBusy();
+  });
+
+  it('a failed refresh keeps what was shown and says so', async () => {
+    const { services } = await show({ profile: { name: 'Ada' } });
+    services.client.failNext(portalPath, new QmApiException(503));
+    await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(greetingText()).toBe('Welcome back, Ada');
+    expect(screen.getByText('Could not refresh: QmApiException(503)')).toBeOnTheScreen();
+  });
+});
+
 describe('HomeTab updates page', () => {
   it('the bell opens the updates page and its back action closes it', async () => {
     // Outside a router the tab keeps its own place, as the shell does in tests.

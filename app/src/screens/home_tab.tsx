@@ -5,6 +5,8 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { useAskedRefresh } from '../hooks/asked_refresh';
+import { useSingleFlight } from '../hooks/single_flight';
 import { literata } from '../look/fonts';
 import { MaterialIcon, type MaterialIconName } from '../look/icon';
 import { type AuthorsComponents, useAuthorsTheme } from '../look/theme';
@@ -29,6 +31,7 @@ import {
   Subtle,
   useSideBySideSections,
 } from '../widgets/page';
+import { ProgressRing } from '../widgets/progress_ring';
 import { useShellNavigation } from './shell_navigation';
 import { UpdatesModal } from './updates_page';
 
@@ -81,6 +84,7 @@ function Header({
       <AccentSquare icon="bookmark_added_outlined" style={styles.mark} />
       <Text style={[styles.brand, { color: theme.colors.onSurface }]}>Quillmere</Text>
       <View style={styles.spacer} />
+      <RefreshButton />
       <TouchableRipple
         borderless
         centered
@@ -116,6 +120,41 @@ function Header({
         </Text>
       </View>
     </View>
+  );
+}
+
+/**
+ * Fetches the portal again with one tap: what pulling a list down does, for authors who cannot
+ * drag, and on the web, which has no pull. The whole portal is one document, so this brings
+ * every tab up to date. A failure is said the way a failed pull says it.
+ */
+function RefreshButton() {
+  const theme = useAuthorsTheme();
+  const refresh = useAskedRefresh();
+  const { busy, run } = useSingleFlight();
+  return (
+    <TouchableRipple
+      borderless
+      centered
+      // Not disabled while it runs: a disabled control would lose the keyboard's focus. A
+      // second press meanwhile starts nothing.
+      onPress={() =>
+        void run(async () => {
+          await refresh();
+        })
+      }
+      accessibilityRole="button"
+      accessibilityLabel="Refresh"
+      accessibilityState={{ busy }}
+      style={styles.bell}
+      testID="refresh-button"
+    >
+      {busy ? (
+        <ProgressRing size={22} label="Refreshing" />
+      ) : (
+        <MaterialIcon name="refresh" size={24} color={theme.colors.icon} />
+      )}
+    </TouchableRipple>
   );
 }
 
