@@ -296,25 +296,21 @@ describe('the keyboard alone', () => {
       await signIn(page);
       await shown(page, /^Welcome back, /);
 
-      // Home: the page's controls top to bottom, then the bar's destinations left to right.
+      // Home: the page's controls top to bottom, then the bar's destinations as one stop: the
+      // one shown (the arrow keys move between them, e2e/navigation_keys.test.ts).
       const stops = await tabStops(page);
-      assert.deepEqual(stops.slice(-5), [
-        'tab Home',
-        'tab Submissions',
-        'tab Earnings',
-        'tab Messages 2 unread',
-        'tab Profile',
-      ]);
-      assert.match(stops[0], /^button Updates/);
+      assert.deepEqual(stops.slice(-1), ['tab Home']);
+      assert.match(stops[0], /^button Refresh/);
+      assert.match(stops[1], /^button Updates/);
       const tiles = stops.findIndex((s) => s.startsWith("link Writer's Studio"));
       assert.deepEqual(stops.slice(tiles, tiles + 2), [
         "link Writer's Studio Write on the web",
         'link Submit work Samples + synopsis',
       ]);
-      assert.equal(stops.length, tiles + 2 + 5, `stops: ${stops.join(' | ')}`);
+      assert.equal(stops.length, tiles + 2 + 1, `stops: ${stops.join(' | ')}`);
 
       // The bell opens the updates page with Enter; Escape closes it and gives the focus back.
-      await page.keyboard.press('Shift+Tab'); // from the first destination back to the tiles
+      await page.keyboard.press('Shift+Tab'); // from the destinations back to the tiles
       await page.getByRole('button', { name: /^Updates/ }).focus();
       await page.keyboard.press('Enter');
       await page.waitForURL('**/home/updates');
@@ -333,14 +329,22 @@ describe('the keyboard alone', () => {
         document.activeElement?.getAttribute('aria-label')?.startsWith('Updates'),
       );
 
-      // Destinations: Space on one, Enter on another.
-      await tabTo(page, /^tab Earnings/);
+      // Destinations: Space on one, Enter on another, each reached with the arrow keys from the
+      // one shown; the focus then goes to the page opened.
+      await tabTo(page, /^tab Home/);
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('ArrowRight');
+      assert.equal(await focused(page), 'tab Earnings');
       await page.keyboard.press(' ');
       await page.waitForURL('**/home/earnings');
-      await tabTo(page, /^tab Profile/);
+      await page.waitForFunction(() => document.activeElement?.textContent === 'Earnings');
+      await tabTo(page, /^tab Earnings/);
+      await page.keyboard.press('End');
+      assert.equal(await focused(page), 'tab Profile');
       await page.keyboard.press('Enter');
       await page.waitForURL('**/home/profile');
       await shown(page, /^Notifications$/);
+      assert.equal(await focused(page), 'main Profile');
 
       // Profile: a switch, a radio button and a link, each from the keyboard.
       const sales = page.getByRole('switch', { name: 'Sales updates' });

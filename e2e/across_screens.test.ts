@@ -136,7 +136,8 @@ describe('across tab switches', () => {
     await page.getByRole('switch', { name: 'Royalty payouts' }).click();
     await open(page, 'Earnings');
     await open(page, 'Profile');
-    await page.getByText('Saving…').waitFor();
+    // The line under the heading (the live region may still hold the "Saving…" it said).
+    await page.getByTestId('notifications-card').getByText('Saving…').waitFor();
     assert.equal(await page.getByRole('switch', { name: 'Royalty payouts' }).isChecked(), false);
     await page.getByRole('radio', { name: 'Weekly' }).click();
     await page.getByText(idle).waitFor({ timeout: 30_000 });

@@ -97,10 +97,34 @@ export function themeColourPairs(theme: AuthorsTheme): ColourPair[] {
     pair('switched-on track', 'graphic', k.switch.on.track, card),
     pair('switched-off thumb', 'graphic', k.switch.off.thumb, card),
     pair('switched-off track outline', 'graphic', k.switch.off.trackOutline, card),
-    pair('keyboard focus ring', 'graphic', k.focusRing.color, page),
+    // The keyboard's focus ring stands clear of the control it rings, so the surface under the
+    // control lies on both of its sides: each surface a focusable control sits on.
+    ...focusRingSurfaces(theme, bar).map(([where, surface]) =>
+      pair(`focus ring on ${where}`, 'graphic', k.focusRing.color, surface),
+    ),
     pair('chart: paid part of a bar', 'graphic', k.chart.paid, card),
     pair('chart: queued part of a bar', 'graphic', k.chart.queued, card),
     pair('chart: axis', 'graphic', k.chart.axis, card),
     pair('chart: labels', 'text', k.chart.label, card),
+  ];
+}
+
+/**
+ * The surfaces the focus ring is drawn on: the page and the cards, the navigation bar and rail
+ * (`bar`, composited on the page), the Messages tab's compose area, the notification banner, the
+ * update prompt (Paper's elevated card), the title picker's menu (Paper's menu surface), and a
+ * selected segment, over whose edge a neighbour's ring passes.
+ */
+function focusRingSurfaces(theme: AuthorsTheme, bar: string): [where: string, surface: string][] {
+  const { colors: c, components: k } = theme;
+  return [
+    ['the page', c.background],
+    ['a card', k.card.background],
+    ['the navigation bar', bar],
+    ['the compose area', c.surface],
+    ['the notification banner', c.surface],
+    ['the update prompt', c.elevation.level1],
+    ['a menu', c.elevation.level2],
+    ['a selected segment', k.segmentedControl.selected.background],
   ];
 }

@@ -159,11 +159,23 @@ const unspoken = {
   ...webOnly({ 'aria-hidden': true }),
 };
 
-function LegendEntry({ colour, label }: { colour: string; label: string }) {
+/** A series of the legend; its swatch is drawn in forced colours as its bars are. */
+function LegendEntry({
+  series,
+  colour,
+  label,
+}: {
+  series: BarPart['kind'];
+  colour: string;
+  label: string;
+}) {
   const theme = useAuthorsTheme();
   return (
     <View style={styles.legendEntry}>
-      <View style={[styles.swatch, { backgroundColor: colour }]} />
+      <View
+        style={[styles.swatch, { backgroundColor: colour }]}
+        testID={`chart-swatch-${series}`}
+      />
       <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
         {label}
       </Text>
@@ -275,8 +287,8 @@ export function StatementsChart({ chart }: { chart: Chart }) {
         </View>
       </View>
       <View style={styles.legend}>
-        <LegendEntry colour={colours.paid} label="Paid" />
-        <LegendEntry colour={colours.queued} label="Queued for payment" />
+        <LegendEntry series="paid" colour={colours.paid} label="Paid" />
+        <LegendEntry series="queued" colour={colours.queued} label="Queued for payment" />
       </View>
       <Text
         variant="bodyMedium"

@@ -17,7 +17,15 @@ export default function ChartDrawing({
   return (
     <Svg width={width} height={plotBottom} testID="chart-drawing">
       {guides.map((y) => (
-        <Line key={`guide-${y}`} x1={0} x2={width} y1={y} y2={y} stroke={colours.guide} />
+        <Line
+          key={`guide-${y}`}
+          testID="chart-guide"
+          x1={0}
+          x2={width}
+          y1={y}
+          y2={y}
+          stroke={colours.guide}
+        />
       ))}
       {bars.flatMap((bar, index) =>
         bar.parts.map((part, p) => (
@@ -32,7 +40,15 @@ export default function ChartDrawing({
           />
         )),
       )}
-      <Line x1={0} x2={width} y1={axisY} y2={axisY} stroke={colours.axis} strokeWidth={1.5} />
+      <Line
+        testID="chart-axis"
+        x1={0}
+        x2={width}
+        y1={axisY}
+        y2={axisY}
+        stroke={colours.axis}
+        strokeWidth={1.5}
+      />
     </Svg>
   );
 }

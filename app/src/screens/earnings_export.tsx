@@ -25,7 +25,14 @@ export function ExportAction() {
         // Said even when the author has moved to another tab meanwhile: the snackbar is the
         // app's, and an export that did not happen must not pass for one that did.
         snackbar.show(`Could not export: ${String(error)}`);
+        return;
       }
+      // A download leaves the page as it was, so without this nothing on screen would say it
+      // happened; the names are the ones the files were saved or shared under. On Android the
+      // last share sheet has closed by now, whatever the author did in it (the system does not
+      // tell the app).
+      const names = files.map((file) => file.name).join(', ');
+      snackbar.show(`Exported statements and revenue lines: ${names}`);
     });
   // An outlined button: the action is secondary to the figures, and its deep pink label keeps
   // its contrast on the page's canvas, where the text button's mid pink falls short.

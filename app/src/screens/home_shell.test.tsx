@@ -1,9 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { readFileSync } from 'fs';
+import path from 'path';
+import { QmApiException } from 'qm_core/api_client';
 import { Dimensions } from 'react-native';
 
 import { afterFrameDrawn } from '../services/latest_only_queue';
 import { layOutList } from '../testing/lay_out_list';
-import { renderWithServices } from '../testing/render_with_services';
+import { frameDrawn, makeTestServices, renderWithServices } from '../testing/render_with_services';
+import type { AccessibilityEvents } from '../widgets/page_focus';
 import { windowSizeClassOf } from '../widgets/window_size';
 import { HomeShell } from './home_shell';
 
@@ -204,5 +208,134 @@ describe('the home shell at each window size', () => {
         .getAllByText(/^(Salt Roads|RECENT ACTIVITY|Writer's Studio)$/)
         .map((node) => node.props.children),
     ).toEqual(['Salt Roads', 'RECENT ACTIVITY', "Writer's Studio"]);
+  });
+});
+
+/**
+ * React Native's `AccessibilityInfo.sendAccessibilityEvent` as it runs on Android, which the
+ * shell is handed in its place: each event is recorded with the drawn view it names. There the
+ * call goes straight to the renderer (only iOS drops an event, a 'click'), and the renderer
+ * sends a 'focus' to the view as TYPE_VIEW_FOCUSED, which moves TalkBack's focus onto it.
+ */
+class FakeAccessibilityEvents implements AccessibilityEvents {
+  readonly sent: { handle: unknown; eventType: string }[] = [];
+  sendAccessibilityEvent: AccessibilityEvents['sendAccessibilityEvent'] = (handle, eventType) => {
+    this.sent.push({ handle, eventType });
+  };
+  /** The text of each view TalkBack's focus was sent to, in order. */
+  focused(): string[] {
+    return this._views().map((view) => [view.props.children].flat().join(''));
+  }
+  /** The role of each of those views. */
+  roles(): unknown[] {
+    return this._views().map((view) => view.props.accessibilityRole);
+  }
+  private _views() {
+    return this.sent
+      .filter((event) => event.eventType === 'focus')
+      .map((event) => event.handle as unknown as { props: Record<string, unknown> });
+  }
+}
+
+describe('the focus after a destination is chosen (TalkBack)', () => {
+  const portal = '/api/author/portal';
+  const document = {
+    profile: { name: 'Ada Quill' },
+    submissions: [{ id: 's1', title: 'Salt Roads', status: 'Under review' }],
+  };
+  const showShell = async (options: Parameters<typeof renderWithServices>[1] = { document }) => {
+    const screenReader = new FakeAccessibilityEvents();
+    const shown = await renderWithServices(<HomeShell screenReader={screenReader} />, options);
+    await frameDrawn();
+    return { ...shown, screenReader };
+  };
+
+  it('goes to the title of each page chosen, once it is drawn, and not at the first drawing', async () => {
+    const { screenReader } = await showShell();
+    expect(screenReader.sent).toEqual([]);
+
+    for (const [label, title] of [
+      ['Submissions', 'My Submissions'],
+      ['Earnings', 'Earnings'],
+      // These two draw their title for screen readers alone.
+      ['Messages', 'Messages'],
+      ['Profile', 'Profile'],
+      ['Home', 'Welcome back, Ada'],
+    ]) {
+      await fireEvent.press(screen.getByTestId(`destination-${label}`));
+      // Sent once the frame that draws the page has been drawn.
+      await frameDrawn();
+      expect(screenReader.focused().at(-1)).toBe(title);
+      expect(screenReader.roles().at(-1)).toBe('header');
+    }
+    expect(screenReader.sent).toHaveLength(5);
+
+    // The destination already shown: nothing new to go to.
+    await fireEvent.press(screen.getByTestId('destination-Home'));
+    await frameDrawn();
+    expect(screenReader.sent).toHaveLength(5);
+  });
+
+  it('goes to Submissions’ title from the home tab’s leading submission', async () => {
+    const { screenReader } = await showShell();
+    await fireEvent.press(screen.getByText('View submission'));
+    await frameDrawn();
+    expect(screenReader.focused()).toEqual(['My Submissions']);
+  });
+
+  it('stands on the loading state while the portal loads, then on the page’s title', async () => {
+    const services = makeTestServices(document);
+    services.client.hold(portal);
+    const { screenReader } = await showShell({ services, loaded: false });
+    let first: Promise<boolean> = Promise.resolve(true);
+    await act(async () => {
+      first = services.store.refresh();
+    });
+    await fireEvent.press(screen.getByTestId('destination-Earnings'));
+    await frameDrawn();
+    expect(screenReader.focused()).toEqual(['Loading your portal…']);
+
+    await act(async () => {
+      services.client.release(portal);
+      await first;
+    });
+    await frameDrawn();
+    expect(screenReader.focused()).toEqual(['Loading your portal…', 'Earnings']);
+  });
+
+  it('stands on a failed first load’s heading, and moves on once the portal has loaded', async () => {
+    const services = makeTestServices(document);
+    services.client.failNext(portal, new QmApiException(500));
+    const { screenReader } = await showShell({ services, loaded: false });
+    await act(() => services.store.refresh());
+    await fireEvent.press(screen.getByTestId('destination-Submissions'));
+    await frameDrawn();
+    expect(screenReader.focused()).toEqual(['Your portal could not be loaded.']);
+    await act(() => services.store.refresh());
+    await frameDrawn();
+    expect(screenReader.focused()).toEqual(['Your portal could not be loaded.', 'My Submissions']);
+  });
+
+  it('sends nothing for a page left before its frame was drawn', async () => {
+    const { screenReader } = await showShell();
+    await fireEvent.press(screen.getByTestId('destination-Earnings'));
+    await fireEvent.press(screen.getByTestId('destination-Profile'));
+    await frameDrawn();
+    expect(screenReader.focused()).toEqual(['Profile']);
+  });
+
+  // What the fake rests on, in React Native's own source.
+  it.each([
+    [
+      'Libraries/Components/AccessibilityInfo/AccessibilityInfo.js',
+      "if (Platform.OS === 'ios' && eventType === 'click') {\n      return;\n    }\n    // route through React renderer to distinguish between Fabric and non-Fabric handles\n    sendAccessibilityEvent(handle, eventType);",
+    ],
+    [
+      'ReactAndroid/src/main/java/com/facebook/react/fabric/FabricUIManager.java',
+      'if ("focus".equals(eventTypeJS)) {\n      eventType = AccessibilityEvent.TYPE_VIEW_FOCUSED;',
+    ],
+  ])('react-native/%s holds the line the fake follows', (file, line) => {
+    const root = path.dirname(require.resolve('react-native/package.json'));
+    expect(readFileSync(path.join(root, file), 'utf8')).toContain(line);
   });
 });

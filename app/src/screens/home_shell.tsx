@@ -1,3 +1,4 @@
+import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Badge, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,18 +8,27 @@ import { useAuthorsTheme } from '../look/theme';
 import { spacing } from '../look/tokens';
 import { usePortalSelection } from '../services/services';
 import {
-  keyboardPress,
   landmark,
   nameFromContent,
+  type Orientation,
   ReaderOnly,
+  tabKeys,
   useFocusRing,
   webOnly,
 } from '../widgets/a11y';
+import { type AccessibilityEvents, PageFocus, PageFocusProvider } from '../widgets/page_focus';
 import { PortalGate } from '../widgets/portal_gate';
 import { useSnackbarBottomInset } from '../widgets/snackbar';
 import { navigationAtSide, useWindowSizeClass } from '../widgets/window_size';
 import { type Destination, destinationOf, destinations, type TabId } from './destinations';
-import { ShellNavigationContext, useShellNavigation } from './shell_navigation';
+import {
+  type ShellNavigation,
+  ShellNavigationContext,
+  useShellNavigation,
+} from './shell_navigation';
+
+/** The web page's id of the page shown, the region every destination controls. */
+const pageId = 'shell-page';
 
 /**
  * The signed-in frame: the selected destination's page beside a navigation rail on medium and
@@ -26,8 +36,19 @@ import { ShellNavigationContext, useShellNavigation } from './shell_navigation';
  * same destinations, in the same order, with the same badge. Only the selected page exists;
  * switching discards the one that was shown. `table` is the app's table of destinations
  * unless a test hands it another.
+ *
+ * The destinations are a tab list, one stop of the Tab order on the web, whose arrow keys move
+ * between them. Choosing another destination, there or from a page (Home's "View submission"),
+ * moves the focus to the new page's title (`PageFocus`), on the web and for TalkBack.
  */
-export function HomeShell({ table = destinations }: { table?: readonly Destination[] }) {
+export function HomeShell({
+  table = destinations,
+  screenReader,
+}: {
+  table?: readonly Destination[];
+  /** How TalkBack is told where the focus goes: React Native's own unless a test hands a fake. */
+  screenReader?: AccessibilityEvents;
+}) {
   // The shell is drawn again when a badge's count changes, not for every notification of the
   // store: the page shown watches the store itself.
   const counts = usePortalSelection((s) => table.map((d) => d.badge?.(s) ?? 0).join(' '))
@@ -42,23 +63,43 @@ export function HomeShell({ table = destinations }: { table?: readonly Destinati
   // Transient messages rise above the navigation bar instead of covering it.
   useSnackbarBottomInset(atSide ? 0 : bar.height);
   useFocusRing();
+  const [pageFocus] = useState(() => new PageFocus(screenReader));
+  // The navigation as the pages and the destinations use it: a choice of another destination
+  // also asks for the focus to follow it. The same object while the place is the same.
+  const choosing = useMemo<ShellNavigation>(
+    () => ({
+      ...navigation,
+      open: (tab: TabId) => {
+        if (tab !== navigation.tab) pageFocus.request();
+        navigation.open(tab);
+      },
+    }),
+    [navigation, pageFocus],
+  );
+  const orientation: Orientation = atSide ? 'vertical' : 'horizontal';
 
   const items = table.map((destination, index) => {
     const isSelected = destination === selected;
     const look = isSelected ? bar.selected : bar.unselected;
     const badge = isSelected ? 0 : counts[index];
     // The app's table holds only tab ids; a test's own table may add one of its own.
-    const open = () => navigation.open(destination.id as TabId);
+    const open = () => choosing.open(destination.id as TabId);
     return (
       <Pressable
         key={destination.label}
         accessibilityRole="tab"
         aria-selected={isSelected}
+        // Only the selected destination is a stop of the Tab order; the arrow keys reach the
+        // others. It alone controls the page shown.
+        {...webOnly({
+          tabIndex: isSelected ? 0 : -1,
+          'aria-controls': isSelected ? pageId : undefined,
+        })}
         // The name starts with the label the author sees, then the count on its badge.
         {...nameFromContent(
           badge > 0 ? `${destination.label}, ${badge} unread` : destination.label,
         )}
-        {...keyboardPress('tab', open)}
+        {...tabKeys({ index, count: table.length, orientation, onPress: open })}
         onPress={open}
         style={atSide ? styles.railDestination : styles.destination}
         testID={`destination-${destination.label}`}
@@ -102,11 +143,19 @@ export function HomeShell({ table = destinations }: { table?: readonly Destinati
       // of screen readers and the keyboard, as the separate window of a modal is on Android.
       {...(navigation.updatesOpen ? webOnly({ 'aria-hidden': true, inert: true }) : null)}
     >
-      <ShellNavigationContext.Provider value={navigation}>
-        <View style={styles.fill} key={selected.id} {...landmark('main')}>
-          <PortalGate>{selected.page()}</PortalGate>
-        </View>
-      </ShellNavigationContext.Provider>
+      <PageFocusProvider value={pageFocus}>
+        <ShellNavigationContext.Provider value={choosing}>
+          <View
+            style={styles.fill}
+            key={selected.id}
+            // Named after the page, which a screen reader says when the region takes the focus.
+            {...landmark('main', selected.title)}
+            {...webOnly({ id: pageId })}
+          >
+            <PortalGate>{selected.page()}</PortalGate>
+          </View>
+        </ShellNavigationContext.Provider>
+      </PageFocusProvider>
       {/* The page comes first in reading and Tab order, the navigation after it, wherever
           the navigation is drawn. */}
       <View {...landmark('navigation', 'Sections')}>
@@ -128,13 +177,18 @@ export function HomeShell({ table = destinations }: { table?: readonly Destinati
             ]}
             testID="navigation-rail"
           >
-            <View accessibilityRole="tablist" style={styles.railList}>
+            <View
+              accessibilityRole="tablist"
+              {...webOnly({ 'aria-orientation': 'vertical' })}
+              style={styles.railList}
+            >
               {items}
             </View>
           </ScrollView>
         ) : (
           <View
             accessibilityRole="tablist"
+            {...webOnly({ 'aria-orientation': 'horizontal' })}
             style={[
               styles.bar,
               {

@@ -1,7 +1,10 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { QmApiException } from 'qm_core/api_client';
 import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildAuthorsTheme } from '../look/theme';
@@ -443,6 +446,92 @@ describe('MessagesTab sending', () => {
     await act(async () => services.client.release(messagesPath));
     expect(screen.queryByText(/Could not send/)).toBeNull();
     expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+});
+
+describe('MessagesTab title menu on Android', () => {
+  const threeTitles = [...twoTitles, { id: 't3', title: 'Third Light' }];
+
+  /**
+   * Each item of the open menu: its name and its checked state as TalkBack gets it (React
+   * Native's pressables hand `aria-checked` to Android as the checked accessibility state).
+   */
+  async function menuItems(): Promise<[string, unknown][]> {
+    const items = await screen.findAllByRole('menuitem', {}, { timeout: 1000 });
+    return items.map((item) => [
+      within(item).getByText(/./).props.children,
+      item.props.accessibilityState?.checked,
+    ]);
+  }
+
+  it('is a menu of the titles in which the chosen one is checked', async () => {
+    await openTab({ titles: threeTitles });
+    await fireEvent.press(screen.getByTestId('title-picker'));
+    expect(await menuItems()).toEqual([
+      ['The Salt Road', true],
+      ['Winter Orchard', false],
+      ['Third Light', false],
+    ]);
+    expect(screen.getByTestId('title-menu').props).toMatchObject({
+      accessibilityRole: 'menu',
+      accessibilityLabel: 'Titles',
+    });
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'Third Light' }));
+    await fireEvent.press(screen.getByTestId('title-picker'));
+    expect((await menuItems()).map(([, checked]) => checked)).toEqual([false, false, true]);
+  });
+
+  // React Native, as installed, hands a focus event for a view to its renderer on Android,
+  // which is what moves TalkBack's focus; the tests see the call through Jest's stand-in.
+  it.each([
+    'sendAccessibilityEvent(handle, eventType);',
+    "if (Platform.OS === 'ios' && eventType === 'click') {",
+  ])('AccessibilityInfo, as installed, sends a focus event on: %s', (line) => {
+    const file = path.join(
+      path.dirname(require.resolve('react-native/package.json')),
+      'Libraries/Components/AccessibilityInfo/AccessibilityInfo.js',
+    );
+    expect(fs.readFileSync(file, 'utf8')).toContain(line);
+  });
+
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      'a title is chosen',
+      () => fireEvent.press(screen.getByRole('menuitem', { name: 'Third Light' })),
+      'Title: Third Light',
+    ],
+    [
+      'the title already chosen is chosen again',
+      () => fireEvent.press(screen.getByRole('menuitem', { name: 'The Salt Road' })),
+      'Title: The Salt Road',
+    ],
+    // Paper's overlay around the menu: a tap outside it. The testing library takes the menu's
+    // `accessibilityViewIsModal` (iOS's) to hide it; TalkBack, which ignores that, reaches it.
+    [
+      'the menu is dismissed',
+      () =>
+        fireEvent.press(
+          screen.getByRole('button', { name: 'Close menu', includeHiddenElements: true }),
+        ),
+      'Title: The Salt Road',
+    ],
+  ])("once %s, TalkBack's focus goes back to the button", async (_case, close, name) => {
+    const focus = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+    await openTab({ titles: threeTitles });
+    await fireEvent.press(screen.getByTestId('title-picker'));
+    await menuItems();
+    focus.mockClear();
+    await close();
+    expect(screen.queryByRole('menuitem')).toBeNull();
+    const picker = screen.getByTestId('title-picker');
+    expect(picker).not.toBeExpanded();
+    expect(picker).toHaveAccessibleName(name);
+    // The view the event is for: Jest's stand-in for React Native's view, with its props.
+    const targets = focus.mock.calls.map(([view, event]) => [
+      (view as unknown as { props: { testID?: string } }).props.testID,
+      event,
+    ]);
+    expect(targets).toEqual([['title-picker', 'focus']]);
   });
 });
 

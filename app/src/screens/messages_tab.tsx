@@ -2,8 +2,9 @@
 // and the compose area under it. Opening the tab sends the read receipt for the staff's unread
 // messages, which is what clears the shell's badge. The draft and the sending belong to the
 // app, not to the tab: a draft is there again when the author comes back to the tab.
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  AccessibilityInfo,
   I18nManager,
   Keyboard,
   type KeyboardEvent,
@@ -17,7 +18,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Icon, IconButton, type MD3TypescaleKey, Menu } from 'react-native-paper';
+import { Icon, IconButton, type MD3TypescaleKey, Menu, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialIcon } from '../look/icon';
@@ -29,7 +30,7 @@ import { kindLabel, titleToSendTo } from '../portal/messages';
 import type { Message, ProductionTitle } from '../portal/model';
 import { afterFrameDrawn } from '../services/latest_only_queue';
 import { useAuthorActions, usePortalStore } from '../services/services';
-import { ReaderOnlyHeading } from '../widgets/a11y';
+import { nameFromContent, ReaderOnlyHeading, webOnly } from '../widgets/a11y';
 import {
   type PageItem,
   pagePadding,
@@ -37,7 +38,7 @@ import {
   sameRecords,
   wholeCard,
 } from '../widgets/page';
-import { useSnackbar, useSnackbarBottomInsetClaim } from '../widgets/snackbar';
+import { useSnackbar, useSnackbarBottomInsetClaim, useStatusAnnouncer } from '../widgets/snackbar';
 import { readableWidth } from '../widgets/window_size';
 
 /**
@@ -123,6 +124,7 @@ export function MessagesTab() {
   const store = usePortalStore(); // re-renders after every store notification
   const actions = useAuthorActions(); // and after every change of the draft or the sending
   const snackbar = useSnackbar();
+  const status = useStatusAnnouncer();
   // A message about a send sits above the compose area, so the field and Send stay in reach.
   // Its height goes to the snackbar straight from the layout, drawing nothing here again.
   const claimSnackbarInset = useSnackbarBottomInsetClaim();
@@ -140,17 +142,24 @@ export function MessagesTab() {
   const { messages, titles } = store.portal;
 
   // Only the sent text leaves the draft: what the author wrote while it was on its way stays.
-  // A send that fails keeps the draft; whichever Messages tab is shown then says so.
+  // A send that fails keeps the draft; whichever Messages tab is shown then says so. A message
+  // the server took shows in the thread once the refresh after it is in, and is said at once:
+  // a screen reader would not tell the author that a card was added at the thread's end.
   const send = (): void => void actions.send(titleToSendTo(titles, draft.titleId));
   const setText = useCallback((text: string) => actions.setDraftText(text), [actions]);
   const chooseTitle = useCallback((id: string) => actions.setDraftTitle(id), [actions]);
-  useEffect(
-    () =>
-      actions.addFailureListener((failure) => {
-        if (failure.action === 'send') snackbar.show(`Could not send: ${String(failure.error)}`);
-      }),
-    [actions, snackbar],
-  );
+  useEffect(() => {
+    const failures = actions.addFailureListener((failure) => {
+      if (failure.action === 'send') snackbar.show(`Could not send: ${String(failure.error)}`);
+    });
+    const taken = actions.addDoneListener((done) => {
+      if (done === 'send') status.announce('Message sent');
+    });
+    return () => {
+      failures();
+      taken();
+    };
+  }, [actions, snackbar, status]);
 
   // The read receipt: once per opening of the tab, once its first frame is drawn. Nobody asked
   // for it, so any failure is swallowed; the next opening sends it again.
@@ -286,10 +295,20 @@ const MessageCard = memo(function MessageCard({ message }: { message: Message })
 // Marks each card for the browser suite's layout check, as `AppCard` does.
 const cardMarker = (Platform.OS === 'web' ? { dataSet: { card: 'true' } } : {}) as object;
 
+/** Where the focus starts in the title menu as it opens: on the chosen title, or the last. */
+type MenuStart = 'chosen' | 'last';
+
 /**
  * The drop-down of the author's titles: a field-like button showing the title a message goes
  * to, opening a menu of all titles. Two titles may share an id; the first of them then shows
  * as chosen, and choosing either picks that id.
+ *
+ * A menu button after the ARIA authoring practices. On the web, Enter, Space or Down on the
+ * button open the menu on the chosen title, and Up on the last; in the menu the arrows move
+ * (round from either end), Home and End go to the first and the last, Enter or Space chooses,
+ * and Escape closes it without a choice, each giving the focus back to the button; Tab closes
+ * it and moves on from the button. On Android TalkBack's focus comes back to the button once
+ * the menu has closed, whether a title was chosen or the menu dismissed.
  */
 function TitlePicker({
   titles,
@@ -302,47 +321,229 @@ function TitlePicker({
 }) {
   const theme = useAuthorsTheme();
   const look = useThemedStyles(themedStyles);
-  const [open, setOpen] = useState(false);
+  const [open, setOpen] = useState<MenuStart | null>(null);
+  const [buttonHeight, setButtonHeight] = useState(48);
+  const button = useRef<View>(null);
+  const focusBack = useRef(false);
   const options = titles.map((t) => ({ id: t.id, label: t.title }));
-  const shown = options.find((o) => o.id === selected) ?? options[0];
-  const anchor = (
-    <Pressable
-      testID="title-picker"
-      accessibilityRole="button"
-      accessibilityLabel={`Title: ${shown?.label ?? ''}`}
-      accessibilityHint="Chooses the title your message is about"
-      aria-expanded={open}
-      onPress={() => setOpen(true)}
-      style={look.picker}
-    >
-      <NativeText numberOfLines={1} ellipsizeMode="tail" style={look.pickerLabel}>
-        {shown?.label ?? ''}
-      </NativeText>
-      <View aria-hidden>
-        <Icon source="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
-      </View>
-    </Pressable>
+  const chosen = Math.max(
+    0,
+    options.findIndex((o) => o.id === selected),
   );
-  // A closed picker is its anchor in the view Paper's menu would hold it in: the menu, with
-  // its state, layouts and listeners, exists only while open. A fresh one for each opening
-  // is what it needs anyway: Paper's menu keeps timers from its previous opening that can
-  // close a new opening or stop it from showing, after which the picker would stay dead.
-  if (!open) return <View collapsable={false}>{anchor}</View>;
+  const shown = options[chosen];
+
+  // Closes the menu, saying whether the focus is to come back to the button once it has gone.
+  // Paper's menu may call its dismissal again after it has closed, from listeners it leaves
+  // behind; such a call changes nothing, as the menu is closed already.
+  const close = useCallback((returnFocus: boolean) => {
+    focusBack.current = returnFocus;
+    setOpen(null);
+  }, []);
+  const dismiss = useCallback(() => close(true), [close]);
+  const choose = useCallback(
+    (id: string) => {
+      onChoose(id);
+      close(true);
+    },
+    [onChoose, close],
+  );
+  // Once the menu has gone, the focus would be left on nothing (the page's body on the web,
+  // wherever TalkBack puts it on Android): it comes back to the button.
+  useEffect(() => {
+    if (open !== null || !focusBack.current) return;
+    focusBack.current = false;
+    focusOn(button.current);
+  }, [open]);
+
   return (
-    <Menu visible onDismiss={() => setOpen(false)} anchor={anchor}>
-      {options.map((option, index) => (
-        <Menu.Item
-          key={index}
-          title={option.label}
-          testID={`title-option-${index}`}
-          onPress={() => {
-            onChoose(option.id);
-            setOpen(false);
-          }}
-        />
-      ))}
-    </Menu>
+    <View collapsable={false}>
+      <Pressable
+        ref={button}
+        testID="title-picker"
+        accessibilityRole="button"
+        accessibilityLabel={`Title: ${shown?.label ?? ''}`}
+        accessibilityHint="Chooses the title your message is about"
+        aria-expanded={open !== null}
+        {...webOnly({ 'aria-haspopup': 'menu' })}
+        {...menuButtonKeys(setOpen)}
+        onPress={() => setOpen('chosen')}
+        onLayout={(event) => setButtonHeight(event.nativeEvent.layout.height)}
+        style={look.picker}
+      >
+        <NativeText numberOfLines={1} ellipsizeMode="tail" style={look.pickerLabel}>
+          {shown?.label ?? ''}
+        </NativeText>
+        <View aria-hidden>
+          <Icon source="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
+        </View>
+      </Pressable>
+      {/* Paper's menu opens over its anchor, which it holds in a view of its own. Its anchor
+          is a stand-in of the button's size laid over it, so the button itself stays where it
+          is, and keeps the focus, as the menu comes and goes. The menu exists only while
+          open: a fresh one for each opening is what it needs, as Paper's menu keeps timers
+          from its previous opening that can close a new opening or stop it from showing,
+          after which the picker would stay dead. */}
+      {open === null ? null : (
+        <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+          <Menu visible onDismiss={dismiss} anchor={<View style={{ height: buttonHeight }} />}>
+            <TitleMenu
+              options={options}
+              chosen={chosen}
+              start={open === 'last' ? options.length - 1 : chosen}
+              onChoose={choose}
+              onClose={close}
+              button={button}
+            />
+          </Menu>
+        </View>
+      )}
+    </View>
   );
+}
+
+/** The button's own keys on the web: Down opens the menu on the chosen title, Up on the last. */
+function menuButtonKeys(open: (start: MenuStart) => void): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: WebKeyEvent) => {
+      if (withModifier(event)) return;
+      const start = event.key === 'ArrowDown' ? 'chosen' : event.key === 'ArrowUp' ? 'last' : null;
+      if (start === null) return;
+      event.preventDefault();
+      open(start);
+    },
+  };
+}
+
+/**
+ * The open menu's items, one per title, the chosen one checked and marked. Paper's own items
+ * take no ref, keys or checked state, so these are drawn in their look: one line of the large
+ * body style, 48 high.
+ */
+function TitleMenu({
+  options,
+  chosen,
+  start,
+  onChoose,
+  onClose,
+  button,
+}: {
+  options: readonly { id: string; label: string }[];
+  chosen: number;
+  start: number;
+  onChoose: (id: string) => void;
+  onClose: (returnFocus: boolean) => void;
+  button: RefObject<View | null>;
+}) {
+  const theme = useAuthorsTheme();
+  const look = useThemedStyles(themedStyles);
+  const items = useRef<(View | null)[]>([]);
+  const count = options.length;
+  // The menu opens with the focus on its first item to show, drawn by then in Paper's portal.
+  // Menu items are no stops of the Tab order (Tab closes the menu), so Paper, which gives the
+  // focus to the first stop it finds once the menu has come in, leaves it where it is.
+  const [first] = useState(start);
+  useEffect(() => {
+    if (Platform.OS === 'web') focusOn(items.current[first] ?? null);
+  }, [first]);
+
+  const keys = (index: number): object => {
+    if (Platform.OS !== 'web') return {};
+    const move = (to: number) => focusOn(items.current[(to + count) % count] ?? null);
+    return {
+      tabIndex: -1,
+      onKeyDown: (event: WebKeyEvent) => {
+        if (withModifier(event)) return;
+        switch (event.key) {
+          case 'ArrowDown':
+            move(index + 1);
+            break;
+          case 'ArrowUp':
+            move(index - 1);
+            break;
+          case 'Home':
+            move(0);
+            break;
+          case 'End':
+            move(count - 1);
+            break;
+          // Enter presses the item, as it presses any control.
+          case ' ':
+          case 'Spacebar':
+            onChoose(options[index].id);
+            break;
+          case 'Escape':
+            onClose(true);
+            break;
+          case 'Tab':
+            // The focus goes to the button now, and the browser moves it on from there.
+            focusOn(button.current);
+            onClose(false);
+            return;
+          default:
+            return;
+        }
+        event.preventDefault();
+      },
+    };
+  };
+
+  return (
+    <View accessibilityRole="menu" accessibilityLabel="Titles" testID="title-menu">
+      {options.map((option, index) => {
+        const checked = index === chosen;
+        return (
+          <TouchableRipple
+            key={index}
+            ref={(node: View | null) => {
+              items.current[index] = node;
+            }}
+            // Android has no role for a menu item that is one of a choice: a menu item with
+            // its checked state is what TalkBack is given. The web page has that role.
+            accessibilityRole="menuitem"
+            {...webOnly({ role: 'menuitemradio' })}
+            {...nameFromContent(option.label)}
+            aria-checked={checked}
+            {...keys(index)}
+            onPress={() => onChoose(option.id)}
+            style={look.menuItem}
+            testID={`title-option-${index}`}
+          >
+            <View style={styles.menuItemLine}>
+              <NativeText numberOfLines={1} ellipsizeMode="tail" style={look.menuItemLabel}>
+                {option.label}
+              </NativeText>
+              <View style={styles.menuItemMark}>
+                {checked ? (
+                  <MaterialIcon name="check" size={24} color={theme.colors.onSurfaceVariant} />
+                ) : null}
+              </View>
+            </View>
+          </TouchableRipple>
+        );
+      })}
+    </View>
+  );
+}
+
+interface WebKeyEvent {
+  key: string;
+  altKey: boolean;
+  ctrlKey: boolean;
+  metaKey: boolean;
+  preventDefault(): void;
+}
+
+/** Keys held with Alt, Control or Meta are the browser's and the system's: left to them. */
+function withModifier(event: WebKeyEvent): boolean {
+  return event.altKey || event.ctrlKey || event.metaKey;
+}
+
+/** Moves the keyboard's focus to `node` on the web, and TalkBack's on Android. */
+function focusOn(node: View | null): void {
+  if (node === null) return;
+  if (Platform.OS === 'web') (node as unknown as HTMLElement).focus();
+  else AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
 }
 
 const composePadding = 8;
@@ -371,7 +572,12 @@ function ComposeField({
   const [focused, setFocused] = useState(false);
   return (
     <View style={styles.field}>
-      <View pointerEvents="none" style={focused ? look.fieldOutlineFocused : look.fieldOutline} />
+      {/* Named for the web page's focus ring, which goes around this outline (see a11y.tsx). */}
+      <View
+        pointerEvents="none"
+        style={focused ? look.fieldOutlineFocused : look.fieldOutline}
+        testID="compose-field-outline"
+      />
       <View style={styles.fieldBox}>
         <TextInput
           testID="compose-field"
@@ -441,6 +647,21 @@ function themedStyles(theme: AuthorsTheme) {
         borderRadius: textField.radius,
       },
       pickerLabel: { ...text('bodyLarge', colors.onSurface), flex: 1 },
+      // Paper's menu item: 112 to 280 wide, 48 high (taller only for large text).
+      menuItem: {
+        minWidth: 112,
+        maxWidth: 280,
+        minHeight: 48,
+        justifyContent: 'center',
+        paddingHorizontal: spacing[3],
+      },
+      // It fills the item, so the check mark lies at the far end; its own width sets the menu's.
+      menuItemLabel: {
+        ...text('bodyLarge', colors.onSurface),
+        flexGrow: 1,
+        flexShrink: 1,
+        marginLeft: 4,
+      },
       fieldOutline,
       fieldOutlineFocused: {
         ...fieldOutline,
@@ -513,4 +734,7 @@ const styles = StyleSheet.create({
   send: { width: 48, height: 48, borderRadius: 24 },
   sendContent: { borderRadius: 24 },
   senderLine: { flexDirection: 'row', alignItems: 'center', gap: spacing[2], minHeight: 28 },
+  menuItemLine: { flexDirection: 'row', alignItems: 'center' },
+  // The check mark's place, kept on every item so that all line up.
+  menuItemMark: { width: 24, marginLeft: spacing[3] },
 });

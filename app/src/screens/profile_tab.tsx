@@ -7,10 +7,11 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import { useFirstFrameDrawn } from '../hooks/first_frame';
@@ -38,9 +39,9 @@ import {
   useUnwatchedServices,
   useUrlOpener,
 } from '../services/services';
-import { keyboardPress, nameFromContent, ReaderOnlyHeading } from '../widgets/a11y';
+import { keyboardPress, nameFromContent, ReaderOnlyHeading, webOnly } from '../widgets/a11y';
 import { AppCard, pageGap, pagePadding, RowDivider, Subheading, Subtle } from '../widgets/page';
-import { useSnackbar } from '../widgets/snackbar';
+import { useSnackbar, useStatusAnnouncer } from '../widgets/snackbar';
 import { useContentColumn } from '../widgets/window_size';
 
 // Every part of the tab is memoised and given only plain values and callbacks that keep
@@ -206,6 +207,12 @@ const CategorySwitch = memo(function CategorySwitch({
  * state, which Paper's SegmentedButtons cannot carry: their items take no accessibility state.
  * The state is given as `aria-checked`, which Android reads as well and react-native-web, which
  * drops `accessibilityState`, passes to the page.
+ *
+ * On the web the group keys as the ARIA authoring practices' radio group does: it is one stop
+ * of the Tab order (the checked radio button, or the first while none is), the arrow keys move
+ * to the previous or next one, round from either end, and check it, and Space checks the
+ * focused one. Each check saves as a tap does. On Android every radio button stays focusable,
+ * as the system's own focus navigation moves between them.
  */
 function DeliveryControl({
   frequency,
@@ -218,19 +225,23 @@ function DeliveryControl({
   const look = theme.components.segmentedControl;
   const radius = 5 * theme.roundness;
   const last = deliveries.length - 1;
+  const checked = deliveries.findIndex((choice) => choice.value === frequency);
+  const tabStop = checked === -1 ? 0 : checked;
+  // Choosing the radio button already checked changes nothing, so saves nothing.
+  const choose = (index: number) => {
+    if (index !== checked) onChoose(deliveries[index].value);
+  };
   return (
     <View
       style={styles.segments}
       accessibilityRole="radiogroup"
       accessibilityLabel="Delivery"
+      {...webOnly({ 'aria-describedby': deliveryDescriptionId })}
       testID="delivery-control"
     >
       {deliveries.map((choice, index) => {
-        const selected = choice.value === frequency;
+        const selected = index === checked;
         const colours = selected ? look.selected : look.unselected;
-        const choose = () => {
-          if (!selected) onChoose(choice.value);
-        };
         const shape = {
           borderTopLeftRadius: index === 0 ? radius : 0,
           borderBottomLeftRadius: index === 0 ? radius : 0,
@@ -258,8 +269,13 @@ function DeliveryControl({
               accessibilityRole="radio"
               accessibilityLabel={choice.label}
               aria-checked={selected}
-              {...keyboardPress('radio', choose)}
-              onPress={choose}
+              {...radioKeys({
+                index,
+                count: deliveries.length,
+                tabStop: index === tabStop,
+                choose,
+              })}
+              onPress={() => choose(index)}
               rippleColor={faint(look.selected.foreground)}
               style={[styles.segmentTouch, shape]}
               testID={`delivery-${choice.value}`}
@@ -276,6 +292,64 @@ function DeliveryControl({
       })}
     </View>
   );
+}
+
+/**
+ * The web props of the `index`th of a group's `count` radio buttons: whether it is the group's
+ * stop of the Tab order, and its keys. Space checks it; Up and Left move to the previous radio
+ * button of the group, Down and Right to the next, round from either end, and check that one.
+ * Keys held with Alt, Control or Meta are the browser's and the system's, and are left to them.
+ */
+function radioKeys({
+  index,
+  count,
+  tabStop,
+  choose,
+}: {
+  index: number;
+  count: number;
+  tabStop: boolean;
+  choose: (index: number) => void;
+}): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    tabIndex: tabStop ? 0 : -1,
+    onKeyDown: (event: WebKeyEvent) => {
+      if (event.altKey || event.ctrlKey || event.metaKey) return;
+      const key = radioKeySteps.get(event.key);
+      if (key === undefined) return;
+      // Neither Space nor an arrow scrolls the page while a radio button has the focus.
+      event.preventDefault();
+      if (key === 'check') {
+        choose(index);
+        return;
+      }
+      const next = (index + key + count) % count;
+      const group = event.currentTarget.closest('[role="radiogroup"]');
+      group?.querySelectorAll<HTMLElement>('[role="radio"]')[next]?.focus();
+      choose(next);
+    },
+  };
+}
+
+type RadioKey = 'check' | -1 | 1;
+
+const radioKeySteps: ReadonlyMap<string, RadioKey> = new Map<string, RadioKey>([
+  [' ', 'check'],
+  ['Spacebar', 'check'],
+  ['ArrowUp', -1],
+  ['ArrowLeft', -1],
+  ['ArrowDown', 1],
+  ['ArrowRight', 1],
+]);
+
+interface WebKeyEvent {
+  key: string;
+  currentTarget: HTMLElement;
+  altKey: boolean;
+  ctrlKey: boolean;
+  metaKey: boolean;
+  preventDefault(): void;
 }
 
 /** The ripple of a segment: its "#RRGGBB" text colour at 12% opacity. */
@@ -336,11 +410,23 @@ const NotificationsHeading = memo(function NotificationsHeading({ shown }: { sho
   );
 });
 
-/** The one part of the heading that watches the saves. */
+/**
+ * The one part of the heading that watches the saves. "Saving…" is also said as a save starts
+ * (not when a tab comes back to one already on its way), as the eye sees the line change.
+ */
 function SavingLine({ shown }: { shown: ShownPrefs }) {
   const saving = useShown(shown, ({ saving }) => saving);
+  const status = useStatusAnnouncer();
+  const wasSaving = useRef(saving);
+  useEffect(() => {
+    if (saving && !wasSaving.current) status.announce('Saving…');
+    wasSaving.current = saving;
+  }, [saving, status]);
   return <Subtle>{saving ? 'Saving…' : 'Choose what you hear about and how often.'}</Subtle>;
 }
+
+/** The web page's id of the delivery choice's description, which describes the group. */
+const deliveryDescriptionId = 'delivery-description';
 
 const DeliverySection = memo(function DeliverySection({
   shown,
@@ -354,11 +440,12 @@ const DeliverySection = memo(function DeliverySection({
     <Stack>
       <Subheading style={cardHeading}>Delivery</Subheading>
       <DeliveryControl frequency={frequency} onChoose={onChoose} />
-      {/* A polite live region: choosing a segment has the new choice read out. */}
+      {/* The checked radio button says the new choice; the page's one status region says
+          it is being saved. On the web the group is described by this line. */}
       <View
         accessible
         accessibilityLabel={spokenDelivery(frequency)}
-        aria-live="polite"
+        {...webOnly({ id: deliveryDescriptionId })}
         testID="delivery-description"
       >
         <Subtle>{deliveryDescription(frequency)}</Subtle>
@@ -452,6 +539,7 @@ export function ProfileTab() {
   const auth = useAuth(); // and after every auth notification
   const { actions, store } = useUnwatchedServices();
   const snackbar = useSnackbar();
+  const status = useStatusAnnouncer();
   const theme = useAuthorsTheme();
   const column = useContentColumn();
   const [shown] = useState(() => new ShownPrefs(actions, store));
@@ -464,14 +552,21 @@ export function ProfileTab() {
   // Each change posts the whole record as drawn, which already holds every earlier change.
   // The saves belong to the app, not to this tab: one at a time for the app's life, so the
   // server cannot end with an older record than the one on screen, and a save outlives the
-  // tab. Whichever Profile tab is shown when one fails says so.
-  useEffect(
-    () =>
-      actions.addFailureListener((failure) => {
-        if (failure.action === 'save') snackbar.show(`Could not save: ${String(failure.error)}`);
-      }),
-    [actions, snackbar],
-  );
+  // tab. Whichever Profile tab is shown when one fails says so, and when the saves end with
+  // the server holding the author's choice, says that: the line under the heading only goes
+  // back to its prompt, which tells a screen reader nothing.
+  useEffect(() => {
+    const failures = actions.addFailureListener((failure) => {
+      if (failure.action === 'save') snackbar.show(`Could not save: ${String(failure.error)}`);
+    });
+    const taken = actions.addDoneListener((done) => {
+      if (done === 'save') status.announce('Saved');
+    });
+    return () => {
+      failures();
+      taken();
+    };
+  }, [actions, snackbar, status]);
   const save = useCallback(
     (key: PrefCategory | 'frequency', value: boolean | string): void =>
       actions.savePrefs(shown.change(key, value)),

@@ -20,12 +20,18 @@ async function setUp(document: unknown = { notificationPrefs: { sales: true } })
     starts.push(start);
   });
   const failures: ActionFailure[] = [];
-  actions.addFailureListener((failure) => failures.push(failure));
+  // What the tabs hear, in order: each failure and each write taken.
+  const outcomes: string[] = [];
+  actions.addFailureListener((failure) => {
+    failures.push(failure);
+    outcomes.push(`failed ${failure.action}`);
+  });
+  actions.addDoneListener((done) => outcomes.push(`done ${done}`));
   await store.refresh();
   const frameDrawn = () => {
     for (const start of starts.splice(0)) start();
   };
-  return { client, store, actions, failures, frameDrawn };
+  return { client, store, actions, failures, outcomes, frameDrawn };
 }
 
 describe('AuthorActions preferences', () => {
@@ -99,6 +105,43 @@ describe('AuthorActions preferences', () => {
     expect([actions.saving, store.snapshot?.notificationPrefs]).toEqual([false, { sales: true }]);
   });
 
+  it.each<[string, ('take' | 'fail')[], string[]]>([
+    ['one record taken', ['take'], ['done save']],
+    ['an older record failed, the newer one taken', ['fail', 'take'], ['failed save', 'done save']],
+    ['an older record taken, the newer one failed', ['take', 'fail'], ['failed save']],
+  ])('a run of saves is done only when its last record was taken: %s', async (_c, ends, told) => {
+    const { client, actions, outcomes, frameDrawn } = await setUp();
+    for (const end of ends) {
+      if (end === 'fail') client.failNext(prefsPath, new QmApiException(500));
+      else client.replyNext(prefsPath, undefined);
+    }
+    // The first record goes and is held; the second waits behind it.
+    client.hold(prefsPath);
+    for (const [i] of ends.entries()) {
+      actions.savePrefs({ sales: false, attempt: i });
+      frameDrawn();
+    }
+    // Done is told once the queue is idle, when the tab no longer shows a save on its way.
+    const savingWhenDone: boolean[] = [];
+    actions.addDoneListener(() => savingWhenDone.push(actions.saving));
+    client.release(prefsPath);
+    await flush();
+    expect(client.posts(prefsPath)).toHaveLength(ends.length);
+    expect(outcomes).toEqual(told);
+    expect(savingWhenDone.every((saving) => !saving)).toBe(true);
+  });
+
+  it('a save taken after sign-out is not reported as done', async () => {
+    const { client, actions, outcomes, frameDrawn } = await setUp();
+    client.hold(prefsPath);
+    actions.savePrefs({ sales: false });
+    frameDrawn();
+    actions.clear();
+    client.release(prefsPath);
+    await flush();
+    expect(outcomes).toEqual([]);
+  });
+
   it('by default a save starts after the next animation frame', async () => {
     const client = new PortalFakeClient({});
     const api = new AuthorApi(client);
@@ -126,7 +169,7 @@ describe('AuthorActions messages', () => {
   });
 
   it('a failed send keeps the draft, clears the flag and is reported', async () => {
-    const { client, actions, failures } = await setUp(titled);
+    const { client, actions, failures, outcomes } = await setUp(titled);
     client.failNext(messagesPath, new QmApiException(503));
     actions.setDraftText('Keep me');
     await actions.send('t1');
@@ -134,6 +177,21 @@ describe('AuthorActions messages', () => {
     expect(failures.map((f) => [f.action, String(f.error)])).toEqual([
       ['send', 'QmApiException(503)'],
     ]);
+    expect(outcomes).toEqual(['failed send']);
+  });
+
+  it('a send is done once the server has the message, whatever the refresh after it does', async () => {
+    const { client, actions, outcomes } = await setUp(titled);
+    client.hold('/api/author/portal');
+    actions.setDraftText('Sent');
+    const sending = actions.send('t1');
+    await flush();
+    // Told while the refresh is still on its way, which then fails.
+    expect([outcomes, actions.sending]).toEqual([['done send'], true]);
+    client.failNext('/api/author/portal', new QmApiException(503));
+    client.release('/api/author/portal');
+    await sending;
+    expect(outcomes).toEqual(['done send']);
   });
 
   it('a send that ends after sign-out leaves the next author’s draft alone', async () => {

@@ -23,6 +23,12 @@ export interface ActionFailure {
 }
 
 /**
+ * A write the author asked for that the server took: 'send' for a message, 'save' once the
+ * saves have ended with the last record sent taken (the server holds what the tab shows).
+ */
+export type ActionDone = 'save' | 'send';
+
+/**
  * Every write the author makes: the notification preferences, the messages to their editor
  * (and the draft of the next one) and the read receipts. The app root makes one for the
  * app's life, beside the portal store. Tabs are discarded on every switch, so nothing the
@@ -38,6 +44,10 @@ export class AuthorActions extends ChangeNotifier {
   private _draft: Draft = emptyDraft;
   private _sending = false;
   private readonly _failureListeners: ((failure: ActionFailure) => void)[] = [];
+  private readonly _doneListeners: ((done: ActionDone) => void)[] = [];
+  // How the last save the queue sent for this author ended, until the queue is idle: only a
+  // run of saves whose last one was taken is done.
+  private _lastSaveTaken: boolean | null = null;
   // Bumped by clear(): a save or send that ends after sign-out leaves the next author's
   // portal and draft alone.
   private _generation = 0;
@@ -55,16 +65,23 @@ export class AuthorActions extends ChangeNotifier {
       } catch (error) {
         if (generation !== this._generation) return;
         if (this._pendingPrefs?.record === record) this._pendingPrefs = null;
+        this._lastSaveTaken = false;
         this._fail({ action: 'save', error });
         return;
       }
       if (generation !== this._generation) return;
       if (this._pendingPrefs?.record === record) this._pendingPrefs = null;
+      this._lastSaveTaken = true;
       this._store.confirmPrefs(record);
     },
     {
       onFailure: () => undefined,
-      onIdle: () => this.notifyListeners(),
+      onIdle: () => {
+        const taken = this._lastSaveTaken;
+        this._lastSaveTaken = null;
+        this.notifyListeners();
+        if (taken === true) this._done('save');
+      },
       startAfter: (start) => this._startSaves(start),
     },
   );
@@ -170,6 +187,7 @@ export class AuthorActions extends ChangeNotifier {
     if (generation !== this._generation) return;
     this._draft = { ...this._draft, text: textLeftAfterSend(this._draft.text, sent) };
     this.notifyListeners();
+    this._done('send');
     // The store's refresh never fails; the flag stays set until the thread shows the message,
     // so the same text cannot be sent twice.
     await this._store.refresh();
@@ -223,12 +241,25 @@ export class AuthorActions extends ChangeNotifier {
   }
 
   /**
+   * Calls `listener` with each write the server took (see `ActionDone`); the tab shown at the
+   * time says so. Returns the function that removes it.
+   */
+  addDoneListener(listener: (done: ActionDone) => void): () => void {
+    this._doneListeners.push(listener);
+    return () => {
+      const i = this._doneListeners.indexOf(listener);
+      if (i >= 0) this._doneListeners.splice(i, 1);
+    };
+  }
+
+  /**
    * Forgets the signed-out author's changes: the draft and the preferences waiting to be
    * saved. A request already on its way completes, but changes nothing here or in the store.
    */
   clear(): void {
     this._generation += 1;
     this._pendingPrefs = null;
+    this._lastSaveTaken = null;
     this._draft = emptyDraft;
     this._sending = false;
     this.notifyListeners();
@@ -237,5 +268,9 @@ export class AuthorActions extends ChangeNotifier {
   private _fail(failure: ActionFailure): void {
     this.notifyListeners();
     for (const listener of [...this._failureListeners]) listener(failure);
+  }
+
+  private _done(done: ActionDone): void {
+    for (const listener of [...this._doneListeners]) listener(done);
   }
 }

@@ -1,11 +1,12 @@
 // What assistive technology needs beyond the role, name and state each control sets itself:
 // landmarks and heading levels for the web page, names that are the visible text, text meant
 // for screen readers alone, and the keys a web user expects to work.
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, type Ref, useEffect } from 'react';
 import { Platform, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { useAuthorsTheme } from '../look/theme';
+import { usePageFocusTarget } from './page_focus';
 
 const web = Platform.OS === 'web';
 
@@ -63,14 +64,20 @@ export function ReaderOnly({
 }
 
 /**
- * The title of a page that draws none (the Messages and Profile tabs), for the web page's
- * outline: its one level-one heading, read but not drawn. On Android the selected destination
- * already says where the author is.
+ * The title of a page that draws none (the Messages and Profile tabs), read but not drawn: the
+ * web page's one level-one heading, and on Android the heading TalkBack reads first on the page.
+ * When the author opens the page, the focus goes to it on Android, and on the web to the page's
+ * main region in its place, since a heading drawn nowhere would show no focus.
  */
 export function ReaderOnlyHeading({ children }: { children: string }) {
-  if (!web) return null;
+  const focusTarget = usePageFocusTarget(web ? 'region' : 'title');
   return (
-    <Text accessibilityRole="header" {...headingLevel(1)} style={styles.readerOnly}>
+    <Text
+      ref={focusTarget as Ref<Text>}
+      accessibilityRole="header"
+      {...headingLevel(1)}
+      style={web ? styles.readerOnly : styles.readerOnlyOnAndroid}
+    >
       {children}
     </Text>
   );
@@ -114,23 +121,137 @@ export function keyboardPress(
   };
 }
 
+/** How the items of a composite widget are laid out, for the arrow keys that move along it. */
+export type Orientation = 'horizontal' | 'vertical';
+
+/**
+ * The item a key moves the focus to among `count` items laid out along `orientation`, from the
+ * one at `index`, as the ARIA authoring practices have it for tabs: the next and previous
+ * arrow keys step, wrapping at either end, and Home and End go to the first and the last. Null
+ * for any other key.
+ */
+function rovingIndex(
+  key: string,
+  index: number,
+  count: number,
+  orientation: Orientation,
+): number | null {
+  const [previous, next] =
+    orientation === 'horizontal' ? ['ArrowLeft', 'ArrowRight'] : ['ArrowUp', 'ArrowDown'];
+  if (key === next) return (index + 1) % count;
+  if (key === previous) return (index - 1 + count) % count;
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  return null;
+}
+
+interface KeyEvent {
+  key: string;
+  currentTarget: unknown;
+  altKey?: boolean;
+  ctrlKey?: boolean;
+  metaKey?: boolean;
+  shiftKey?: boolean;
+  preventDefault(): void;
+}
+
+/**
+ * Keys for one tab of a tab list that is a single Tab stop on the web (the ARIA authoring
+ * practices' tabs with manual activation): the arrow keys along the list, Home and End move the
+ * focus to another tab of its list without opening it; Enter and Space open the focused one.
+ * A key pressed with a modifier is left to the browser (Alt+Left goes back).
+ */
+export function tabKeys({
+  index,
+  count,
+  orientation,
+  onPress,
+}: {
+  index: number;
+  count: number;
+  orientation: Orientation;
+  onPress: () => void;
+}): object {
+  if (!web) return {};
+  const { onKeyDown: press } = keyboardPress('tab', onPress) as {
+    onKeyDown: (event: KeyEvent) => void;
+  };
+  return {
+    onKeyDown: (event: KeyEvent) => {
+      const modified = event.altKey || event.ctrlKey || event.metaKey || event.shiftKey;
+      const to = modified ? null : rovingIndex(event.key, index, count, orientation);
+      if (to === null) {
+        press(event);
+        return;
+      }
+      event.preventDefault();
+      const tab = event.currentTarget as HTMLElement;
+      const list = tab.closest('[role="tablist"]');
+      list?.querySelectorAll<HTMLElement>('[role="tab"]')[to]?.focus();
+    },
+  };
+}
+
+/**
+ * The drawn outlines of the text fields, each just before the box that holds its input: Paper's
+ * outlined field (its outline's own test id, `Addons/Outline.tsx`) and the Messages tab's
+ * compose field, drawn the same way. The focus ring goes around these, the whole field.
+ */
+const fieldOutlines = [
+  '[data-testid="text-input-outline"]:has(+ div > input:focus-visible)',
+  '[data-testid="compose-field-outline"]:has(+ div > textarea:focus-visible)',
+].join(', ');
+
+/**
+ * Buttons drawn inside a container that gives them their fill and shape, and may clip them to
+ * it (Paper's buttons and icon buttons name theirs `<testID>-container`, as the app's own
+ * buttons do): the ring goes around the container too, where the button's own is cut away.
+ */
+const buttonContainers = '[data-testid$="-container"]:has(> [role="button"]:focus-visible)';
+
+/**
+ * The focus ring's rules for `width`-pixel rings in `color`, for the web page's style sheet.
+ *
+ * The ring stands `width` clear of the control, so that on both of its sides lies the surface
+ * the control sits on, never the control's own fill (WCAG 2.4.13: 2 pixels thick, 3:1 against
+ * what it changes). It is drawn inside the control, with the same gap to the control's edge,
+ * where outside it would be cut away: a control that fills a card (which clips its content to
+ * its rounded corners) or the notification banner, and a region that takes the focus itself
+ * (the message thread and the list of updates, which scroll; a page's main region or a dialog
+ * given the focus), which fills its part of the window up to the window's edges. On the
+ * navigation bar the destinations meet each other and the window's edge, and the ring lies
+ * just inside each. A text field is ringed as a whole, around its drawn outline, which keeps
+ * its own focused colour; its input draws no ring of its own. So is a button in a container
+ * (see `buttonContainers`).
+ */
+function focusRingCss(color: string, width: number): string {
+  const inside = [
+    '[data-card] > :focus-visible',
+    '[data-testid="notification-banner"] > :focus-visible',
+    ':focus-visible:not([role], a, button, input, select, textarea)',
+    '[role="main"]:focus-visible',
+    '[role="dialog"]:focus-visible',
+  ].join(', ');
+  return [
+    `:focus-visible { outline: ${width}px solid ${color} !important; outline-offset: ${width}px; }`,
+    `${inside} { outline-offset: -${2 * width}px; }`,
+    `[role="tab"]:focus-visible { outline-offset: -${width}px; }`,
+    'input:not([type="checkbox"]):focus-visible, textarea:focus-visible { outline: none !important; }',
+    `${fieldOutlines}, ${buttonContainers} { outline: ${width}px solid ${color}; outline-offset: ${width}px; }`,
+  ].join('\n');
+}
+
 /**
  * A visible ring around whatever has the keyboard's focus on the web page, in the theme's
- * colour. The browser's own ring is thin, and is cut away where a control fills a card that
- * clips its content to its rounded corners: there, and on the navigation bar at the bottom
- * edge of the window, the ring is drawn inside the control. Text fields show their focus with
- * their own outline, and keep it.
+ * colour and width (see `focusRingCss`). The browser's own ring is thin, and is cut away at the
+ * edges of whatever clips it.
  */
 export function useFocusRing(): void {
   const { color, width } = useAuthorsTheme().components.focusRing;
   useEffect(() => {
     if (!web || typeof document === 'undefined') return;
     const sheet = document.createElement('style');
-    sheet.textContent = [
-      `:focus-visible { outline: ${width}px solid ${color} !important; outline-offset: ${width}px; }`,
-      `[data-card] > :focus-visible, [role="tab"]:focus-visible { outline-offset: -${width}px; }`,
-      'input:not([type="checkbox"]):focus-visible, textarea:focus-visible { outline: none !important; }',
-    ].join('\n');
+    sheet.textContent = focusRingCss(color, width);
     document.head.appendChild(sheet);
     return () => sheet.remove();
   }, [color, width]);
@@ -144,6 +265,15 @@ export function useFocusRing(): void {
  * and finished stages, the unread badge and dot. These get borders, or fills in the system
  * colours the user chose (`Highlight` for what is on or done, `CanvasText` for the rest),
  * which the browser keeps.
+ *
+ * The statements chart is drawn in SVG, whose fills and strokes Chromium leaves in the app's
+ * colours while it paints the legend's swatches over in the page colour. Both are given the
+ * same system colours, and the two series differ in shape as well as colour, since the user's
+ * `Highlight` and `CanvasText` may be close: the paid parts and their swatch are filled with
+ * `Highlight`, the queued ones and theirs are hollow, edged in `CanvasText`.
+ *
+ * The focus ring is drawn in `Highlight`; on a destination it lies inside the 2-pixel border
+ * that marks the selected one, a gap clear of it, rather than over it.
  */
 export const forcedColoursCss = `@media (forced-colors: active) {
   [role="button"], [role="radio"] { border: 1px solid ButtonText !important; }
@@ -163,7 +293,16 @@ export const forcedColoursCss = `@media (forced-colors: active) {
   [data-testid^="journey-step-"][data-state="done"] * { forced-color-adjust: none; color: HighlightText !important; }
   [data-testid^="journey-step-"][data-state="current"] { border-width: 3px !important; border-color: Highlight !important; }
   [data-testid$="-badge"] { border: 1px solid CanvasText !important; }
-  :focus-visible { outline-color: Highlight !important; }
+  [data-testid="chart-part-paid"] { fill: Highlight; }
+  [data-testid="chart-part-queued"] { fill: Canvas; stroke: CanvasText; stroke-width: 1.5px; }
+  [data-testid="chart-axis"] { stroke: CanvasText; }
+  [data-testid="chart-guide"] { stroke: GrayText; }
+  [data-testid="chart-swatch-paid"] { forced-color-adjust: none; background-color: Highlight !important; }
+  [data-testid="chart-swatch-queued"] {
+    forced-color-adjust: none; background-color: Canvas !important; border: 1.5px solid CanvasText !important;
+  }
+  :focus-visible, ${fieldOutlines}, ${buttonContainers} { outline-color: Highlight !important; }
+  [role="tab"]:focus-visible { outline-offset: -6px !important; }
 }`;
 
 /** Puts the forced-colours rules into the web page while the app runs. */
@@ -188,5 +327,14 @@ const styles = StyleSheet.create({
     padding: 0,
     overflow: 'hidden',
     opacity: 0,
+  },
+  // Android leaves a view with no opacity out of what TalkBack reaches (it is not visible to
+  // the user), so there the text is drawn in no colour instead.
+  readerOnlyOnAndroid: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    color: 'transparent',
   },
 });

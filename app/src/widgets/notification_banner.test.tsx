@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,6 +11,7 @@ import type { Messaging, RemoteMessage } from '../services/messaging_platform';
 import { PushService } from '../services/push_service';
 import { testSafeArea } from '../testing/render_with_services';
 import { NotificationBanner, notificationBannerDurationMs } from './notification_banner';
+import { SnackbarProvider } from './snackbar';
 
 const notification = (over: Partial<ShownNotification> = {}): ShownNotification => ({
   id: 1_800_000_000,
@@ -25,7 +27,9 @@ async function _show(notifications: InAppNotifications) {
   return render(
     <SafeAreaProvider initialMetrics={testSafeArea}>
       <PaperProvider theme={buildAuthorsTheme()}>
-        <NotificationBanner notifications={notifications} />
+        <SnackbarProvider>
+          <NotificationBanner notifications={notifications} />
+        </SnackbarProvider>
       </PaperProvider>
     </SafeAreaProvider>,
   );
@@ -58,6 +62,8 @@ describe('notification banner', () => {
     ],
   ])('shows %s as one button, below the top system area', async (_c, shown, label) => {
     const { notifications } = tappable();
+    const announced = jest.mocked(AccessibilityInfo.announceForAccessibility);
+    announced.mockClear();
     await _show(notifications);
     expect(screen.queryByTestId('notification-banner')).toBeNull();
 
@@ -67,7 +73,9 @@ describe('notification banner', () => {
     if (shown.body) expect(screen.getByText(shown.body)).toBeTruthy();
     const host = screen.getByTestId('notification-banner').parent!;
     expect(host).toHaveStyle({ top: testSafeArea.insets.top + 8 });
-    expect(host.props['aria-live']).toBe('polite');
+    // Said once as it appears, through the app's one live region rather than one of its own.
+    expect(host.props['aria-live']).toBeUndefined();
+    expect(announced.mock.calls).toEqual([[label]]);
   });
 
   it.each([

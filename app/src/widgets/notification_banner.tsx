@@ -2,16 +2,18 @@
 // top of the screen, as Android would show a heads-up notification. A tap opens it (the push
 // service then takes the author home with a fresh portal); it also goes on its own after a
 // while, or with its close button; a newer notification takes its place.
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useClearOfFocus } from '../hooks/clear_of_focus';
 import { literata } from '../look/fonts';
 import { MaterialIcon } from '../look/icon';
 import { useAuthorsTheme } from '../look/theme';
 import type { InAppNotifications } from '../services/in_app_notifications';
 import { useWatch } from '../services/services';
 import { nameFromContent, ReaderOnly } from './a11y';
+import { useStatusAnnouncer } from './snackbar';
 
 /** How long a notification stays when nobody taps or closes it. */
 export const notificationBannerDurationMs = 8000;
@@ -27,8 +29,13 @@ export function NotificationBanner({ notifications }: { notifications: InAppNoti
   useWatch(notifications);
   const theme = useAuthorsTheme();
   const insets = useSafeAreaInsets();
+  const status = useStatusAnnouncer();
   const shown = notifications.current;
   const key = shown?.key ?? null;
+  // The banner steps below a control the keyboard reaches under it (a page's header buttons).
+  const host = useRef<View>(null);
+  const shift = useClearOfFocus(host, 'top', shown !== null);
+  const label = shown ? notificationLabel(shown.notification.title, shown.notification.body) : null;
 
   // Each showing has its own clock, so a replacement gets its full time.
   useEffect(() => {
@@ -37,12 +44,20 @@ export function NotificationBanner({ notifications }: { notifications: InAppNoti
     return () => clearTimeout(timer);
   }, [notifications, key]);
 
+  // Screen readers are told of each banner as it appears, through the app's one live region.
+  useEffect(() => {
+    if (key !== null && label !== null) status.announce(label);
+  }, [key, label, status]);
+
   return (
-    // The live region is always there, so screen readers announce a banner as it appears.
     <View
-      aria-live="polite"
+      ref={host}
       pointerEvents="box-none"
-      style={[styles.host, { top: insets.top + 8, left: insets.left + 8, right: insets.right + 8 }]}
+      style={[
+        styles.host,
+        { top: insets.top + 8, left: insets.left + 8, right: insets.right + 8 },
+        shift === 0 ? null : { transform: [{ translateY: shift }] },
+      ]}
     >
       {shown ? (
         <View

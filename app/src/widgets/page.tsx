@@ -33,6 +33,7 @@ import { useThemedStyles } from '../look/themed_styles';
 import { afterNextFrame } from '../services/latest_only_queue';
 import { headingLevel } from './a11y';
 import { endCell, listCell } from './list_cell';
+import { PageTitleText } from './page_focus';
 import { SideBySide, useContentColumn, useWindowSizeClass } from './window_size';
 
 /** One entry of a page: a heading, a card, one record's row. Keys must be stable and unique. */
@@ -275,19 +276,18 @@ function Gap({ leadingItem }: { leadingItem?: PageItem }) {
 
 /**
  * The page's title, in the small headline style, announced as a heading: the page's one
- * level-one heading on the web.
+ * level-one heading on the web, and where the focus goes when the author opens the page.
  */
 export function Heading({ children, bold = true }: { children: ReactNode; bold?: boolean }) {
-  const theme = useAuthorsTheme();
   return (
-    <Text
+    <PageTitleText
       variant="headlineSmall"
       accessibilityRole="header"
       {...headingLevel(1)}
-      style={[bold && literata(700), { color: theme.colors.onSurface }]}
+      style={bold ? literata(700) : undefined}
     >
       {children}
-    </Text>
+    </PageTitleText>
   );
 }
 

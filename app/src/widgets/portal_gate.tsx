@@ -12,6 +12,7 @@ import { usePortalSelection } from '../services/services';
 import { headingLevel } from './a11y';
 import { FilledButton } from './buttons';
 import { pagePadding } from './page';
+import { PageTitleText } from './page_focus';
 import { ProgressRing } from './progress_ring';
 
 /** Draws `children` once the portal has loaded; the loading or error state until then. */
@@ -35,9 +36,14 @@ export function PortalLoading() {
   return (
     <View style={styles.centre} testID="portal-loading">
       <ProgressRing label="Loading your portal" testID="first-load-progress" />
-      <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+      {/* Stands for the page chosen until the page can be drawn, and hands the focus on. */}
+      <PageTitleText
+        variant="bodyMedium"
+        kind="standIn"
+        style={{ color: theme.colors.onSurfaceVariant }}
+      >
         Loading your portal…
-      </Text>
+      </PageTitleText>
     </View>
   );
 }
@@ -48,14 +54,15 @@ function LoadFailed({ reason }: { reason: string }) {
   const { busy, run } = useSingleFlight();
   return (
     <View style={styles.centre} testID="portal-error">
-      <Text
+      <PageTitleText
         variant="titleMedium"
+        kind="standIn"
         accessibilityRole="header"
         {...headingLevel(1)}
-        style={[styles.text, { color: theme.colors.onSurface }]}
+        style={styles.text}
       >
         Your portal could not be loaded.
-      </Text>
+      </PageTitleText>
       <Text variant="bodyMedium" style={[styles.text, { color: theme.colors.onSurfaceVariant }]}>
         {reason}
       </Text>

@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { AccessibilityInfo, Pressable, StyleSheet, Text, View } from 'react-native';
+import { PaperProvider, Snackbar } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildAuthorsTheme } from '../look/theme';
@@ -11,10 +13,12 @@ import {
   useSnackbar,
   useSnackbarBottomInset,
   useSnackbarBottomInsetClaim,
+  useStatusAnnouncer,
 } from './snackbar';
 
 function Asker() {
   const snackbar = useSnackbar();
+  const status = useStatusAnnouncer();
   return (
     <>
       <Pressable onPress={() => snackbar.show('Could not send: first')}>
@@ -22,6 +26,9 @@ function Asker() {
       </Pressable>
       <Pressable onPress={() => snackbar.show('Could not save: second')}>
         <Text>second</Text>
+      </Pressable>
+      <Pressable onPress={() => status.announce('Message sent')}>
+        <Text>spoken</Text>
       </Pressable>
     </>
   );
@@ -96,9 +103,115 @@ describe('snackbar', () => {
     expect(padding).toBe(testSafeArea.insets.bottom);
   });
 
+  // React Native answers with Android's recommended time (the author's "Time to take action"
+  // when longer), with the duration it was given where it cannot ask, and with 0 where Android
+  // has no accessibility manager; the jest preset's own fake answers false.
+  it.each([
+    ['a longer recommended time', 10_000, 10_000],
+    ['the time it was given', 4000, 4000],
+    ['0, without an accessibility manager', 0, 4000],
+    ['false, as the jest preset answers', false, 4000],
+  ])('stays as long as Android recommends: %s', async (_case, answer, shownFor) => {
+    jest
+      .mocked(AccessibilityInfo.getRecommendedTimeoutMillis)
+      .mockResolvedValueOnce(answer as number);
+    await _show();
+    await act(async () => undefined);
+    expect(AccessibilityInfo.getRecommendedTimeoutMillis).toHaveBeenLastCalledWith(4000);
+    await fireEvent.press(screen.getByText('first'));
+    await _advance(shownFor - 1);
+    expect(screen.getByText('Could not send: first')).toBeTruthy();
+    await _expire(1);
+    expect(screen.queryByText('Could not send: first')).toBeNull();
+  });
+
+  it("React Native's recommended time still answers as the cases above have it", () => {
+    const rn = require.resolve('react-native/package.json').replace(/package\.json$/, '');
+    const js = readFileSync(
+      `${rn}Libraries/Components/AccessibilityInfo/AccessibilityInfo.js`,
+      'utf8',
+    );
+    expect(js).toContain('resolve(originalTimeout);');
+    const kotlin = readFileSync(
+      `${rn}ReactAndroid/src/main/java/com/facebook/react/modules/accessibilityinfo/AccessibilityInfoModule.kt`,
+      'utf8',
+    );
+    expect(kotlin).toMatch(
+      /getRecommendedTimeoutMillis\([\s\S]*?FLAG_CONTENT_CONTROLS,\s*\) \?: 0/,
+    );
+  });
+
   it('refuses to be used outside its provider', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(render(<Asker />)).rejects.toThrow('SnackbarProvider');
+  });
+});
+
+describe('what TalkBack is told', () => {
+  const announced = jest.mocked(AccessibilityInfo.announceForAccessibility);
+  beforeEach(() => {
+    jest.useFakeTimers();
+    announced.mockClear();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  /** Every element drawn that Android would treat as a live region. */
+  const liveRegions = () =>
+    screen.container.queryAll((node) =>
+      ['polite', 'assertive'].includes(node.props.accessibilityLiveRegion),
+    );
+
+  it('announces each message shown and each only spoken, the same one again too', async () => {
+    await _show();
+    await fireEvent.press(screen.getByText('first'));
+    await fireEvent.press(screen.getByText('first'));
+    await fireEvent.press(screen.getByText('spoken'));
+    await _advance(1000);
+    await fireEvent.press(screen.getByText('spoken'));
+    await fireEvent.press(screen.getByText('second'));
+    expect(announced.mock.calls).toEqual([
+      ['Could not send: first'],
+      ['Could not send: first'],
+      ['Message sent'],
+      ['Message sent'],
+      ['Could not save: second'],
+    ]);
+    // The announcement is the one way it is said: the snackbar is no live region of its own,
+    // which TalkBack would read as well.
+    expect(screen.getByText('Could not save: second')).toBeOnTheScreen();
+    expect(liveRegions()).toEqual([]);
+  });
+
+  it('takes a message off the screen for one only spoken, which draws nothing', async () => {
+    await _show();
+    await fireEvent.press(screen.getByText('first'));
+    await _advance(1000);
+    await fireEvent.press(screen.getByText('spoken'));
+    expect(screen.queryByText('Could not send: first')).toBeNull();
+    expect(screen.queryByText('Message sent')).toBeNull();
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+
+  it('react-native-web still drops `aria-atomic`, which the region sets on its element', () => {
+    // The line the provider works around: when it is mended, the region can take the prop.
+    const main = require.resolve('react-native-web');
+    const root = main.slice(0, main.lastIndexOf('/node_modules/react-native-web/'));
+    const file = 'react-native-web/dist/modules/createDOMProps/index.js';
+    expect(readFileSync(`${root}/node_modules/${file}`, 'utf8')).toContain(
+      'var _ariaAtomic = ariaAtomic != null ? ariaActiveDescendant : accessibilityAtomic;',
+    );
+  });
+
+  it("Paper's snackbar is a polite live region unless told otherwise", async () => {
+    // The line of Paper's that the provider undoes: without it, there is nothing to undo.
+    await render(
+      withSnackbar(
+        <Snackbar visible onDismiss={() => undefined} testID="bare">
+          From the library
+        </Snackbar>,
+      ),
+    );
+    expect(screen.getByTestId('bare').props.accessibilityLiveRegion).toBe('polite');
   });
 });
 
