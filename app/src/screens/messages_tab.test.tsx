@@ -4,7 +4,15 @@ import * as path from 'node:path';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { QmApiException } from 'qm_core/api_client';
 import { useState } from 'react';
-import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text } from 'react-native';
+import {
+  AccessibilityInfo,
+  BackHandler,
+  DeviceEventEmitter,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+} from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildAuthorsTheme } from '../look/theme';
@@ -449,6 +457,8 @@ describe('MessagesTab sending', () => {
   });
 });
 
+const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+
 describe('MessagesTab title menu on Android', () => {
   const threeTitles = [...twoTitles, { id: 't3', title: 'Third Light' }];
 
@@ -515,8 +525,21 @@ describe('MessagesTab title menu on Android', () => {
         ),
       'Title: The Salt Road',
     ],
+    // Android's back button, as React Native delivers it: the menu closes and claims the
+    // press, so the app is not left (BackHandler exits it when no listener answers true).
+    [
+      'the back button is pressed',
+      async () => {
+        await act(async () => {
+          DeviceEventEmitter.emit('hardwareBackPress');
+        });
+        expect(exitApp).not.toHaveBeenCalled();
+      },
+      'Title: The Salt Road',
+    ],
   ])("once %s, TalkBack's focus goes back to the button", async (_case, close, name) => {
     const focus = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+    exitApp.mockClear();
     await openTab({ titles: threeTitles });
     await fireEvent.press(screen.getByTestId('title-picker'));
     await menuItems();

@@ -5,6 +5,7 @@
 import { memo, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
+  BackHandler,
   I18nManager,
   Keyboard,
   type KeyboardEvent,
@@ -347,6 +348,16 @@ function TitlePicker({
     },
     [onChoose, close],
   );
+  // Android's back button closes the open menu and goes no further. Paper's menu listens for it
+  // too but does not claim the press, so without this it would also leave the app.
+  useEffect(() => {
+    if (open === null || Platform.OS !== 'android') return;
+    const listener = BackHandler.addEventListener('hardwareBackPress', () => {
+      close(true);
+      return true;
+    });
+    return () => listener.remove();
+  }, [open, close]);
   // Once the menu has gone, the focus would be left on nothing (the page's body on the web,
   // wherever TalkBack puts it on Android): it comes back to the button.
   useEffect(() => {
