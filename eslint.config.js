@@ -22,6 +22,7 @@ const platformLibraries = [
   ['react-native-device-info', 'the device information'],
   ['expo-sharing', 'the share sheet'],
   ['expo-file-system', 'the file system'],
+  ['expo-navigation-bar', 'the system navigation bar'],
 ].map(([name, what]) => ({
   regex: `^${name}(/|$)`,
   allowTypeImports: true,

@@ -5,6 +5,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { decodeUtf8 } from 'qm_core/charset';
+import { parseJson } from 'qm_core/ordered_json';
 
 import { revenueGroups, titleRates } from '../app/src/portal/earnings';
 import { readPortal } from '../app/src/portal/model';
@@ -75,7 +76,10 @@ async function main() {
     console.log(
       `— ${n} messages, notifications and earnings lines (${(bytes.length / 1024).toFixed(0)} KiB)`,
     );
-    measure('decode and parse the reply', runs, () => JSON.parse(decodeUtf8(bytes)));
+    measure('decode and parse the reply', runs, () => parseJson(decodeUtf8(bytes)));
+    // A key that an object would list first (the demo's rules hold one) costs a second scan.
+    const indexed = new TextEncoder().encode(text.replace('"rules":{', '"rules":{"7":{},'));
+    measure('decode and parse, with a key like "7"', runs, () => parseJson(decodeUtf8(indexed)));
     const parsed = JSON.parse(text);
     measure('read the typed portal (once per refresh)', runs, () => readPortal(parsed));
     measure('unread counts (every render)', runs, () => [

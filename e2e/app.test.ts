@@ -137,6 +137,33 @@ describe('the web app on the local stack', () => {
     await page.context().close();
   });
 
+  it('replaces an unknown shell address with Home, so that Back does not return to it', async () => {
+    const page = await newPage(suite);
+    const home = /\/home$/;
+    const greeting = page.getByText(/^Welcome back, /);
+    // Opened signed out: the author lands on Home once signed in, at Home's own address.
+    await page.goto(`${suite.stack.web}/home/nonsense`);
+    await page.waitForURL('**/signin');
+    await signIn(page);
+    await page.waitForURL(home);
+    await greeting.waitFor();
+
+    await page.getByRole('tab', { name: 'Earnings' }).click();
+    await page.waitForURL('**/home/earnings');
+    // Opened signed in (a link, a bookmark, an address typed in).
+    await page.goto(`${suite.stack.web}/home/nonsense`);
+    await page.waitForURL(home);
+    await greeting.waitFor();
+    assert.equal(await page.title(), 'Home · QMP Authors');
+    await page.goBack();
+    await page.waitForURL('**/home/earnings');
+    await page.getByText('Where your money comes from').waitFor();
+    await page.goForward();
+    await page.waitForURL(home);
+    await greeting.waitFor();
+    await page.context().close();
+  });
+
   it('offers a newer version from the manifest, over the sign-in screen too', async () => {
     await control(suite, '/manifest', { version: '9.1.0' });
     try {

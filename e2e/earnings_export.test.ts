@@ -118,7 +118,9 @@ const money = (amount: number) => {
 
 describe('the statements chart and the export', () => {
   it('shows the seeded half-years as a named chart, and exports files matching the tab', async () => {
-    const page = await signedInOnEarnings(null);
+    // Seeded on the tests' fixed day, whose newest statement is for the second half of 2024:
+    // the server would date it from today.
+    const page = await signedInOnEarnings(demoDocument());
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
     try {
@@ -214,7 +216,7 @@ describe('the statements chart and the export', () => {
         };
       });
       await page.getByRole('button', { name: /^Export/ }).click();
-      await page.getByText('Could not export: Error: downloads are blocked').waitFor();
+      await page.getByText('Could not export: downloads are blocked').waitFor();
     } finally {
       await page.context().close();
     }

@@ -234,7 +234,8 @@ describe('faults on every request', () => {
         const receipt = settled(page, 'POST', '/api/author/notifications');
         await page.getByRole('button', { name: 'Updates, unread updates' }).click();
         await receipt;
-        await page.getByText('February sales are in').waitFor();
+        // The seeded sales news names the month before the day it was seeded.
+        await page.getByText(/^\w+ sales are in$/).waitFor();
         await saysNothing(page);
         await page.getByRole('button', { name: 'Back' }).click();
         await page.getByText(greeting).waitFor();

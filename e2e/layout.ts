@@ -276,3 +276,55 @@ export async function unreachableControls(page: Page): Promise<string[]> {
     return found;
   });
 }
+
+/** Where a page's content is drawn across the window: its start and end edges. */
+export interface ContentEdges {
+  left: number;
+  right: number;
+  /** The start edge of the page's text field, if it has one (the message field). */
+  field?: number;
+}
+
+/**
+ * The left and right edges of the page's content in the top layer: the cards and headings
+ * drawn, the navigation left out, and the left edge of its text field. Whatever lies inside a
+ * box that scrolls sideways (the chart of statements) is measured by that box, which is what
+ * holds it.
+ */
+export async function contentEdges(page: Page): Promise<ContentEdges> {
+  await page.evaluate('globalThis.__name ??= (f) => f');
+  return page.evaluate(() => {
+    const dialogs = [...document.querySelectorAll<HTMLElement>('[aria-modal="true"]')].filter(
+      (d) => d.getBoundingClientRect().height > 0,
+    );
+    const root: HTMLElement = dialogs.at(-1) ?? document.body;
+    const drawn = (el: Element) => {
+      if (el.closest('[role="navigation"], [aria-hidden="true"]')) return false;
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const style = getComputedStyle(e);
+        if (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0')
+          return false;
+      }
+      // Words for screen readers alone are clipped to a pixel.
+      const box = el.getBoundingClientRect();
+      return box.width > 2 && box.height > 2;
+    };
+    const sideways = (el: Element) => {
+      for (let e = el.parentElement; e && e !== root; e = e.parentElement) {
+        const s = getComputedStyle(e);
+        if (/(auto|scroll)/.test(s.overflowX) && e.scrollWidth > e.clientWidth + 1) return true;
+      }
+      return false;
+    };
+    const boxes = (selector: string) =>
+      [...root.querySelectorAll(selector)]
+        .filter((el) => drawn(el) && !sideways(el))
+        .map((el) => el.getBoundingClientRect());
+    const content = boxes('[data-card], [role="heading"], h1, h2, h3');
+    return {
+      left: Math.min(...content.map((b) => b.left)),
+      right: Math.max(...content.map((b) => b.right)),
+      field: boxes('textarea')[0]?.left,
+    };
+  });
+}

@@ -15,6 +15,8 @@ import { authorRoute, control, signIn, withStack } from './browser';
 import { edgeCaseDocument } from './documents';
 import {
   columnProblems,
+  type ContentEdges,
+  contentEdges,
   layoutProblems,
   navigationPlace,
   readableWidth,
@@ -42,6 +44,10 @@ const sizes: Size[] = [
   { name: 'desktop', width: 1440, height: 900, sizeClass: 'expanded' },
 ];
 const sized = (name: string) => sizes.find((s) => s.name === name)!;
+
+/** Home and Earnings set their sections side by side on expanded windows. */
+const setsSideBySide = (size: Size, name: string) =>
+  size.sizeClass === 'expanded' && (name === 'home' || name === 'earnings');
 
 /** Each page of the shell: its address and a text that shows it has been drawn. */
 const pages: [name: string, address: string, shown: RegExp][] = [
@@ -77,7 +83,7 @@ async function sizeFaults(page: Page, size: Size, where: string, shell: boolean)
   if (size.sizeClass !== 'compact') {
     // Home and Earnings set their sections side by side on expanded windows, in a wider
     // column; each section keeps to its own.
-    const wide = size.sizeClass === 'expanded' && /^(home|earnings)\b/.test(where.split(' ')[1]);
+    const wide = setsSideBySide(size, where.split(' ')[1]);
     const limit = wide ? sideBySideWidth : readableWidth;
     for (const p of await columnProblems(page, limit)) found.push(`${where}: ${p}`);
   }
@@ -89,12 +95,40 @@ async function sizeFaults(page: Page, size: Size, where: string, shell: boolean)
   return found;
 }
 
+/**
+ * Where the pages of one window size draw their content, against one grid: every page starts
+ * where the others do, so moving between destinations (or opening the updates page over them)
+ * moves nothing sideways, and a page of sections side by side is wider towards the end only.
+ * Submissions, one column at every size, is the measure.
+ */
+function gridFaults(size: Size, edges: Map<string, ContentEdges>): string[] {
+  const found: string[] = [];
+  const measure = edges.get('submissions')!;
+  for (const [name, { left, right, field }] of edges) {
+    const where = `${size.name} ${name}`;
+    if (Math.abs(left - measure.left) > 1) {
+      found.push(`${where}: content starts at x = ${left}, Submissions' at ${measure.left}`);
+    }
+    if (field !== undefined && Math.abs(field - measure.left) > 1) {
+      found.push(
+        `${where}: the text field starts at x = ${field}, Submissions' at ${measure.left}`,
+      );
+    }
+    if (setsSideBySide(size, name)) {
+      if (right <= measure.right + 1) found.push(`${where}: ends at ${right}, no wider`);
+    } else if (Math.abs(right - measure.right) > 1) {
+      found.push(`${where}: content ends at x = ${right}, Submissions' at ${measure.right}`);
+    }
+  }
+  return found;
+}
+
 describe('every window size', () => {
   for (const [label, document] of [
     ['the seeded document', null],
     ['an edge-case document', edgeCaseDocument()],
   ] as const) {
-    it(`on ${label}: layouts hold, content keeps to its column, the navigation is at the side beyond compact, every control is in reach`, async () => {
+    it(`on ${label}: layouts hold, content keeps to its column and every page to one grid, the navigation is at the side beyond compact, every control is in reach`, async () => {
       await control(suite, '/reset', {});
       if (document) {
         await control(suite, authorRoute(demoAccount.email, 'document'), document, 'PUT');
@@ -117,11 +151,13 @@ describe('every window size', () => {
         await page.waitForURL('**/home');
         for (const size of sizes) {
           await page.setViewportSize({ width: size.width, height: size.height });
+          const edges = new Map<string, ContentEdges>();
           for (const [name, address, text] of pages) {
             await page.goto(`${suite.stack.web}${address}`);
             await shown(page, text);
             const where = `${size.name} ${name}`;
             await page.screenshot({ path: path.join(shots, `${slug}-${size.name}-${name}.png`) });
+            edges.set(name, await contentEdges(page));
             found.push(...(await sizeFaults(page, size, `${where} (top)`, name !== 'updates')));
             await scrollListsToEnd(page);
             await page.waitForTimeout(300);
@@ -132,6 +168,7 @@ describe('every window size', () => {
               found.push(`${where} (end): ${p.kind} ${JSON.stringify(p.texts)}`);
             }
           }
+          found.push(...gridFaults(size, edges));
         }
       } finally {
         await page.context().close();

@@ -268,7 +268,7 @@ describe('the Earnings tab’s export', () => {
         };
       });
       await page.getByRole('button', { name: /^Export/ }).click();
-      const all = await said(page, 'Could not export: Error: downloads are blocked');
+      const all = await said(page, 'Could not export: downloads are blocked');
       assert.ok(!all.some((t) => t.startsWith('Exported')), all.join(' / '));
       await page.getByTestId('snackbar').getByText('Could not export:', { exact: false }).waitFor();
     } finally {

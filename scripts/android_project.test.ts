@@ -149,6 +149,35 @@ describe('the manifest', () => {
     }
   });
 
+  test('keeps its window across a switch of dark theme, so the app sets the bar buttons itself', () => {
+    const activity = list(application.activity).find((a) => nameOf(a) === '.MainActivity');
+    assert.ok(activity, 'no .MainActivity');
+    // React Native sets the navigation bar's buttons from the dark theme only as the window is
+    // made; with uiMode handled by the activity that window outlives a switch, and the app root
+    // sets the buttons again through expo-navigation-bar (look/navigation_bar_buttons.native.ts),
+    // which the project links.
+    const changes = (activity.$?.['android:configChanges'] ?? '').split('|');
+    assert.ok(changes.includes('uiMode'), 'configChanges lacks uiMode');
+    const linked = spawnSync(
+      process.execPath,
+      [
+        // Gradle's own way to the linked modules (expo's autolinking, which expo brings).
+        path.join(root, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'),
+        'resolve',
+        '-p',
+        'android',
+        '--json',
+      ],
+      { cwd: path.join(root, 'app'), encoding: 'utf8' },
+    );
+    assert.equal(linked.status, 0, linked.stderr);
+    const modules = (JSON.parse(linked.stdout) as { modules: { packageName: string }[] }).modules;
+    assert.ok(
+      modules.some((m) => m.packageName === 'expo-navigation-bar'),
+      'expo-navigation-bar is not linked',
+    );
+  });
+
   test('embeds each Literata face once, where React Native finds it by its family name', () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { literataFaces } = require('../app/src/look/fonts') as { literataFaces: string[] };

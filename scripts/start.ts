@@ -1,11 +1,13 @@
 // `npm start`: the whole local stack on fixed ports — the Firebase Authentication emulator
 // with the demo account, the author-portal server with the seeded demo document, and the
 // Expo web app (also reachable from an Android emulator through Expo). Ctrl-C stops them all.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
 import { demoAccount } from 'dev-server/demo';
 import { LocalStack } from 'dev-server/stack';
+
+import { answers, devWebEnv, startDevWeb, stopDevWeb } from './dev_web';
 
 const root = path.resolve(__dirname, '..');
 const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
@@ -22,13 +24,7 @@ async function main() {
     if (stopping) return;
     stopping = true;
     console.log('\nStopping the local stack…');
-    if (web?.pid) {
-      try {
-        process.kill(-web.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-    }
+    if (web) stopDevWeb(web);
     for (const stop of stops.reverse()) await stop().catch(() => undefined);
     process.exit(code);
   };
@@ -49,22 +45,8 @@ async function main() {
       manifestVersion: process.env.MANIFEST_VERSION,
     });
 
-    const env = {
-      ...process.env,
-      EXPO_PUBLIC_SITE_BASE_URL: process.env.EXPO_PUBLIC_SITE_BASE_URL ?? server.url,
-      EXPO_PUBLIC_APPS_BASE_URL: process.env.EXPO_PUBLIC_APPS_BASE_URL ?? server.url,
-      EXPO_PUBLIC_AUTHOR_PORTAL_URL:
-        process.env.EXPO_PUBLIC_AUTHOR_PORTAL_URL ?? `${server.url}/sites/authors`,
-      EXPO_PUBLIC_STUDIO_URL: process.env.EXPO_PUBLIC_STUDIO_URL ?? `${server.url}/sites/studio`,
-      EXPO_PUBLIC_AUTH_EMULATOR_URL: process.env.EXPO_PUBLIC_AUTH_EMULATOR_URL ?? emulator.url,
-    };
     console.log(`Starting the Expo web app on port ${webPort}…`);
-    web = spawn('npx', ['expo', 'start', '--web', '--port', String(webPort)], {
-      cwd: path.join(root, 'app'),
-      env,
-      stdio: 'inherit',
-      detached: true,
-    });
+    web = startDevWeb(webPort, devWebEnv({ portal: server.url, emulator: emulator.url }));
     web.on('exit', (code) => void stopAll(code ?? 0));
 
     // The address is printed once it answers: Metro bundles the web app on the first request,
@@ -92,21 +74,6 @@ async function main() {
     console.error('The local stack could not start:', error);
     await stopAll(1);
   }
-}
-
-/** Polls `url` until it answers 200; false when `given up` says the stack is stopping. */
-async function answers(url: string, givenUp: () => boolean): Promise<boolean> {
-  while (!givenUp()) {
-    try {
-      const reply = await fetch(url, { signal: AbortSignal.timeout(10_000) });
-      await reply.arrayBuffer();
-      if (reply.ok) return true;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-  return false;
 }
 
 void main();

@@ -3,11 +3,13 @@ import * as SystemUI from 'expo-system-ui';
 import { QmAuthService } from 'qm_core/auth_service';
 import { type InitialLocation, qmBootstrap, waitForFirstAuthState } from 'qm_core/bootstrap';
 import { firebaseLayer } from 'qm_core/firebase';
-import { QmUpdateGate } from 'qm_ui/update_gate';
+import { QmUpdateGate, type UpdateGateDeps } from 'qm_ui/update_gate';
 import { type ReactNode, useEffect, useMemo } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { literata } from './look/fonts';
 import { paperSettings } from './look/paper_icons';
+import { useNavigationBarButtons } from './look/system_bars';
 import { useSystemTheme } from './look/theme';
 import { type AppRouter, buildRouter, type Location, RouterOutlet } from './router';
 import { AuthorActions } from './services/author_actions';
@@ -146,6 +148,27 @@ export class AuthorsAppState {
   }
 }
 
+// The update prompt's title is bold: Literata's bold face, by its family name (see fonts.ts).
+const updateTitleFont = literata(700);
+
+/**
+ * The one update gate around every page, with the app's id in the manifest and its title in
+ * the app's own bold face; `deps` is for tests.
+ */
+export function AppUpdateGate({
+  children,
+  deps,
+}: {
+  children: ReactNode;
+  deps?: Partial<UpdateGateDeps>;
+}) {
+  return (
+    <QmUpdateGate appId="quill_authors" titleFont={updateTitleFont} deps={deps}>
+      {children}
+    </QmUpdateGate>
+  );
+}
+
 /**
  * The root of the app: the services for every screen, the theme, the transient messages, and
  * every page inside the one update gate. `state` is the app root's objects, made and started
@@ -166,6 +189,8 @@ export function AuthorsApp({
   // high-contrast form while the system asks for more contrast.
   const theme = useSystemTheme();
   useForcedColours();
+  // The system navigation bar's buttons follow the look as the status bar's icons do (below).
+  useNavigationBarButtons(theme.dark);
   // The window behind the app (seen under the system bars, while the app's first frame is
   // drawn, and past the page's ends on the web) takes the page's colour of the look.
   useEffect(() => {
@@ -180,10 +205,10 @@ export function AuthorsApp({
       <PaperProvider theme={theme} settings={paperSettings}>
         <ServicesProvider services={services}>
           <SnackbarProvider>
-            <QmUpdateGate appId="quill_authors">
+            <AppUpdateGate>
               <RouterOutlet router={state?.router ?? null}>{children}</RouterOutlet>
               <PushBannerHost />
-            </QmUpdateGate>
+            </AppUpdateGate>
           </SnackbarProvider>
         </ServicesProvider>
       </PaperProvider>

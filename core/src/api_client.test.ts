@@ -8,6 +8,7 @@ import {
   QmApiTimeout,
 } from './api_client';
 import { encodeUtf8, MalformedTextError } from './charset';
+import { entriesInOrder } from './ordered_json';
 
 const BASE = 'https://press.example';
 
@@ -140,6 +141,13 @@ describe('QmApiClient replies', () => {
     const { http, api } = client();
     http.reply = reply;
     expect(await api.getJson('/x')).toEqual(value);
+  });
+
+  it('keeps the reply’s member order, keys that look like numbers included', async () => {
+    const { http, api } = client();
+    http.reply = json(200, '{"formatRates": {"ebook": 0.25, "2024": 0.1, "10": 0.05}}');
+    const reply = (await api.getJson('/x')) as { formatRates: Record<string, unknown> };
+    expect(entriesInOrder(reply.formatRates).map(([key]) => key)).toEqual(['ebook', '2024', '10']);
   });
 
   it.each([

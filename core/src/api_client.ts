@@ -5,6 +5,7 @@ import {
   encodeUtf8,
   parseContentType,
 } from './charset';
+import { parseJson } from './ordered_json';
 import { settings } from './settings';
 
 /** The part of Firebase Authentication the client needs; the SDK's `Auth` fits it as is. */
@@ -180,7 +181,8 @@ export class QmApiClient {
       (mediaType === 'application/json' && charset === null ? decodeUtf8 : decodeLatin1);
     const text = decode(reply.body);
     if (text === '') return undefined;
-    return JSON.parse(text);
+    // Objects keep the text's member order for `entriesInOrder`, keys like "2024" included.
+    return parseJson(text);
   }
 }
 

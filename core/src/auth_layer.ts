@@ -33,3 +33,15 @@ export class FirebaseAuthFailure extends Error {
     this.code = code;
   }
 }
+
+/**
+ * A sign-in the build cannot make, for want of something it should have been built with (a
+ * debug build's Google sign-in without the web client id). Its message says what is missing
+ * and how to give it, and the auth service shows it as it is, in place of its general message.
+ */
+export class SignInSetupFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SignInSetupFailure';
+  }
+}

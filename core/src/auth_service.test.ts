@@ -1,4 +1,9 @@
-import { type AuthLayer, type AuthUser, FirebaseAuthFailure } from './auth_layer';
+import {
+  type AuthLayer,
+  type AuthUser,
+  FirebaseAuthFailure,
+  SignInSetupFailure,
+} from './auth_layer';
 import { QmAuthService } from './auth_service';
 import type { GoogleSignIn } from './google_sign_in_platform';
 
@@ -110,6 +115,15 @@ describe('QmAuthService guarded actions', () => {
       false,
     ],
     [
+      'a build made without what Google sign-in needs',
+      'google',
+      'google',
+      new SignInSetupFailure('Google sign-in is not set up in this build.'),
+      false,
+      'Google sign-in is not set up in this build.',
+      false,
+    ],
+    [
       'a platform failure during e-mail sign-in',
       'email',
       'auth',
@@ -167,6 +181,30 @@ describe('QmAuthService guarded actions', () => {
       ['email', 'ada@example.com', ' pass word '],
       ['reset', 'ada@example.com'],
     ]);
+  });
+});
+
+describe('QmAuthService at start', () => {
+  it.each<[string, GoogleSignIn, string[]]>([
+    [
+      'logs the Google set-up problem of the build once',
+      { signIn: async () => {}, setupProblem: () => 'Google sign-in is not set up.' },
+      ['QMP Authors: Google sign-in is not set up.'],
+    ],
+    [
+      'logs nothing for a build without one',
+      { signIn: async () => {}, setupProblem: () => null },
+      [],
+    ],
+    ['logs nothing for a Google sign-in that cannot have one', { signIn: async () => {} }, []],
+  ])('%s', (_case, google, logged) => {
+    const info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
+    try {
+      new QmAuthService({ auth: new FakeAuthLayer(), google });
+      expect(info.mock.calls.map((args) => args.join(' '))).toEqual(logged);
+    } finally {
+      info.mockRestore();
+    }
   });
 });
 

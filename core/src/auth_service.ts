@@ -1,4 +1,9 @@
-import { type AuthLayer, type AuthUser, FirebaseAuthFailure } from './auth_layer';
+import {
+  type AuthLayer,
+  type AuthUser,
+  FirebaseAuthFailure,
+  SignInSetupFailure,
+} from './auth_layer';
 import { ChangeNotifier } from './change_notifier';
 import { firebaseLayer } from './firebase';
 import { firebaseAuthLayer } from './firebase_auth_layer';
@@ -55,6 +60,10 @@ export class QmAuthService extends ChangeNotifier {
     super();
     this._auth = deps.auth ?? firebaseAuthLayer(firebaseLayer.defaultAuth());
     this._google = deps.google ?? googleSignIn;
+    // A build that cannot sign in with Google says so as it starts, in the log its developer
+    // reads, not only once someone tries; the sign-in screen shows the same words then.
+    const googleProblem = this._google.setupProblem?.() ?? null;
+    if (googleProblem !== null) console.info(`QMP Authors: ${googleProblem}`);
     // Never cancelled: the service lives as long as the app. After dispose the events still
     // keep `user` current, they just reach no listener.
     this._auth.onUserChanged((user) => {
@@ -113,7 +122,7 @@ export class QmAuthService extends ChangeNotifier {
         this._error = failure.code === 'cancelled' ? null : this._friendly(failure.code);
       } else {
         onPlatformFailure?.();
-        this._error = NOT_AVAILABLE;
+        this._error = failure instanceof SignInSetupFailure ? failure.message : NOT_AVAILABLE;
       }
     }
     this.notifyListeners();

@@ -1,14 +1,14 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import type { AuthLayer } from './auth_layer';
+import { type AuthLayer, SignInSetupFailure } from './auth_layer';
 import {
   configuredWebClientId,
   type GoogleSigninModule,
-  nativeGoogleClients,
+  nativeGoogleSignIn,
+  noWebClientId,
 } from './google_sign_in.native';
 import type { GoogleTokens } from './google_sign_in_action';
-import { stepwiseGoogleSignIn } from './google_sign_in_action';
 
 const WEB_CLIENT_ID = '123456789012-abcdefghijklmnopqrstuvwxyz012345.apps.googleusercontent.com';
 
@@ -69,6 +69,33 @@ describe('the Google sign-in library, as installed, gives an ID token only as mo
   });
 });
 
+const constants = path.dirname(require.resolve('expo-constants/package.json'));
+
+// Why a debug build can lack the id though `npm start` ran with it: the config the build
+// carries is made by Gradle, at every build, from Gradle's own environment.
+describe('expo-constants, as installed, carries the config Gradle made', () => {
+  it.each<[string, string]>([
+    [
+      path.join(constants, 'scripts/get-app-config-android.gradle'),
+      'commandLine(*nodeExecutableAndArgs, "$expoConstantsDir/scripts/getAppConfig.js", projectRoot, assetsDir)',
+    ],
+    [
+      path.join(constants, 'scripts/get-app-config-android.gradle'),
+      "tasks.getByName('preBuild').dependsOn(currentCreateConfigTask)",
+    ],
+    [
+      path.join(constants, 'scripts/build/getAppConfig.js'),
+      '(0, config_1.getConfig)(projectRoot, {',
+    ],
+    [
+      path.join(constants, 'android/src/main/java/expo/modules/constants/ConstantsService.kt'),
+      'private const val CONFIG_FILE_NAME = "app.config"',
+    ],
+  ])('%s has: %s', (file, line) => {
+    expect(fs.readFileSync(file, 'utf8')).toContain(line);
+  });
+});
+
 function signInThrough(webClientId: string | null) {
   const google = new FakeGoogleSignin();
   const credentials: [string | null, string | null][] = [];
@@ -77,13 +104,11 @@ function signInThrough(webClientId: string | null) {
       credentials.push([idToken, accessToken]);
     },
   } as unknown as AuthLayer;
-  const signIn = stepwiseGoogleSignIn(
-    nativeGoogleClients(
-      () => google,
-      () => webClientId,
-    ),
+  const signIn = nativeGoogleSignIn(
+    () => google,
+    () => webClientId,
   );
-  return { google, credentials, run: () => signIn.signIn(auth) };
+  return { google, credentials, signIn, run: () => signIn.signIn(auth) };
 }
 
 describe('Google sign-in on Android', () => {
@@ -94,11 +119,17 @@ describe('Google sign-in on Android', () => {
     expect(credentials).toEqual([[`id-token-for:${WEB_CLIENT_ID}`, 'access-token']]);
   });
 
-  it('without a web client id gets no ID token from the library', async () => {
-    const { google, credentials, run } = signInThrough(null);
-    await run();
-    expect(google.configured).toEqual({ scopes: ['email'] });
-    expect(credentials).toEqual([[null, 'access-token']]);
+  it('without a web client id, which would bring no ID token, refuses before the chooser and says why', async () => {
+    const { google, credentials, signIn, run } = signInThrough(null);
+    expect(signIn.setupProblem()).toBe(noWebClientId);
+    await expect(run()).rejects.toEqual(new SignInSetupFailure(noWebClientId));
+    await expect(run()).rejects.toBeInstanceOf(SignInSetupFailure);
+    expect(google.configured).toBeNull();
+    expect(credentials).toEqual([]);
+  });
+
+  it('with a web client id has no set-up problem to tell', () => {
+    expect(signInThrough(WEB_CLIENT_ID).signIn.setupProblem()).toBeNull();
   });
 
   it('reads a closed chooser as cancelled', async () => {

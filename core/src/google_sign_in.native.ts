@@ -1,6 +1,7 @@
 import type * as GoogleSdk from '@react-native-google-signin/google-signin';
 import Constants from 'expo-constants';
 
+import { SignInSetupFailure } from './auth_layer';
 import {
   type GoogleClientFactory,
   type GoogleTokens,
@@ -26,6 +27,10 @@ function sdk(): typeof GoogleSdk {
 /**
  * The web client id of the Firebase project (its OAuth client of type 3), which app.config.ts
  * took from google-services.json or from GOOGLE_WEB_CLIENT_ID; null when the build had neither.
+ * The config an Android build carries is made again inside Gradle (expo-constants'
+ * createExpoConfig task), so these come from the environment Gradle runs in, not from the
+ * shell that runs Metro: a debug build from a shell without either has none. A release build
+ * stops without one (app.config.ts).
  */
 export function configuredWebClientId(extra: unknown = Constants.expoConfig?.extra): string | null {
   const id = (extra as { googleWebClientId?: unknown } | null | undefined)?.googleWebClientId;
@@ -40,12 +45,11 @@ export function configuredWebClientId(extra: unknown = Constants.expoConfig?.ext
  */
 export function nativeGoogleClients(
   signin: () => GoogleSigninModule,
-  webClientId: () => string | null,
+  webClientId: string,
 ): GoogleClientFactory {
   return ({ scopes }) => {
     const library = signin();
-    const id = webClientId();
-    library.configure(id === null ? { scopes } : { scopes, webClientId: id });
+    library.configure({ scopes, webClientId });
     return {
       async signOut() {
         await library.signOut();
@@ -61,6 +65,31 @@ export function nativeGoogleClients(
   };
 }
 
-export const googleSignIn = stepwiseGoogleSignIn(
-  nativeGoogleClients(() => sdk().GoogleSignin, configuredWebClientId),
+/** What a build without the web client id says, at start and when Google sign-in is tried. */
+export const noWebClientId =
+  'Google sign-in is not set up in this build: it was built without the web client id. ' +
+  'Build it again with GOOGLE_SERVICES_JSON or GOOGLE_WEB_CLIENT_ID set (docs/android.md).';
+
+/**
+ * Google sign-in on Android. Without the web client id the library would sign in and hand over
+ * no ID token, so a build without one refuses before the account chooser, saying why.
+ */
+export function nativeGoogleSignIn(
+  signin: () => GoogleSigninModule,
+  webClientId: () => string | null,
+): Required<GoogleSignIn> {
+  const setupProblem = () => (webClientId() === null ? noWebClientId : null);
+  return {
+    setupProblem,
+    async signIn(auth) {
+      const id = webClientId();
+      if (id === null) throw new SignInSetupFailure(noWebClientId);
+      await stepwiseGoogleSignIn(nativeGoogleClients(signin, id)).signIn(auth);
+    },
+  };
+}
+
+export const googleSignIn = nativeGoogleSignIn(
+  () => sdk().GoogleSignin,
+  configuredWebClientId,
 ) satisfies GoogleSignIn;

@@ -7,5 +7,15 @@ import type { AuthLayer } from './auth_layer';
  * they are built for.
  */
 export interface GoogleSignIn {
+  /**
+   * Rejects with a `FirebaseAuthFailure` (code "cancelled" for a closed chooser), with a
+   * `SignInSetupFailure` when the build cannot sign in with Google at all, or with the
+   * platform's own failure.
+   */
   signIn(auth: AuthLayer): Promise<void>;
+  /**
+   * What keeps this build from signing in with Google at all, or null: the auth service logs it
+   * at start, so a build made without it says so before anyone tries.
+   */
+  setupProblem?(): string | null;
 }

@@ -14,6 +14,44 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** The name of the month `shift` months away from the one `ms` falls in (UTC). */
+function monthName(ms: number, shift: number): string {
+  const month = new Date(ms).getUTCMonth() + shift;
+  return MONTHS[((month % 12) + 12) % 12];
+}
+
+/** The `count` half-years that ended before `ms`, newest first: "2024-H2", "2024-H1", … */
+function halfYearsBefore(ms: number, count: number): { year: number; period: string }[] {
+  const at = new Date(ms);
+  // Halves counted from year 0: the one `ms` falls in, less one.
+  const newest = at.getUTCFullYear() * 2 + (at.getUTCMonth() < 6 ? 0 : 1) - 1;
+  return Array.from({ length: count }, (_, i) => {
+    const half = newest - i;
+    const year = Math.floor(half / 2);
+    return { year, period: `${year}-H${(half % 2) + 1}` };
+  });
+}
+
+/** An amount of pounds as the app writes money: "£1989.56". */
+function pounds(amount: number): string {
+  return `£${amount.toFixed(2)}`;
+}
+
 export interface DemoDocumentOptions {
   /** The instant the document's times count back from. */
   reference?: number;
@@ -28,13 +66,40 @@ export function demoDocument(opts: DemoDocumentOptions = {}): JsonRecord {
   const ago = (ms: number) => ref - ms;
   const iso = (ms: number) => new Date(ref + ms).toISOString();
   const day = (ms: number) => iso(ms).slice(0, 10);
+  const wallClock = (ms: number) => iso(ms).slice(0, 19);
+  const atPlusOne = (ms: number) => `${wallClock(ms + HOUR)}+01:00`;
+
+  // Everything the news and the thread say is taken from the records they speak of, and every
+  // date counts back from the reference, so that the document tells one story on any day: the
+  // statement the news announces is the newest half-year that had ended by then, the sales
+  // news names the month before it, and the contract was signed before the first statement.
+  const statementNews = ago(14 * DAY);
+  const [newest, previous, oldest] = halfYearsBefore(statementNews, 3);
+  const statements = [
+    {
+      title: 'Royalty statement',
+      period: newest.period,
+      status: 'processing',
+      netPayable: 1_989.56,
+    },
+    { title: 'Royalty statement', period: previous.period, status: 'paid', netPayable: 2_150.4 },
+    { title: 'Royalty statement', period: oldest.period, status: 'paid', netPayable: 1_480 },
+    {
+      title: 'Special rights payment',
+      period: `Autumn ${oldest.year}`,
+      status: 'paid',
+      netPayable: 750,
+    },
+  ];
+  const contractYear = oldest.year - 1;
+  const salesNews = ago(8 * DAY);
 
   return {
     profile: {
       name: opts.name ?? demoAccount.name,
       penNames: ['Imogen Vale', 'I. H. Vale'],
-      contractUrl: `${base}/sites/authors/contracts/qm-2024-0117.pdf`,
-      contractLabel: 'Publishing agreement, signed 14 May 2024',
+      contractUrl: `${base}/sites/authors/contracts/qm-${contractYear}-0117.pdf`,
+      contractLabel: `Publishing agreement, signed 14 May ${contractYear}`,
     },
     payouts: { payoutsEnabled: false },
     notificationPrefs: {
@@ -69,7 +134,7 @@ export function demoDocument(opts: DemoDocumentOptions = {}): JsonRecord {
         imprint: 'Lantern Books',
         wordCount: 104200,
         // An offset other than UTC: shown as the wall-clock time it names.
-        submittedAt: '2025-02-03T16:45:00+01:00',
+        submittedAt: atPlusOne(-(34 * DAY + 17 * HOUR + 45 * MINUTE)),
       },
       {
         id: 'sub-2047',
@@ -78,7 +143,7 @@ export function demoDocument(opts: DemoDocumentOptions = {}): JsonRecord {
         genre: 'Memoir',
         wordCount: 61850,
         // No zone at all: local wall-clock time.
-        submittedAt: '2025-02-17T11:20:00',
+        submittedAt: wallClock(-(20 * DAY + 22 * HOUR + 10 * MINUTE)),
       },
       {
         id: 'sub-2049',
@@ -105,7 +170,7 @@ export function demoDocument(opts: DemoDocumentOptions = {}): JsonRecord {
         genre: 'Literary fiction',
         imprint: 'Quillmere',
         wordCount: 88700,
-        submittedAt: '2024-10-01T08:00:00.000Z',
+        submittedAt: iso(-(160 * DAY + 1 * HOUR + 30 * MINUTE)),
       },
       {
         id: 'sub-2009',
@@ -113,7 +178,8 @@ export function demoDocument(opts: DemoDocumentOptions = {}): JsonRecord {
         status: 'Declined',
         genre: 'Crime',
         wordCount: 97300,
-        submittedAt: '2024-08-19',
+        // A date alone.
+        submittedAt: day(-203 * DAY),
       },
     ],
     meeting: {
@@ -159,12 +225,7 @@ export function demoDocument(opts: DemoDocumentOptions = {}): JsonRecord {
       { format: 'comics_digital', units: 130, revenue: 389.35, yourShare: 58.4 },
       { units: 4, revenue: 31.96, yourShare: 3.2 },
     ],
-    statements: [
-      { title: 'Royalty statement', period: '2024-H2', status: 'processing', netPayable: 1_989.56 },
-      { title: 'Royalty statement', period: '2024-H1', status: 'paid', netPayable: 2_150.4 },
-      { title: 'Royalty statement', period: '2023-H2', status: 'paid', netPayable: 1_480 },
-      { title: 'Special rights payment', period: 'Autumn 2023', status: 'paid', netPayable: 750 },
-    ],
+    statements,
     // Newest first: the app draws the first record next to the compose area.
     messages: [
       {
@@ -182,7 +243,8 @@ export function demoDocument(opts: DemoDocumentOptions = {}): JsonRecord {
         from: 'staff',
         kind: 'edit-request',
         title: 'Letters to the Lighthouse',
-        text: 'The copyeditor has a few queries on the timeline in part two. Notes attached in the studio.',
+        // The title is in its developmental edit: its copyedit comes later.
+        text: 'Your editor has a few queries on the timeline in part two. Notes attached in the studio.',
         createdAt: ago(1 * DAY + 2 * HOUR),
         readByAuthor: false,
       },
@@ -250,17 +312,17 @@ export function demoDocument(opts: DemoDocumentOptions = {}): JsonRecord {
       {
         id: 'ntf-5004',
         category: 'sales',
-        title: 'February sales are in',
+        title: `${monthName(salesNews, -1)} sales are in`,
         message: 'The Salt Orchard sold 412 copies across all formats.',
-        createdAt: ago(8 * DAY),
+        createdAt: salesNews,
         readAt: ago(7 * DAY),
       },
       {
         id: 'ntf-5003',
         category: 'statements',
-        title: 'Your 2024-H2 statement is ready',
-        message: '£2,646.55 is queued for payment.',
-        createdAt: ago(14 * DAY),
+        title: `Your ${newest.period} statement is ready`,
+        message: `${pounds(statements[0].netPayable)} is queued for payment.`,
+        createdAt: statementNews,
       },
       {
         id: 'ntf-5002',

@@ -2,7 +2,15 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { packageInfo } from 'qm_core/install_info';
 import { settings } from 'qm_core/settings';
 import { type ReactNode, type RefObject, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { AccessibilityInfo, AppState, BackHandler, Platform, StyleSheet, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  AppState,
+  BackHandler,
+  Platform,
+  StyleSheet,
+  type TextStyle,
+  View,
+} from 'react-native';
 import { Button, Card, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -142,14 +150,29 @@ export interface QmUpdateGateProps {
   children?: ReactNode;
   /** Replaces the real clock, package information, network, opener and lifecycle. */
   deps?: Partial<UpdateGateDeps>;
+  /**
+   * The face of the prompt's bold title. Without it the title asks the theme's face for the
+   * bold weight, which suits a family that holds its own bold. An app whose faces are one
+   * family per weight names its bold family here (`{ fontFamily: 'Face_700Bold' }`): React
+   * Native on Android finds the bold of a family embedded by file only in a file named
+   * `<family>_bold`, and falls back to the system font without one.
+   */
+  titleFont?: Pick<TextStyle, 'fontFamily' | 'fontWeight' | 'fontStyle'>;
 }
+
+const boldOfTheTheme: Pick<TextStyle, 'fontWeight'> = { fontWeight: 'bold' };
 
 /**
  * Shows `children` unchanged and, for a copy installed outside the app stores, checks the
  * distribution site's manifest at start and on resume after six hours, laying a prompt over
  * the app when a newer version is published.
  */
-export function QmUpdateGate({ appId, children, deps }: QmUpdateGateProps) {
+export function QmUpdateGate({
+  appId,
+  children,
+  deps,
+  titleFont = boldOfTheTheme,
+}: QmUpdateGateProps) {
   const { prompt, dismiss, update } = useUpdateGate(appId, { ...realUpdateGateDeps, ...deps });
   const prompting = prompt !== null;
   // The page keeps its place in the tree whether or not the prompt shows, so it is never
@@ -167,6 +190,7 @@ export function QmUpdateGate({ appId, children, deps }: QmUpdateGateProps) {
         <UpdatePrompt
           version={prompt.version}
           downloadStarted={prompt.downloadStarted}
+          titleFont={titleFont}
           onDismiss={dismiss}
           onUpdate={() => void update()}
         />
@@ -178,11 +202,18 @@ export function QmUpdateGate({ appId, children, deps }: QmUpdateGateProps) {
 interface UpdatePromptProps {
   version: string;
   downloadStarted: boolean;
+  titleFont: Pick<TextStyle, 'fontFamily' | 'fontWeight' | 'fontStyle'>;
   onDismiss: () => void;
   onUpdate: () => void;
 }
 
-function UpdatePrompt({ version, downloadStarted, onDismiss, onUpdate }: UpdatePromptProps) {
+function UpdatePrompt({
+  version,
+  downloadStarted,
+  titleFont,
+  onDismiss,
+  onUpdate,
+}: UpdatePromptProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const dialog = useRef<View>(null);
@@ -224,7 +255,7 @@ function UpdatePrompt({ version, downloadStarted, onDismiss, onUpdate }: UpdateP
             />
             <Text
               variant="titleLarge"
-              style={styles.title}
+              style={[styles.title, titleFont]}
               role="heading"
               // The prompt's title is the one heading of what is reachable while it shows.
               {...(Platform.OS === 'web' ? { 'aria-level': 1 } : null)}
@@ -301,7 +332,7 @@ const styles = StyleSheet.create({
   },
   card: { width: '100%', maxWidth: 360 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 12 },
-  title: { flexShrink: 1, fontWeight: 'bold' },
+  title: { flexShrink: 1 },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

@@ -1,9 +1,10 @@
 // The JSON vocabulary the portal readers are written in: what counts as a record, and the text
 // form in which the app prints any value (shared with the portal server, which names records by
 // the same text form of their ids).
+import { entriesInOrder } from 'qm_core/ordered_json';
 import { textOf } from 'qm_core/text_form';
 
-export { textOf };
+export { entriesInOrder, textOf };
 
 /** A JSON object with text keys, as decoded from the server's reply. */
 export type JsonRecord = Record<string, unknown>;

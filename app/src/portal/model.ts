@@ -5,7 +5,15 @@
 //
 // This is the only module that reads raw document members. A new field is one line in its
 // interface and one line in its reader.
-import { isPresent, isRecord, type JsonRecord, readRecord, textOf, textOr } from './json';
+import {
+  entriesInOrder,
+  isPresent,
+  isRecord,
+  type JsonRecord,
+  readRecord,
+  textOf,
+  textOr,
+} from './json';
 
 export interface Profile {
   /** The author's name; null when the document has none. */
@@ -293,7 +301,9 @@ function readRules(value: unknown): ReadonlyMap<string, ContractRule> {
   // document did not hold.
   for (const [id, entry] of Object.entries(value)) {
     if (!isRecord(entry) || !isRecord(entry.formatRates)) continue;
-    const formatRates = Object.entries(entry.formatRates).map(([channel, rate]) =>
+    // In the order the server wrote them: a plain object would list a channel key such as
+    // "2024" ahead of "print".
+    const formatRates = entriesInOrder(entry.formatRates).map(([channel, rate]) =>
       Object.freeze({ channel, rate }),
     );
     rules.set(id, Object.freeze({ formatRates: Object.freeze(formatRates) }));

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { renderWithServices } from '../testing/render_with_services';
 import { type Destination, destinations } from './destinations';
 import { HomeShell } from './home_shell';
-import { shellTitle, tabAt, updatesAddress } from './routed_shell';
+import { addressShown, shellTitle, tabAt, updatesAddress } from './routed_shell';
 
 const tabNames = () => screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel);
 
@@ -24,6 +24,7 @@ describe('the table of destinations', () => {
     (id, d) => {
       expect(tabAt(d.address)).toBe(id);
       expect(tabAt(`${d.address}/`)).toBe(id);
+      expect(addressShown(d.address)).toBe(d.address);
       expect(shellTitle({ tab: id, updatesOpen: false })).toBe(d.title);
     },
   );
@@ -31,6 +32,10 @@ describe('the table of destinations', () => {
   it('sends the updates page and unknown addresses to the first destination', () => {
     expect(tabAt(updatesAddress)).toBe('home');
     expect(tabAt('/home/nowhere')).toBe('home');
+    expect(addressShown(updatesAddress)).toBe(updatesAddress);
+    for (const unknown of ['/home/nowhere', '/home/earnings/old', `${updatesAddress}/x`]) {
+      expect(addressShown(unknown)).toBe('/home');
+    }
     expect(shellTitle({ tab: 'home', updatesOpen: true })).toBe('Updates');
   });
 
@@ -58,6 +63,7 @@ describe('the table of destinations', () => {
     expect(screen.queryByTestId('extra-badge', { includeHiddenElements: true })).toBeNull();
 
     expect(tabAt('/home/extra', table)).toBe('extra');
+    expect(addressShown('/home/extra', table)).toBe('/home/extra');
     expect(shellTitle({ tab: 'extra', updatesOpen: false }, table)).toBe('Extra page');
   });
 });

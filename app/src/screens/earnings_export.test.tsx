@@ -1,6 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { demoDocument } from 'dev-server/seed';
 
+import { ShareSheetStuck } from '../services/file_exporter_platform';
 import { renderWithServices } from '../testing/render_with_services';
 import { EarningsTab } from './earnings_tab';
 import { HomeShell } from './home_shell';
@@ -56,7 +57,7 @@ describe('the Earnings tab’s export', () => {
     [
       'an error',
       new Error('sharing is not available on this device'),
-      'Could not export: Error: sharing is not available on this device',
+      'Could not export: sharing is not available on this device',
     ],
     ['a plain text', 'disk full', 'Could not export: disk full'],
   ])('says "Could not export: " and %s when it fails', async (_case, failure, message) => {
@@ -72,7 +73,7 @@ describe('the Earnings tab’s export', () => {
     await fireEvent.press(screen.getByTestId('destination-Earnings'));
     services.fileExporter.failure = new Error('no space left');
     await fireEvent.press(exportButton());
-    expect(screen.getByText('Could not export: Error: no space left')).toBeOnTheScreen();
+    expect(screen.getByText('Could not export: no space left')).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByTestId('destination-Profile'));
     services.client.document = {
@@ -99,6 +100,84 @@ describe('the Earnings tab’s export', () => {
     await fireEvent.press(exportButton());
     await fireEvent.press(screen.getByTestId('destination-Messages'));
     await act(async () => services.fileExporter.release());
-    expect(screen.getByText('Could not export: Error: the sheet could not open')).toBeOnTheScreen();
+    expect(screen.getByText('Could not export: the sheet could not open')).toBeOnTheScreen();
+  });
+
+  describe('on Android, where each file has a sheet of its own', () => {
+    const question = () => screen.queryByTestId('export-question');
+    const answer = (name: string) =>
+      fireEvent.press(within(screen.getByTestId('export-question')).getByRole('button', { name }));
+
+    async function exportUpToTheQuestion() {
+      const shown = await renderWithServices(<HomeShell />, { document: demoDocument() });
+      await fireEvent.press(screen.getByTestId('destination-Earnings'));
+      shown.services.fileExporter.asksBetweenFiles = true;
+      await fireEvent.press(exportButton());
+      return shown.services;
+    }
+
+    it('asks before the second sheet, which the first does not tell about, and goes on when asked to', async () => {
+      const services = await exportUpToTheQuestion();
+      expect(
+        within(question()!).getByRole('header', { name: 'Share the revenue lines?' }),
+      ).toBeTruthy();
+      expect(services.fileExporter.exported).toEqual([
+        [expect.objectContaining({ title: 'Statements' })],
+      ]);
+      await answer('Share revenue lines');
+      expect(question()).toBeNull();
+      expect(services.fileExporter.exported[0].map((f) => f.title)).toEqual([
+        'Statements',
+        'Revenue lines',
+      ]);
+      expect(screen.getByText(/^Exported statements and revenue lines: /)).toBeOnTheScreen();
+    });
+
+    it.each<[string, () => Promise<unknown>]>([
+      ['"End export"', () => answer('End export')],
+      // Android's back button, which a modal's window hands to onRequestClose.
+      [
+        'the back button',
+        () => fireEvent(screen.getByTestId('export-question-window'), 'requestClose'),
+      ],
+    ])('ends the export at %s, and says so rather than "Exported"', async (_how, end) => {
+      const services = await exportUpToTheQuestion();
+      await end();
+      expect(question()).toBeNull();
+      expect(services.fileExporter.exported[0].map((f) => f.title)).toEqual(['Statements']);
+      expect(screen.getByText('Export ended before the revenue lines')).toBeOnTheScreen();
+      expect(screen.queryByText(/^Exported/)).toBeNull();
+      expect(exportButton()).toBeEnabled();
+    });
+
+    it('ends an export whose question goes with the tab, and exports again afterwards', async () => {
+      const services = await exportUpToTheQuestion();
+      await fireEvent.press(screen.getByTestId('destination-Profile'));
+      expect(question()).toBeNull();
+      expect(screen.getByText('Export ended before the revenue lines')).toBeOnTheScreen();
+      await fireEvent.press(screen.getByTestId('destination-Earnings'));
+      services.fileExporter.asksBetweenFiles = false;
+      await fireEvent.press(exportButton());
+      expect(services.fileExporter.exported).toHaveLength(2);
+    });
+
+    it('says plainly when the share sheet is stuck, and restarts the app when asked to', async () => {
+      const { services } = await renderWithServices(<EarningsTab />, { document: demoDocument() });
+      const restarts: string[] = [];
+      services.fileExporter.failure = new ShareSheetStuck(async () => {
+        restarts.push('restart');
+      });
+      await fireEvent.press(exportButton());
+      const dialog = within(screen.getByTestId('export-question'));
+      expect(dialog.getByRole('header', { name: 'Could not export' })).toBeTruthy();
+      expect(
+        dialog.getByText(/^Android says the share sheet cannot open again until the app restarts/),
+      ).toBeTruthy();
+      await answer('Not now');
+      expect(restarts).toEqual([]);
+      await fireEvent.press(exportButton());
+      await answer('Restart app');
+      expect(restarts).toEqual(['restart']);
+    });
   });
 });

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { HttpClient } from 'qm_core/api_client';
+import { encodeUtf8 } from 'qm_core/charset';
 import { settings } from 'qm_core/settings';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { literataFace } from '../look/fonts';
 import { links } from '../portal/links';
 import { layOutList } from '../testing/lay_out_list';
-import { renderWithServices } from '../testing/render_with_services';
+import { makeHttpTestServices, renderWithServices } from '../testing/render_with_services';
 import { EarningsTab } from './earnings_tab';
 
 const portalPath = '/api/author/portal';
@@ -302,6 +304,22 @@ describe('EarningsTab contract rates', () => {
     expect(screen.getByLabelText('Paperback, 10% of RRP')).toBeOnTheScreen();
     // Each card is a section under "Your contract rates", found by its title.
     expect(screen.getByRole('header', { name: 'The Salt Road' })).toBeOnTheScreen();
+  });
+
+  it('lists the rates in the order the server wrote them, keys like "2024" too', async () => {
+    // As text: an object literal would already list "10" and "2024" first.
+    const reply =
+      '{"payouts": {"payoutsEnabled": true}, "titles": [{"id": "t1", "title": "The Salt Road"}], ' +
+      '"rules": {"t1": {"formatRates": {"ebook": 0.25, "2024": 0.1, "print": 0.075, "10": 0.05}}}}';
+    const http: HttpClient = {
+      send: async () => ({ status: 200, contentType: 'application/json', body: encodeUtf8(reply) }),
+    };
+    // The real client, store and reader, over a server that answers with this text.
+    await renderWithServices(<EarningsTab />, { services: makeHttpTestServices(http) });
+    await layOutList('earnings-list');
+    expect(lines('rates-card')).toEqual([
+      'The Salt Road | E-book | 25% of net | 2024 | 10% of net | Paperback | 7.5% of RRP | 10 | 5% of net',
+    ]);
   });
 
   it.each<[string, unknown]>([

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Badge, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { literata } from '../look/fonts';
 import { MaterialIcon } from '../look/icon';
 import { useAuthorsTheme } from '../look/theme';
 import { spacing } from '../look/tokens';
@@ -19,7 +20,7 @@ import {
 import { type AccessibilityEvents, PageFocus, PageFocusProvider } from '../widgets/page_focus';
 import { PortalGate } from '../widgets/portal_gate';
 import { useSnackbarBottomInset } from '../widgets/snackbar';
-import { navigationAtSide, useWindowSizeClass } from '../widgets/window_size';
+import { navigationAtSide, railWidth, useWindowSizeClass } from '../widgets/window_size';
 import { type Destination, destinationOf, destinations, type TabId } from './destinations';
 import {
   type ShellNavigation,
@@ -209,9 +210,6 @@ export function HomeShell({
   );
 }
 
-/** Material 3's navigation rail is 80 dp wide. */
-const railWidth = 80;
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   // The rail is drawn at the start edge, though it follows the page in the tree.
@@ -235,5 +233,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: spacing[1],
   },
-  badge: { position: 'absolute', top: -6, right: -12 },
+  // Paper's badge sets no face of its own: its count is in Literata, as the labels are.
+  badge: { position: 'absolute', top: -6, right: -12, ...literata(500) },
 });

@@ -40,7 +40,7 @@ import {
   wholeCard,
 } from '../widgets/page';
 import { useSnackbar, useSnackbarBottomInsetClaim, useStatusAnnouncer } from '../widgets/snackbar';
-import { readableWidth } from '../widgets/window_size';
+import { useContentColumn } from '../widgets/window_size';
 
 /**
  * How far the compose area must be lifted so that nothing covers it: the part of the tab that
@@ -136,6 +136,7 @@ export function MessagesTab() {
   const theme = useAuthorsTheme();
   const look = useThemedStyles(themedStyles);
   const { root, onLayout, padding: bottomPadding } = useComposeBottomPadding();
+  const column = useContentColumn();
   const { sending, draft } = actions;
 
   // The store replaces its portal whole on each refresh, so typing in the field does not
@@ -200,7 +201,7 @@ export function MessagesTab() {
         ]}
       >
         {/* The band spans the page; the field and Send keep to the thread's column. */}
-        <View style={styles.composeColumn}>
+        <View style={[styles.composeColumn, column]}>
           {titles.length >= 2 ? (
             <TitlePicker
               titles={titles}
@@ -695,12 +696,12 @@ function themedStyles(theme: AuthorsTheme) {
         paddingBottom: fieldPaddingVertical,
         minHeight: fieldLineHeight + 2 * fieldPaddingVertical,
         maxHeight: fieldMaxLines * fieldLineHeight + 2 * fieldPaddingVertical,
-        // The browser draws no focus ring of its own: the outline shows the focus. A web text
-        // area does not grow with its text on its own.
-        ...(web ? ({ outline: 'none', fieldSizing: 'content' } as TextStyle) : null),
+        // The browser draws no focus ring of its own: the outline shows the focus (set in
+        // long form, the only form React Native Web takes). A web text area does not grow with
+        // its text on its own.
+        ...(web ? ({ outlineWidth: 0, fieldSizing: 'content' } as TextStyle) : null),
       },
       compose: {
-        paddingHorizontal: spacing[4],
         paddingTop: composePadding,
         paddingBottom: composePadding,
         backgroundColor: colors.surface,
@@ -732,12 +733,8 @@ function themedStyles(theme: AuthorsTheme) {
 const styles = StyleSheet.create({
   thread: { flex: 1 },
   emptyContent: { flexGrow: 1, justifyContent: 'center' },
-  composeColumn: {
-    width: '100%',
-    maxWidth: readableWidth - 2 * pagePadding,
-    alignSelf: 'center',
-    gap: spacing[2],
-  },
+  // Padded as the thread's entries are, inside the same column.
+  composeColumn: { paddingHorizontal: pagePadding, gap: spacing[2] },
   sendRow: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing[1] },
   field: { flex: 1 },
   // Paper's outlined field is at least 56 high, as one line and its padding are.

@@ -69,6 +69,17 @@ describe('the routed shell', () => {
     expect(screen.queryByText(heading)).toBeNull();
   });
 
+  it.each(['/home/nonsense', '/home/earnings/old', '/home/updates/x'])(
+    'shows Home at an unknown address (%s), and replaces the address with its own',
+    async (address) => {
+      const { pathname } = await shellAt(address);
+      await waitFor(() => expect(pathname()).toBe('/home'));
+      // Replaced, not pushed: there is nothing to go back to.
+      expect(router.canGoBack()).toBe(false);
+      expect(screen.getByText('Welcome back, Ada')).toBeTruthy();
+    },
+  );
+
   it('follows the last of quick taps, and a tap back to where the address is moves nothing', async () => {
     const { pathname } = await shellAt('/home');
     await fireEvent.press(screen.getByRole('tab', { name: 'Earnings' }));

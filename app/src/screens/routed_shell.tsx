@@ -25,6 +25,20 @@ export function tabAt(location: string, table: readonly Destination[] = destinat
   return (table.find((d) => d.address === here) ?? table[0]).id as TabId;
 }
 
+/**
+ * The address of the page `location` shows: its own, or the first tab's in place of an unknown
+ * one ("/home/nonsense").
+ */
+export function addressShown(
+  location: string,
+  table: readonly Destination[] = destinations,
+): Location {
+  const here = matchedLocation(location);
+  return here === updatesAddress
+    ? updatesAddress
+    : destinationOf(tabAt(here, table), table).address;
+}
+
 /** The browser tab's page name for the shell's place. */
 export function shellTitle(
   place: { tab: string; updatesOpen: boolean },
@@ -48,6 +62,12 @@ function useRoutedShellNavigation(): ShellNavigation {
   const pending = asked !== null && asked.from === here ? asked : null;
   const tab = pending?.tab ?? tabAt(here);
   const updatesOpen = pending === null && here === updatesAddress;
+  // An unknown address (a mistyped or outdated link) shows the first tab, and gives way to that
+  // tab's own address: replaced, so that Back does not come back to it.
+  const shownAt = addressShown(here);
+  useEffect(() => {
+    if (pending === null && shownAt !== here) router.replace(shownAt);
+  }, [pending, shownAt, here, router]);
   useEffect(() => {
     if (pending === null) return;
     const address = destinationOf(pending.tab).address;

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { FirebaseAuthFailure } from 'qm_core/auth_layer';
+import { FirebaseAuthFailure, SignInSetupFailure } from 'qm_core/auth_layer';
 import { QmAuthService } from 'qm_core/auth_service';
 import type { GoogleSignIn } from 'qm_core/google_sign_in_platform';
 import { settings } from 'qm_core/settings';
@@ -268,6 +268,13 @@ describe('SignInScreen', () => {
       'a platform failure removes the button and says why',
       new Error('no Google services'),
       'Sign-in is not available on this device.',
+    ],
+    [
+      'a build made without the web client id says so',
+      new SignInSetupFailure(
+        'Google sign-in is not set up in this build: it has no web client id.',
+      ),
+      'Google sign-in is not set up in this build: it has no web client id.',
     ],
     ['a closed account chooser leaves no trace', new FirebaseAuthFailure('cancelled'), null],
   ])('Google sign-in: %s', async (_, failure, message) => {

@@ -7,6 +7,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuthorsTheme } from '../look/theme';
 import { decorativeIcon, landmark } from '../widgets/a11y';
+import { WholeWindowPage } from '../widgets/window_size';
 import { NotificationsTab } from './notifications_tab';
 
 const backIcon = decorativeIcon('arrow-left');
@@ -61,9 +62,12 @@ export function UpdatesPage({ onClose }: UpdatesPageProps) {
           }
         />
       </Appbar.Header>
-      {/* The page lies over the shell, whose own main content is hidden meanwhile. */}
+      {/* The page lies over the shell, whose own main content is hidden meanwhile. Its list
+          keeps to the shell's grid, where the destinations' pages start theirs. */}
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body} {...landmark('main')}>
-        <NotificationsTab />
+        <WholeWindowPage>
+          <NotificationsTab />
+        </WholeWindowPage>
       </SafeAreaView>
     </View>
   );

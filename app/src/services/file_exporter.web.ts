@@ -24,5 +24,7 @@ export const fileExporter = {
         setTimeout(() => URL.revokeObjectURL(address), keepAddressMs);
       }
     }
+    // Downloads need no sheet, so there is nothing to ask between them.
+    return { left: [] };
   },
 } satisfies FileExporter;

@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react-native';
+import { type HttpClient, QmApiClient } from 'qm_core/api_client';
 import type { AuthLayer, AuthUser } from 'qm_core/auth_layer';
 import { QmAuthService } from 'qm_core/auth_service';
 import type { GoogleSignIn } from 'qm_core/google_sign_in_platform';
@@ -9,7 +10,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { buildAuthorsTheme } from '../look/theme';
 import { AuthorActions } from '../services/author_actions';
 import { AuthorApi } from '../services/author_api';
-import type { ExportedFile, FileExporter } from '../services/file_exporter_platform';
+import type {
+  ExportedFile,
+  ExportOutcome,
+  ExportSteps,
+  FileExporter,
+} from '../services/file_exporter_platform';
 import { afterNextFrame } from '../services/latest_only_queue';
 import { PortalStore } from '../services/portal_store';
 import { type Services, ServicesProvider } from '../services/services';
@@ -26,12 +32,15 @@ export class FakeUrlOpener implements UrlOpener {
 }
 
 /**
- * Records every file the app handed over. Set `failure` to make the next exports reject with
- * it; `hold()` keeps the next export running until `release()`, as an open share sheet does.
+ * Records every file the app handed over, per export. Set `failure` to make the next exports
+ * reject with it; `hold()` keeps the next export running until `release()`, as an open share
+ * sheet does; with `asksBetweenFiles` it asks the steps before each file after the first, as
+ * Android's exporter does, one sheet per file.
  */
 export class FakeFileExporter implements FileExporter {
   readonly exported: ExportedFile[][] = [];
   failure: unknown = null;
+  asksBetweenFiles = false;
   private _held: Promise<void> | null = null;
   private _release: (() => void) | null = null;
 
@@ -47,10 +56,18 @@ export class FakeFileExporter implements FileExporter {
     this._release = null;
   }
 
-  async exportFiles(files: readonly ExportedFile[]): Promise<void> {
+  async exportFiles(files: readonly ExportedFile[], steps: ExportSteps): Promise<ExportOutcome> {
     if (this._held) await this._held;
     if (this.failure) throw this.failure;
-    this.exported.push([...files]);
+    const offered: ExportedFile[] = [];
+    this.exported.push(offered);
+    for (const [index, file] of files.entries()) {
+      if (index > 0 && this.asksBetweenFiles && !(await steps.goOn(files[index - 1], file))) {
+        return { left: files.slice(index) };
+      }
+      offered.push(file);
+    }
+    return { left: [] };
   }
 }
 
@@ -107,6 +124,16 @@ export function makeTestServices(document: unknown = {}): TestServices {
     urlOpener: new FakeUrlOpener(),
     fileExporter: new FakeFileExporter(),
   };
+}
+
+/**
+ * Real services whose store reads the portal through the real `QmApiClient`, over `http`: the
+ * reply's bytes are decoded and parsed as the app's own are.
+ */
+export function makeHttpTestServices(http: HttpClient): TestServices {
+  const api = new AuthorApi(new QmApiClient('https://press.test', { currentUser: null }, http));
+  const store = new PortalStore(api);
+  return { ...makeTestServices(), api, store, actions: new AuthorActions(api, store) };
 }
 
 /** Safe-area metrics for tests, where no native module reports them. */

@@ -2,8 +2,9 @@
 // from 600 to 839, expanded from 840. It is read here alone, from the window rather than the
 // screen, so that a split-screen window or a resized browser gets the layout of its own size;
 // the shell and the pages take their layout from it.
-import { type ReactNode, useMemo } from 'react';
+import { createContext, type ReactNode, useContext, useMemo } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 export type WindowSizeClass = 'compact' | 'medium' | 'expanded';
 
@@ -31,6 +32,9 @@ export function navigationAtSide(size: WindowSizeClass): boolean {
   return size !== 'compact';
 }
 
+/** Material 3's navigation rail is 80 dp wide. */
+export const railWidth = 80;
+
 /** Space between two sections drawn side by side. */
 const sectionGap = 24;
 
@@ -38,20 +42,53 @@ const sectionGap = 24;
 export const sideBySideWidth = 2 * 560 + sectionGap;
 
 /**
- * The style of a page's content column for this window: the full width on compact windows,
- * else centred and no wider than `readableWidth` (`sideBySideWidth` for a page that sets
- * sections side by side).
+ * Where every page's content column starts beyond compact windows, from the start edge of the
+ * room beside the rail (`room` dp wide). The pages of a window share one grid: a column as wide
+ * as the widest page of the size class (`sideBySideWidth` on expanded windows, else
+ * `readableWidth`), centred in the room, or at its start where the room is narrower. Every
+ * page starts at the grid's start edge, so nothing moves sideways from one destination to the
+ * next: a page of one column takes the first `readableWidth` of the grid, a page of sections
+ * side by side all of it, and so is wider towards the end side only.
+ */
+function columnStart(size: WindowSizeClass, room: number): number {
+  if (size === 'compact') return 0;
+  const grid = size === 'expanded' ? sideBySideWidth : readableWidth;
+  return Math.max(0, (room - grid) / 2);
+}
+
+/**
+ * A page drawn over the whole window (the updates page) instead of beside the shell's rail:
+ * its content keeps to the shell's grid all the same, set off by the rail's width.
+ */
+const OverWholeWindow = createContext(false);
+
+export function WholeWindowPage({ children }: { children: ReactNode }) {
+  return <OverWholeWindow.Provider value>{children}</OverWholeWindow.Provider>;
+}
+
+/**
+ * The style of a page's content column for this window, for a box that spans the page (a
+ * list's content, a band across it) and holds the page's padding: the full width on compact
+ * windows, else from the grid's start edge (`columnStart`) and no wider than `readableWidth`
+ * (`sideBySideWidth` for a page that sets sections side by side), or than the room left
+ * after it. The start is worked out from the window rather than the page's own width, so that
+ * a page the browser gives a scroll bar starts where one without it does.
  */
 export function useContentColumn(sideBySide = false): ViewStyle | undefined {
-  const size = useWindowSizeClass();
-  return useMemo(() => {
-    if (size === 'compact') return undefined;
-    return {
-      width: '100%',
-      maxWidth: sideBySide && size === 'expanded' ? sideBySideWidth : readableWidth,
-      alignSelf: 'center',
-    };
-  }, [size, sideBySide]);
+  const { width } = useWindowDimensions();
+  // The shell and the updates page keep clear of the side insets (a display cutout, the
+  // navigation buttons of a phone held sideways); the room beside the rail is what is left.
+  const insets = useContext(SafeAreaInsetsContext);
+  const overWholeWindow = useContext(OverWholeWindow);
+  const size = windowSizeClassOf(width);
+  const room = width - railWidth - (insets?.left ?? 0) - (insets?.right ?? 0);
+  const rail = overWholeWindow && navigationAtSide(size) ? railWidth : 0;
+  const start = rail + columnStart(size, room);
+  const maxWidth = sideBySide && size === 'expanded' ? sideBySideWidth : readableWidth;
+  return useMemo(
+    () => (size === 'compact' ? undefined : { marginStart: start, maxWidth }),
+    [size, start, maxWidth],
+  );
 }
 
 /**
