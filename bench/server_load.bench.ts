@@ -5,14 +5,23 @@
 // time, and one line per case gives requests per second and latency percentiles. Nothing here
 // fails on a figure: the numbers are for reading. `--smoke` sends one request per connection
 // per case, to check that the benchmark still runs.
+//
+// The last cases: unauthenticated push-token removals flooding a server whose data folder
+// holds 10,000 authors with a token each (REMOVAL_AUTHORS sets another number), beside
+// another author reading their portal; and one client address holding more connections than
+// the cap (a second server with a cap of 200) while authors at another address read theirs.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { createAccount, signInForIdToken } from 'dev-server/emulator';
 import { AUTHOR_LIMITS } from 'dev-server/limits';
-import { demoDocument } from 'dev-server/seed';
+import { demoDocument, plainDocument } from 'dev-server/seed';
 import { startPortalServer } from 'dev-server/server';
 import { LocalStack } from 'dev-server/stack';
 
@@ -44,18 +53,29 @@ function readArgs(): Args {
 // ---- The server's own process -------------------------------------------------------------
 
 async function serve(config: string): Promise<void> {
-  const { port, dataDir, emulatorHost, projectId } = JSON.parse(config);
+  const { port, dataDir, emulatorHost, projectId, maxConnections, unregistersPerMinute } =
+    JSON.parse(config);
   const server = await startPortalServer({
     port,
     dataDir,
     mode: 'test',
     authEmulatorHost: emulatorHost,
     projectId,
+    connectionLimits: maxConnections ? { maxConnections } : undefined,
+    unregistersPerMinute,
   });
   process.stdout.write(`READY ${server.url}\n`);
   // The parent closes stdin when it is done, or dies.
   process.stdin.resume();
   process.stdin.on('end', () => void server.close().then(() => process.exit(0)));
+}
+
+/** Ends a server process started above and waits for it to exit. */
+async function stopChild(child: ChildProcess | undefined): Promise<void> {
+  if (!child || child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.stdin!.end();
+  await exited;
 }
 
 function startServerProcess(config: object): Promise<{ url: string; child: ChildProcess }> {
@@ -83,6 +103,8 @@ interface Request {
   path: string;
   token?: string;
   body?: unknown;
+  /** The local address the connection is bound to (127.0.0.1 unless given). */
+  from?: string;
 }
 
 interface Result {
@@ -109,6 +131,7 @@ function send(agent: http.Agent, base: URL, request: Request): Promise<number> {
         port: base.port,
         method: request.method,
         path: request.path,
+        ...(request.from ? { localAddress: request.from } : {}),
         headers,
       },
       (res) => {
@@ -139,7 +162,8 @@ async function drive(
     Array.from({ length: connections }, async (_, connection) => {
       for (let sent = 0; sent < limit && performance.now() < deadline; sent++) {
         const t0 = performance.now();
-        const status = await send(agent, base, next(connection));
+        // A connection the server closes unanswered counts as status 0.
+        const status = await send(agent, base, next(connection)).catch(() => 0);
         latencies.push(performance.now() - t0);
         if (status !== 200) others[status] = (others[status] ?? 0) + 1;
       }
@@ -208,6 +232,64 @@ const p99 = (result: Result) =>
     99,
   );
 
+/** Writes `count` authors' state files (named as the server names them, by a hash), each
+ *  holding one push token, before the server starts, so that its index of tokens is built
+ *  from them; answers the tokens. */
+async function seedTokenHolders(dataDir: string, count: number): Promise<string[]> {
+  const dir = path.join(dataDir, 'authors');
+  await mkdir(dir, { recursive: true });
+  const document = JSON.stringify(plainDocument('Bench Author'));
+  const tokens = Array.from({ length: count }, (_, i) => `bench-device-${i}-${'x'.repeat(140)}`);
+  for (let i = 0; i < count; i += 500) {
+    await Promise.all(
+      tokens.slice(i, i + 500).map((token, j) =>
+        writeFile(
+          path.join(
+            dir,
+            `${createHash('sha256')
+              .update(`bench-holder-${i + j}`)
+              .digest('hex')}.json`,
+          ),
+          `{"email":"holder${i + j}@bench.test","document":${document},` +
+            `"pushTokens":${JSON.stringify([{ token, platform: 'android', registeredAt: 0 }])}}\n`,
+        ),
+      ),
+    );
+  }
+  return tokens;
+}
+
+/** `count` sockets from `from`, each asking for the update manifest every `everyMs`, held open
+ *  until `stop` is called; counts the sockets the server closed. */
+function holdConnections(base: URL, from: string, count: number, everyMs: number) {
+  let closed = 0;
+  const sockets = Array.from({ length: count }, () => {
+    const socket = net.connect({
+      port: Number(base.port),
+      host: base.hostname,
+      localAddress: from,
+    });
+    const ask = () => socket.write(`GET /apk/latest.json HTTP/1.1\r\nHost: ${base.host}\r\n\r\n`);
+    const timer = setInterval(ask, everyMs);
+    socket.on('connect', ask);
+    socket.on('data', () => undefined);
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      closed++;
+      clearInterval(timer);
+    });
+    return { socket, timer };
+  });
+  return {
+    closed: () => closed,
+    stop: () =>
+      sockets.forEach(({ socket, timer }) => {
+        clearInterval(timer);
+        socket.destroy();
+      }),
+  };
+}
+
 async function main() {
   const args = readArgs();
   const until = args.smoke ? { perConnection: 1 } : { seconds: args.seconds };
@@ -218,6 +300,7 @@ async function main() {
   const { emulator } = stack;
   const dataDir = await stack.tempDir('qm-bench-data-');
   let child: ChildProcess | undefined;
+  const extra: ChildProcess[] = [];
   try {
     const started = await startServerProcess({
       // The server's process binds a port of the system's choice and reports its address.
@@ -317,12 +400,84 @@ async function main() {
         `${(p99(besideLargest[0]) / p99(besideSmall[0])).toFixed(2)}`,
     );
     control.destroy();
+
+    // Unauthenticated removals, each naming a token one of many authors holds (then tokens
+    // nobody holds, once each has gone), beside an author reading their portal. The limit
+    // per address is lifted, as every request here comes from one address; a last run keeps
+    // it, to show the flood refused.
+    const holderCount = args.smoke ? 200 : Number(process.env.REMOVAL_AUTHORS) || 10_000;
+    const removalDir = await stack.tempDir('qm-bench-removals-');
+    const tokens = await seedTokenHolders(removalDir, holderCount);
+    const removalServer = async (unregistersPerMinute?: number) => {
+      const started = await startServerProcess({
+        port: 0,
+        dataDir: removalDir,
+        emulatorHost: emulator.host,
+        projectId: emulator.projectId,
+        unregistersPerMinute,
+      });
+      extra.push(started.child);
+      return new URL(started.url);
+    };
+    const removals = await removalServer(1e9);
+    let nextToken = 0;
+    // Tokens authors hold (each removal then rewrites that author's file), and tokens nobody
+    // holds, as a flood would send.
+    const removal = (): Request => ({
+      method: 'POST',
+      path: '/api/author/push-token',
+      body: { token: tokens[nextToken++ % tokens.length], action: 'unregister' },
+    });
+    const unknownRemoval = (): Request => ({
+      method: 'POST',
+      path: '/api/author/push-token',
+      body: { token: `unknown-device-${nextToken++}-${'y'.repeat(140)}`, action: 'unregister' },
+    });
+    const reader = (): Request => ({
+      method: 'GET',
+      path: '/api/author/portal',
+      token: readers[0].token,
+    });
+    const holdersLabel = holderCount.toLocaleString('en-GB');
+    report(
+      `removals of held tokens, ${holdersLabel} authors`,
+      n,
+      await drive(removals, n, removal, until),
+    );
+    report(`removals of unknown tokens`, n, await drive(removals, n, unknownRemoval, until));
+    report(`GET portal, no removals`, 1, await drive(removals, 1, reader, until));
+    const flooded = await Promise.all([
+      drive(removals, n, unknownRemoval, until),
+      drive(removals, 1, reader, until),
+    ]);
+    report(`removals beside a reader`, n, flooded[0]);
+    report(`GET portal beside the removals`, 1, flooded[1]);
+    await stopChild(extra.pop());
+    const limited = await removalServer();
+    report(`removals, limit per address kept`, n, await drive(limited, n, unknownRemoval, until));
+    await stopChild(extra.pop());
+
+    // One address holding more connections than a cap of 200, each asking for the update
+    // manifest every 4 s, while authors at another address read their portals.
+    const capped = await startServerProcess({
+      port: 0,
+      dataDir: await stack.tempDir('qm-bench-conns-'),
+      emulatorHost: emulator.host,
+      projectId: emulator.projectId,
+      maxConnections: 200,
+    });
+    extra.push(capped.child);
+    const cappedBase = new URL(capped.url);
+    const holder = holdConnections(cappedBase, '127.0.0.2', 260, 4_000);
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    const others = (c: number): Request => ({ ...portal(c), from: '127.0.0.3' });
+    const besideHolder = await drive(cappedBase, readersOnly, others, until);
+    report(`GET portal beside 260 sockets of one address`, readersOnly, besideHolder);
+    console.log(`  sockets of that address closed by the server: ${holder.closed()} of 260`);
+    holder.stop();
+    await stopChild(extra.pop());
   } finally {
-    if (child && child.exitCode === null) {
-      const exited = new Promise((resolve) => child!.once('exit', resolve));
-      child.stdin!.end();
-      await exited;
-    }
+    for (const c of [child, ...extra]) await stopChild(c);
     await stack.stop();
   }
 }

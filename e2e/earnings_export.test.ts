@@ -171,7 +171,7 @@ describe('the statements chart and the export', () => {
         'Period',
         'Period as shown',
         'Status',
-        'Net payable',
+        'Net payable (GBP)',
       ]);
       assert.deepEqual(
         statements.rows.slice(1).map(([title, , shown, status, amount]) => {
@@ -184,8 +184,8 @@ describe('the statements chart and the export', () => {
         'Channel key',
         'Channel',
         'Units',
-        'Revenue',
-        'Your share',
+        'Revenue (GBP)',
+        'Your share (GBP)',
       ]);
       const groups = new Map<string, { units: number; revenue: number; share: number }>();
       for (const [, label, units, amount, share] of revenue.rows.slice(1)) {
@@ -201,6 +201,85 @@ describe('the statements chart and the export', () => {
         tab.map(([label, subtitle, share]) => [label, subtitle.replace(/^.* revenue /, ''), share]),
       );
       assert.deepEqual(errors, []);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('draws amounts past what a number holds and a huge channel name; exports them whole', async () => {
+    const longName = `${'Channel '.repeat(2500)}end`;
+    const page = await signedInOnEarnings({
+      ...demoDocument(),
+      lifetime: { earnedCents: 1e308, paidCents: 0, balanceDueCents: 0 },
+      earnings: [
+        { format: 'print', units: 1, revenue: 2, yourShare: 1e308 },
+        { format: 'print', units: 1, revenue: 2, yourShare: 1e308 },
+        { format: longName, units: 1, revenue: 2, yourShare: 3 },
+        { format: 'a;=1+1', units: 1, revenue: 2, yourShare: 3 },
+        { format: '\uFF1D1+1', units: 1, revenue: 2, yourShare: 3 },
+      ],
+    });
+    const shot = path.join(shots, 'appodd');
+    mkdirSync(shot, { recursive: true });
+    try {
+      const earned = `£1${'0'.repeat(306)}.00`;
+      for (const size of [
+        { width: 412, height: 915 },
+        { width: 1440, height: 900 },
+      ]) {
+        await page.setViewportSize(size);
+        // The tile is drawn again once measured: wait for the amount at its final size.
+        await page.waitForFunction(
+          (text) =>
+            [...document.querySelectorAll('[data-testid="tile"] *')].some((el) => {
+              const box = el.getBoundingClientRect();
+              const size = parseFloat(getComputedStyle(el).fontSize);
+              return el.textContent === text && box.height > 0 && size >= 12;
+            }),
+          earned,
+          { timeout: 30_000 },
+        );
+        const rows = await texts(page, 'revenue-row');
+        assert.deepEqual(rows[0], `Paperback | 2 units · revenue £4.00 | £2${'0'.repeat(308)}.00`);
+        // The long name is cut: its row stays a few lines high.
+        const row = page.locator('[data-testid="revenue-row"]').nth(1);
+        assert.ok(
+          rows[1].startsWith(`${longName.slice(0, 200)}… | 1 units`),
+          rows[1].slice(0, 300),
+        );
+        assert.ok((await row.boundingBox())!.height < 200);
+        assert.equal(await page.locator('[data-testid="revenue-bar"]').count(), 0);
+        const body = await page.locator('body').innerText();
+        assert.doesNotMatch(body, /NaN|Infinity/);
+        await row.scrollIntoViewIfNeeded();
+        await page.screenshot({ path: path.join(shot, `odd-earnings-${size.width}.png`) });
+      }
+
+      const downloads: Download[] = [];
+      const both = new Promise<void>((resolve) => {
+        page.on('download', (d) => {
+          if (downloads.push(d) === 2) resolve();
+        });
+      });
+      await page.getByRole('button', { name: /^Export/ }).click();
+      await Promise.race([
+        both,
+        new Promise((_, reject) => setTimeout(() => reject(new Error('two downloads')), 30_000)),
+      ]);
+      const revenue = await readDownload(downloads[1]);
+      assert.deepEqual(
+        revenue.rows.map((r) => r.slice(0, 2)),
+        [
+          ['Channel key', 'Channel'],
+          ['print', 'Paperback'],
+          ['print', 'Paperback'],
+          [longName, longName],
+          ['a;=1+1', 'a;=1+1'],
+          ["'\uFF1D1+1", "'\uFF1D1+1"],
+        ],
+      );
+      const raw = readFileSync(await downloads[1].path(), 'utf8');
+      assert.ok(raw.includes('\r\n"a;=1+1","a;=1+1",'), 'a field holding ";" is quoted');
     } finally {
       await page.context().close();
     }

@@ -9,6 +9,7 @@
 // without the test waiting for it. The stall ends in a 503, long after the app gave up, so
 // that no write lands late and changes what later cases see.
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { chromium, type Page } from 'playwright-core';
@@ -17,6 +18,7 @@ import { authorState, control, eventually, newPage, signIn, type Suite } from '.
 import { chromiumArgs, chromiumPath, startStack } from './stack';
 
 const TIMEOUT_MS = 3000;
+const shots = path.resolve(__dirname, '..', '.tmp', 'screenshots', 'idem');
 
 const suite = {} as Suite;
 before(async () => {
@@ -164,6 +166,38 @@ describe('faults on every request', () => {
         assert.ok(!messages.some((m: any) => m.text === text), `${name}: the message was stored`);
       });
     }
+    assert.deepEqual(crashes, []);
+    await page.context().close();
+  });
+
+  it('a message whose replies are lost: "Could not send", and Send again stores it once', async () => {
+    await control(suite, '/reset', {});
+    const { page, crashes } = await signedIn();
+    await page.getByRole('tab', { name: /^Messages/ }).click();
+    const field = page.getByPlaceholder('Write to your editor…');
+    await field.waitFor();
+    const text = 'About the cover, once only';
+    const stored = async () =>
+      (await authorState(suite)).document.messages.filter((m: any) => m.text === text).length;
+    await field.fill(text);
+    // Each request is stored and its reply dropped: Chromium's own repeat of the request and
+    // the app's send after "Could not send" carry the same key, so the server keeps one.
+    await step('replies lost', async () => {
+      await inject('/api/author/messages', { dropReply: true, count: 3 });
+      await page.getByRole('button', { name: 'Send' }).click();
+      await page.getByText(report('send', 'TypeError: Failed to fetch')).waitFor();
+      assert.equal(await field.inputValue(), text);
+      assert.equal(await stored(), 1);
+    });
+    await page.getByRole('button', { name: 'Send' }).click();
+    await eventually(async () => assert.equal(await field.inputValue(), ''));
+    await page.getByText(text).waitFor();
+    assert.equal(await page.getByText(text).count(), 1);
+    assert.equal(await stored(), 1);
+    await page.screenshot({ path: path.join(shots, 'sent-once-412.png') });
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await page.getByText(text).waitFor();
+    await page.screenshot({ path: path.join(shots, 'sent-once-1440.png') });
     assert.deepEqual(crashes, []);
     await page.context().close();
   });

@@ -12,6 +12,7 @@ import { type Auth, connectAuthEmulator, getAuth, signInWithEmailAndPassword } f
 import { fetchHttpClient, QmApiClient } from 'qm_core/api_client';
 import { checkForUpdate } from 'qm_ui/update_check';
 
+import { AuthorActions } from '../app/src/services/author_actions';
 import { AuthorApi } from '../app/src/services/author_api';
 import { PortalStore } from '../app/src/services/portal_store';
 
@@ -122,6 +123,31 @@ describe.each(requests)('%s', (_request, route, send) => {
     expect(await serverState()).toEqual(before);
     // The fault was for one request; the client's next one goes through.
     await send();
+  });
+});
+
+describe('a message whose reply is lost', () => {
+  it('shows "Could not send", and sent again is stored once', async () => {
+    const store = new PortalStore(api);
+    const actions = new AuthorActions(api, store, (start) => start());
+    const failures: string[] = [];
+    actions.addFailureListener((failure) => failures.push(String(failure.error)));
+    await store.refresh();
+    const text = `Lost reply ${Date.now()}`;
+    const stored = async () =>
+      ((await serverState()) as { document: { messages: { text: string }[] } }).document.messages
+        .filter((m) => m.text === text)
+        .map((m) => m.text);
+    // The server stores the message, and its reply never arrives.
+    await control('/fault', { dropReply: true, path: '/api/author/messages' });
+    actions.setDraftText(text);
+    await actions.send('ttl-101');
+    expect([failures, actions.draft.text]).toEqual([['TypeError: fetch failed'], text]);
+    expect(await stored()).toEqual([text]);
+    await actions.send('ttl-101');
+    expect([failures.length, actions.draft.text]).toEqual([1, '']);
+    expect(await stored()).toEqual([text]);
+    expect(store.portal.messages.filter((m) => m.text === text)).toHaveLength(1);
   });
 });
 

@@ -71,6 +71,21 @@ describe('QmApiClient requests', () => {
     expect(http.requests[0].headers).toEqual({ 'Content-Type': 'application/json' });
   });
 
+  it("adds a post's extra headers to its own, which they cannot replace", async () => {
+    const { auth } = signedIn('tok-1');
+    const { http, api } = client(auth);
+    await api.postJson(
+      '/api/author/messages',
+      { text: 'hi' },
+      { 'Idempotency-Key': 'k-1', authorization: 'Bearer forged', 'CONTENT-TYPE': 'text/plain' },
+    );
+    expect(http.requests[0].headers).toEqual({
+      'Idempotency-Key': 'k-1',
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer tok-1',
+    });
+  });
+
   it('posts the body as UTF-8 JSON, keys in order, with no charset on the type', async () => {
     const { http, api } = client();
     await api.postJson('/api/author/messages', { titleId: 't1', text: 'Thanks — £5…' });

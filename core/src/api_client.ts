@@ -120,9 +120,17 @@ export class QmApiClient {
     return this._decode(await this._send({ method: 'GET', url: url.toString(), headers }));
   }
 
-  async postJson(path: string, body: Record<string, unknown>): Promise<unknown> {
+  /**
+   * Posts `body` as JSON. `extraHeaders` go with the request besides the client's own, which
+   * they cannot replace: the content type and the bearer token are always the client's.
+   */
+  async postJson(
+    path: string,
+    body: Record<string, unknown>,
+    extraHeaders: Readonly<Record<string, string>> = {},
+  ): Promise<unknown> {
     const url = this._uri(path);
-    const headers = await this._headers();
+    const headers = { ...withoutOwnHeaders(extraHeaders), ...(await this._headers()) };
     const bytes = encodeUtf8(JSON.stringify(body));
     return this._decode(
       await this._send({ method: 'POST', url: url.toString(), headers, body: bytes }),
@@ -184,6 +192,15 @@ export class QmApiClient {
     // Objects keep the text's member order for `entriesInOrder`, keys like "2024" included.
     return parseJson(text);
   }
+}
+
+/** The headers the client sets itself, by name in any letter case. */
+const OWN_HEADERS = new Set(['authorization', 'content-type']);
+
+function withoutOwnHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => !OWN_HEADERS.has(name.toLowerCase())),
+  );
 }
 
 /**

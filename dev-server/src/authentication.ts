@@ -31,8 +31,30 @@ export function verificationUnavailable(error: unknown): boolean {
   );
 }
 
+/** The check's answer, or a rejection once `ms` have passed without one. */
+function withinTime<T>(check: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new CheckTimedOut(ms)), ms);
+  });
+  return Promise.race([check, late]).finally(() => clearTimeout(timer));
+}
+
+class CheckTimedOut extends Error {
+  constructor(ms: number) {
+    super(`no answer within ${ms} ms`);
+  }
+}
+
+const unavailable = () =>
+  new HttpError(503, 'the sign-in could not be checked; try again shortly', {
+    'Retry-After': '5',
+  });
+
 export interface Authentication {
-  /** A preHandler: 401 without a token that verifies, 503 when it cannot be checked. */
+  /** A preHandler: 401 without a token that verifies, 503 when it cannot be checked in time.
+   *  A request whose client closed the connection while its token was being checked goes no
+   *  further: the client has given up on it and may send it again. */
   requireAuthor(request: FastifyRequest, reply: FastifyReply): Promise<unknown>;
   authorOf(request: FastifyRequest): Author;
   /** Changes the signed-in author's state (created on the first request they make); resolves
@@ -59,19 +81,26 @@ export function authentication(ctx: PortalContext, log: FastifyBaseLogger): Auth
       return null;
     }
     try {
-      const decoded = await ctx.auth.verifyIdToken(match[1]);
+      // The admin SDK gives each of its requests to the service 25 s and makes one that times
+      // out up to five times, so a service that takes the connection and never answers would
+      // hold this request for over two minutes. Its check is left to finish on its own.
+      const check = ctx.auth.verifyIdToken(match[1]);
+      check.catch(() => undefined);
+      const decoded = await withinTime(check, ctx.tokenCheckTimeoutMs);
       return {
         uid: decoded.uid,
         email: typeof decoded.email === 'string' ? decoded.email : undefined,
         name: typeof decoded.name === 'string' ? decoded.name : undefined,
       };
     } catch (e) {
-      if (!verificationUnavailable(e)) return null;
       // The token may well be good: the author should try again, not sign in again.
+      if (e instanceof CheckTimedOut) {
+        log.error(`the ID token could not be checked: ${e.message}`);
+        throw unavailable();
+      }
+      if (!verificationUnavailable(e)) return null;
       log.error(`the ID token could not be checked: ${(e as { code?: string }).code ?? e}`);
-      throw new HttpError(503, 'the sign-in could not be checked; try again shortly', {
-        'Retry-After': '5',
-      });
+      throw unavailable();
     }
   }
 
@@ -87,7 +116,29 @@ export function authentication(ctx: PortalContext, log: FastifyBaseLogger): Auth
   return {
     async requireAuthor(request, reply) {
       if (!request.headers.authorization) return unauthorized(reply, 'sign-in required');
-      const author = await verify(request);
+      // A client that gives up on a request (its own time limit, the author leaving) and sends
+      // it again would otherwise have both acted on, the first once its check ends.
+      const socket = request.raw.socket;
+      let left = false;
+      const leaving = () => {
+        left = true;
+        request.log.info('the client closed the connection while its sign-in was being checked');
+      };
+      if (socket.destroyed) leaving();
+      else socket.once('close', leaving);
+      let author: Author | null;
+      try {
+        author = await verify(request);
+      } finally {
+        socket.off('close', leaving);
+      }
+      if (left || socket.destroyed) {
+        request.log.info('the request is not acted on: its client left before it was signed in');
+        // Nobody reads the answer; it ends the request's handling here.
+        return reply.code(503).header('Retry-After', '5').send({
+          error: 'the connection closed before the sign-in was checked; nothing was done',
+        });
+      }
       if (!author) return unauthorized(reply, 'invalid or expired ID token');
       authors.set(request, author);
     },

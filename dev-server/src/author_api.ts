@@ -18,6 +18,7 @@ import {
   requireTextList,
 } from './request_body';
 import type { JsonRecord } from './seed';
+import { idempotencyKeyOf, messageDigest, sentUnder, withSent } from './sent_messages';
 
 const withDocument = (state: AuthorState, members: JsonRecord): AuthorState => ({
   ...state,
@@ -101,8 +102,18 @@ export const authorApiPlugin: PortalPlugin = async (app, { ctx }) => {
         `"text" must take at most ${AUTHOR_LIMITS.messageBytes.toLocaleString('en-GB')} bytes as stored`,
       );
     }
-    const id = `msg-${randomUUID()}`;
+    // A message sent again under the key it was first stored with is answered as it was then,
+    // without storing it again: the app repeats a send whose reply it never saw.
+    const key = idempotencyKeyOf(request);
+    const digest = key === undefined ? '' : messageDigest(titleId, text);
+    let id = `msg-${randomUUID()}`;
     await change(request, (state) => {
+      const earlier =
+        key === undefined ? undefined : sentUnder(state.sentMessages, key, digest, now);
+      if (earlier) {
+        id = earlier.id;
+        return state;
+      }
       const existing = Array.isArray(state.document.messages) ? state.document.messages : [];
       const written = existing.filter((m) => isRecord(m) && m.from === 'author').length;
       if (written >= AUTHOR_LIMITS.authorMessages) {
@@ -123,7 +134,10 @@ export const authorApiPlugin: PortalPlugin = async (app, { ctx }) => {
         readByAuthor: true,
       };
       // Newest first: the app draws the first record next to its compose area.
-      return withDocument(state, { messages: [message, ...existing] });
+      const next = withDocument(state, { messages: [message, ...existing] });
+      if (key === undefined) return next;
+      const sent = withSent(state.sentMessages, { key, at: now, id, digest }, now);
+      return { ...next, sentMessages: sent };
     });
     return { ok: true, id };
   });

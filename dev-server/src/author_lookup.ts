@@ -18,7 +18,7 @@ export async function keysFor(ctx: PortalContext, email: string): Promise<string
     return [authorKey(user.uid)];
   } catch (e) {
     if ((e as { code?: string }).code === 'auth/user-not-found') return 'unknown';
-    const keys = ctx.store.keysByEmail(email);
+    const keys = await ctx.store.keysByEmail(email);
     return keys.length ? keys : 'unknown';
   }
 }

@@ -1,7 +1,9 @@
 // An author's state as the portal server keeps it, and the names its files are stored under.
 import { createHash } from 'node:crypto';
 
+import { HttpError } from './http_error';
 import type { JsonRecord } from './seed';
+import type { SentMessageRecord } from './sent_messages';
 
 export interface PushTokenRecord {
   token: string;
@@ -15,6 +17,8 @@ export interface AuthorState {
   readonly email: string | null;
   readonly document: JsonRecord;
   readonly pushTokens: readonly PushTokenRecord[];
+  /** The messages stored under an Idempotency-Key lately, newest first; none when missing. */
+  readonly sentMessages?: readonly SentMessageRecord[];
 }
 
 export interface AuthorIdentity {
@@ -50,5 +54,18 @@ export function readPushTokens(value: unknown): PushTokenRecord[] {
 export class StateTooLarge extends Error {
   constructor(readonly limit: number) {
     super(`the state would take more than ${limit} bytes`);
+  }
+}
+
+/** An author whose state file is there but cannot be read or parsed. The file is left exactly
+ *  as it is, never replaced by a seed or by a change, until it is repaired or moved away. */
+export class StateUnreadable extends HttpError {
+  constructor() {
+    super(
+      503,
+      'your stored state could not be read; it has been kept as it is, and nothing can be ' +
+        'shown or changed until it is repaired',
+      { 'Retry-After': '60' },
+    );
   }
 }

@@ -1,10 +1,13 @@
-// Per-author state of the portal server, held in memory and written through to one JSON file
-// per author. A change is made to a new copy of the state; the copy is written to disk and only
-// then becomes the state requests see, so a change whose write fails changes nothing. The
-// changes of one author run one at a time, in the order they were asked for, so two
-// overlapping requests of one author can never lose each other's change.
+// Per-author state of the portal server, one JSON file per author, read when the author is
+// first asked for and kept in a cache bounded in bytes. A change is made to a new copy of the
+// state; the copy is written to disk and only then becomes the state requests see, so a change
+// whose write fails changes nothing. The changes of one author run one at a time, in the order
+// they were asked for, so two overlapping requests of one author can never lose each other's
+// change. A new author's seeded document is served without being written: the file appears
+// with their first change. A file that cannot be read or parsed is never written over: its
+// author is refused (StateUnreadable) until the file is repaired or moved away.
 import { createHash } from 'node:crypto';
-import { readdir, readFile, rm, unlink } from 'node:fs/promises';
+import { readdir, readFile, rm, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 
 import { writeFileAtomic } from './atomic_file';
@@ -15,8 +18,11 @@ import {
   isRecord,
   readPushTokens,
   StateTooLarge,
+  StateUnreadable,
 } from './author_state';
+import { CACHE_BYTES } from './limits';
 import type { JsonRecord } from './seed';
+import { readSentMessages } from './sent_messages';
 
 /** A document stored for an e-mail address whose account has not signed in yet. */
 interface PendingState {
@@ -39,18 +45,43 @@ interface Entry {
   documentJson?: string;
   /** The size of its file. */
   bytes: number;
+  /** False for a new author's seeded state, which has no file until their first change. */
+  saved: boolean;
+}
+
+/** What the cache counts for an entry: its file's text, and the document's text when kept. */
+const cost = (entry: Entry) =>
+  entry.bytes + (entry.documentJson === undefined ? 0 : entry.documentJson.length);
+
+const errorCode = (e: unknown) => (e as NodeJS.ErrnoException | null)?.code;
+
+/** Enough of a file's status to tell that it has been replaced, rewritten or had its
+ *  permissions changed since it was last found unreadable. */
+async function fileMark(file: string): Promise<string> {
+  try {
+    const s = await stat(file);
+    return `${s.ino}:${s.size}:${s.mtimeMs}:${s.ctimeMs}:${s.mode}`;
+  } catch (e) {
+    return `error:${errorCode(e) ?? String(e)}`;
+  }
 }
 
 /** The file text of a state; the document's text is passed in, as it is often known already. */
 function stateText(state: AuthorState, documentJson: string): string {
   return (
     `{"email":${JSON.stringify(state.email)},"document":${documentJson},` +
-    `"pushTokens":${JSON.stringify(state.pushTokens)}}\n`
+    `"pushTokens":${JSON.stringify(state.pushTokens)}` +
+    (state.sentMessages?.length ? `,"sentMessages":${JSON.stringify(state.sentMessages)}` : '') +
+    '}\n'
   );
 }
 
 export class AuthorStore {
+  /** The cache, least recently used first. */
   private _authors = new Map<string, Entry>();
+  private _cachedBytes = 0;
+  /** Authors whose file could not be read, with the file's status when it was last tried. */
+  private _unreadable = new Map<string, string>();
   private _pending = new Map<string, PendingState>();
   private _chains = new Map<string, Promise<unknown>>();
   private _barrier: Promise<void> = Promise.resolve();
@@ -59,10 +90,17 @@ export class AuthorStore {
     readonly dataDir: string,
     private readonly _fresh: (identity: AuthorIdentity) => JsonRecord,
     private readonly _warn: (message: string) => void = () => undefined,
+    private readonly _cacheBytes: number = CACHE_BYTES,
   ) {}
 
-  /** Reads what earlier runs left in the data directory. Unreadable files are skipped, and
-   *  temporary files of writes that never finished are removed. */
+  /** The bytes the cache holds now (see CACHE_BYTES). */
+  get cachedBytes(): number {
+    return this._cachedBytes;
+  }
+
+  /** Reads the documents stored for addresses that have not signed in yet, and removes the
+   *  temporary files of writes that never finished. The authors' own files are only listed
+   *  here; each is read when its author is first asked for. */
   async load(): Promise<void> {
     for (const [sub, into] of [
       [AUTHORS, 'authors'],
@@ -80,14 +118,11 @@ export class AuthorStore {
           await unlink(path.join(dir, name)).catch(() => undefined);
           continue;
         }
-        if (!KEY_FILE.test(name)) continue;
+        if (into === 'authors' || !KEY_FILE.test(name)) continue;
         const key = name.slice(0, -'.json'.length);
         let raw: unknown;
-        let bytes = 0;
         try {
-          const text = await readFile(path.join(dir, name), 'utf8');
-          bytes = Buffer.byteLength(text);
-          raw = JSON.parse(text);
+          raw = JSON.parse(await readFile(path.join(dir, name), 'utf8'));
         } catch {
           this._warn(`skipping unreadable state file ${sub}/${name}`);
           continue;
@@ -97,38 +132,49 @@ export class AuthorStore {
           continue;
         }
         const email = typeof raw.email === 'string' ? raw.email : null;
-        if (into === 'authors') {
-          this._authors.set(key, {
-            state: { email, document: raw.document, pushTokens: readPushTokens(raw.pushTokens) },
-            bytes,
-          });
-        } else if (email) {
-          this._pending.set(key, { email, document: raw.document });
-        }
+        if (email) this._pending.set(key, { email, document: raw.document });
       }
     }
   }
 
-  get(uid: string): AuthorState | undefined {
+  get(uid: string): Promise<AuthorState | undefined> {
     return this.getByKey(authorKey(uid));
   }
 
-  getByKey(key: string): AuthorState | undefined {
-    return this._authors.get(key)?.state;
+  /** The state stored under a key, or the seeded state a new author is being shown; undefined
+   *  for an author never seen. Rejects with StateUnreadable when the file cannot be read. */
+  async getByKey(key: string): Promise<AuthorState | undefined> {
+    const hit = this._touch(key);
+    if (hit) return hit.state;
+    return this._queue(this._authorFile(key), async () => (await this._entry(key))?.state);
   }
 
-  /** The JSON text of the document stored under a key, kept between requests. */
+  /** The JSON text of the document of a cached state, kept between requests. */
   documentJson(key: string): string | undefined {
     const entry = this._authors.get(key);
     if (!entry) return undefined;
-    entry.documentJson ??= JSON.stringify(entry.state.document);
+    if (entry.documentJson === undefined) {
+      entry.documentJson = JSON.stringify(entry.state.document);
+      this._cachedBytes += entry.documentJson.length;
+      this._trim();
+    }
     return entry.documentJson;
   }
 
-  /** The author's state, created and stored on first sight: a document stored earlier for
-   *  their e-mail address if there is one, otherwise a fresh one. */
+  /** The author's state; on first sight, the state they start with (a document stored earlier
+   *  for their e-mail address if there is one, otherwise a fresh one), which is shown but not
+   *  written until their first change. */
   async ensure(uid: string, identity: AuthorIdentity): Promise<AuthorState> {
-    return this.getByKey(authorKey(uid)) ?? this.update(uid, identity, (state) => state);
+    const key = authorKey(uid);
+    const hit = this._touch(key);
+    if (hit) return hit.state;
+    return this._queue(this._authorFile(key), async () => {
+      const entry = await this._entry(key);
+      if (entry) return entry.state;
+      const { state } = this._seed(identity);
+      this._remember(key, { state, bytes: 0, saved: false });
+      return state;
+    });
   }
 
   /**
@@ -148,18 +194,18 @@ export class AuthorStore {
   ): Promise<AuthorState> {
     const key = authorKey(uid);
     return this._queue(this._authorFile(key), async () => {
-      const entry = this._authors.get(key);
-      if (entry) return this._write(key, entry, change(entry.state), maxBytes);
-      const email = identity.email ?? null;
-      const pk = email ? pendingKey(email) : undefined;
+      const entry = await this._entry(key);
+      if (entry?.saved) return this._write(key, entry, change(entry.state), maxBytes);
+      // The seed the author has been shown, when it is still cached.
+      const created = entry?.state ?? this._seed(identity).state;
+      const next = change(created);
+      // Nothing changed: the seed stays unwritten.
+      if (next === created) return created;
+      const state = await this._write(key, undefined, next, maxBytes);
+      // A pending document the seed came from is theirs now.
+      const pk = created.email ? pendingKey(created.email) : undefined;
       const pending = pk ? this._pending.get(pk) : undefined;
-      const created: AuthorState = {
-        email,
-        document: pending?.document ?? this._fresh(identity),
-        pushTokens: [],
-      };
-      const state = await this._write(key, undefined, change(created), maxBytes);
-      if (pk && pending && this._pending.get(pk) === pending) {
+      if (pk && pending && pending.document === created.document) {
         this._pending.delete(pk);
         void this._queue(this._pendingFile(pk), () => rm(this._pendingFile(pk), { force: true }))
           // Left behind, the file is only read into the pending list, never adopted again.
@@ -176,7 +222,8 @@ export class AuthorStore {
     change: (state: AuthorState | undefined) => AuthorState | undefined,
   ): Promise<AuthorState | undefined> {
     return this._queue(this._authorFile(key), async () => {
-      const entry = this._authors.get(key);
+      const found = await this._entry(key);
+      const entry = found?.saved ? found : undefined;
       const next = change(entry?.state);
       return next === undefined ? entry?.state : this._write(key, entry, next);
     });
@@ -216,16 +263,41 @@ export class AuthorStore {
     return this._pending.get(pendingKey(email))?.document;
   }
 
-  /** Keys of the known authors whose recorded address matches, ignoring case. */
-  keysByEmail(email: string): string[] {
+  /** Keys of the stored authors whose recorded address matches, ignoring case. Reads every
+   *  author's file, so it is for the rare caller that cannot ask the Auth service. */
+  async keysByEmail(email: string): Promise<string[]> {
     const wanted = email.trim().toLowerCase();
-    return this.entries()
-      .filter(([, s]) => s.email?.toLowerCase() === wanted)
-      .map(([key]) => key);
+    const keys: string[] = [];
+    for await (const [key, state] of this.stored()) {
+      if (state.email?.toLowerCase() === wanted) keys.push(key);
+    }
+    return keys;
   }
 
-  /** Every author state together with the key it is stored under. */
-  entries(): [string, AuthorState][] {
+  /** Every stored author state with its key, read from disk one at a time (the cache is used
+   *  where it holds one, and is left as it is). Files that cannot be read are passed over. */
+  async *stored(): AsyncGenerator<[string, AuthorState]> {
+    let names: string[];
+    try {
+      names = await readdir(path.join(this.dataDir, AUTHORS));
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      if (!KEY_FILE.test(name)) continue;
+      const key = name.slice(0, -'.json'.length);
+      const cached = this._authors.get(key);
+      if (cached?.saved) {
+        yield [key, cached.state];
+        continue;
+      }
+      const entry = await this._readFile(key, { quiet: true }).catch(() => undefined);
+      if (entry) yield [key, entry.state];
+    }
+  }
+
+  /** The author states held in the cache now, with their keys. */
+  cachedEntries(): [string, AuthorState][] {
     return [...this._authors].map(([key, entry]) => [key, entry.state]);
   }
 
@@ -238,6 +310,8 @@ export class AuthorStore {
     this._barrier = (async () => {
       await Promise.allSettled([previous, ...queued]);
       this._authors.clear();
+      this._cachedBytes = 0;
+      this._unreadable.clear();
       this._pending.clear();
       await rm(path.join(this.dataDir, AUTHORS), { recursive: true, force: true });
       await rm(path.join(this.dataDir, PENDING), { recursive: true, force: true });
@@ -277,8 +351,115 @@ export class AuthorStore {
       throw new StateTooLarge(maxBytes);
     }
     await writeFileAtomic(this._authorFile(key), text);
-    this._authors.set(key, { state: next, documentJson, bytes });
+    this._remember(key, { state: next, documentJson, bytes, saved: true });
     return next;
+  }
+
+  /** A new author's starting state: the document stored for their address, or a fresh one. */
+  private _seed(identity: AuthorIdentity) {
+    const email = identity.email ?? null;
+    const pending = email ? this._pending.get(pendingKey(email)) : undefined;
+    const state: AuthorState = {
+      email,
+      document: pending?.document ?? this._fresh(identity),
+      pushTokens: [],
+    };
+    return { state };
+  }
+
+  /** The cached entry under a key, marked as just used. */
+  private _touch(key: string): Entry | undefined {
+    const entry = this._authors.get(key);
+    if (entry) {
+      this._authors.delete(key);
+      this._authors.set(key, entry);
+    }
+    return entry;
+  }
+
+  /** The cached entry, or the author's file read into the cache; undefined when there is no
+   *  file. Run inside the key's queue, so that no write lands between the read and the cache. */
+  private async _entry(key: string): Promise<Entry | undefined> {
+    const hit = this._touch(key);
+    if (hit) return hit;
+    const entry = await this._readFile(key);
+    if (entry) this._remember(key, entry);
+    return entry;
+  }
+
+  private _remember(key: string, entry: Entry): void {
+    const old = this._authors.get(key);
+    if (old) {
+      this._authors.delete(key);
+      this._cachedBytes -= cost(old);
+    }
+    // A state larger than the whole cache is used for its request and not kept.
+    if (cost(entry) > this._cacheBytes) return;
+    this._authors.set(key, entry);
+    this._cachedBytes += cost(entry);
+    this._trim();
+  }
+
+  /** Drops the least recently used entries until the cache is within its bound. */
+  private _trim(): void {
+    for (const [key, entry] of this._authors) {
+      if (this._cachedBytes <= this._cacheBytes) break;
+      this._authors.delete(key);
+      this._cachedBytes -= cost(entry);
+    }
+  }
+
+  /**
+   * Reads an author's file: undefined when there is none, StateUnreadable when it cannot be
+   * read or holds no state. An unreadable file is named in the log once and then tried again
+   * only once its status changes (repaired, replaced, its permissions changed), so a broken
+   * file is not read again on every request.
+   */
+  private async _readFile(key: string, { quiet = false } = {}): Promise<Entry | undefined> {
+    const file = this._authorFile(key);
+    const known = this._unreadable.get(key);
+    if (known !== undefined && known === (await fileMark(file))) throw new StateUnreadable();
+    const refuse = async (why: string): Promise<never> => {
+      if (!quiet) {
+        if (known === undefined)
+          this._warn(
+            `unreadable state file ${AUTHORS}/${key}.json (${why}); it is kept as it is and its author is refused until it is repaired or moved away`,
+          );
+        this._unreadable.set(key, await fileMark(file));
+      }
+      throw new StateUnreadable();
+    };
+    let text: string;
+    try {
+      text = await readFile(file, 'utf8');
+    } catch (e) {
+      // No file, or no folder for one (a file in the folder's place): an author never stored.
+      if (errorCode(e) === 'ENOENT' || errorCode(e) === 'ENOTDIR') {
+        this._unreadable.delete(key);
+        return undefined;
+      }
+      return refuse(errorCode(e) ?? 'read failed');
+    }
+    let raw: unknown;
+    try {
+      raw = JSON.parse(text);
+    } catch {
+      return refuse('not JSON');
+    }
+    if (!isRecord(raw) || !isRecord(raw.document)) return refuse('no document');
+    this._unreadable.delete(key);
+    const email = typeof raw.email === 'string' ? raw.email : null;
+    const sentMessages = readSentMessages(raw.sentMessages);
+    return {
+      state: {
+        email,
+        document: raw.document,
+        pushTokens: readPushTokens(raw.pushTokens),
+        ...(sentMessages.length ? { sentMessages } : {}),
+      },
+      bytes: Buffer.byteLength(text),
+      saved: true,
+    };
   }
 
   /** Runs `op` once the earlier operations on the same file have settled, and after any

@@ -66,7 +66,7 @@ export const controlPlugin: PortalPlugin = async (control, { ctx }) => {
   control.get<{ Params: { email: string } }>('/authors/:email/state', async (request, reply) => {
     const email = normaliseEmail(request.params.email);
     const keys = await keysFor(ctx, email);
-    const state = keys === 'unknown' ? undefined : store.getByKey(keys[0]);
+    const state = keys === 'unknown' ? undefined : await store.getByKey(keys[0]);
     if (state) {
       return { email: state.email, document: state.document, pushTokens: state.pushTokens };
     }

@@ -13,6 +13,9 @@ export interface AuthEmulator {
   /** "127.0.0.1:PORT", the form FIREBASE_AUTH_EMULATOR_HOST takes. */
   host: string;
   projectId: string;
+  /** The Firebase CLI's process, which leads a process group of its own: signalling the group
+   *  (-pid) reaches the emulator and anything it started. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -215,7 +218,7 @@ async function startOnce(opts: AuthEmulatorOptions): Promise<AuthEmulator> {
     await sleep(200);
   }
 
-  return { url, host: `${LOOPBACK}:${port}`, projectId, stop };
+  return { url, host: `${LOOPBACK}:${port}`, projectId, pid: child.pid!, stop };
 }
 
 interface EmulatorError {

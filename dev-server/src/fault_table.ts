@@ -8,6 +8,9 @@ export interface Fault {
   invalidUtf8?: boolean;
   /** The connection is closed without a reply. */
   dropConnection?: boolean;
+  /** The request is handled as usual (a write is stored), then the connection is closed
+   *  without its reply: a reply lost on its way back. */
+  dropReply?: boolean;
   remaining: number;
   path: string;
 }

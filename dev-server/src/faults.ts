@@ -1,6 +1,6 @@
 // Injected faults, for tests of the app's failure paths: the control surface queues them
 // (`/__control/fault`), and the next requests to the API or the update manifest meet them.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Fault, FaultTable } from './fault_table';
 import { bad } from './http_error';
@@ -13,6 +13,14 @@ const MAX_FAULT_DELAY_MS = 120_000;
 const INVALID_UTF8 = Buffer.from([0x80, 0xc3, 0x28, 0xff]);
 
 export const faultsPlugin: PortalPlugin = serverWide(async (app, { ctx }) => {
+  // Requests whose reply is dropped once they have been handled.
+  const replyDropped = new WeakSet<FastifyRequest>();
+  app.addHook('onSend', async (request, _reply, payload) => {
+    // Closed before a byte of the reply is written: the client sees the connection end.
+    if (replyDropped.has(request)) request.raw.socket.destroy();
+    return payload;
+  });
+
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS') return;
     const p = pathOf(request.url);
@@ -24,6 +32,10 @@ export const faultsPlugin: PortalPlugin = serverWide(async (app, { ctx }) => {
       // Nothing is answered and nothing after this hook runs: the route's handler included.
       reply.hijack();
       request.raw.socket.destroy();
+      return;
+    }
+    if (fault.dropReply) {
+      replyDropped.add(request);
       return;
     }
     if (fault.invalidUtf8) {
@@ -69,7 +81,7 @@ export function faultControlRoutes(control: FastifyInstance, faults: FaultTable)
       if (typeof body.malformedBody !== 'boolean') bad('"malformedBody" must be true or false');
       fault.malformedBody = body.malformedBody as boolean;
     }
-    for (const kind of ['invalidUtf8', 'dropConnection'] as const) {
+    for (const kind of ['invalidUtf8', 'dropConnection', 'dropReply'] as const) {
       if (body[kind] === undefined) continue;
       if (typeof body[kind] !== 'boolean') bad(`"${kind}" must be true or false`);
       fault[kind] = body[kind] as boolean;

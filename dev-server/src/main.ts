@@ -5,6 +5,14 @@ import { type PortalMode, startPortalServer } from './server';
 
 const MODES: readonly PortalMode[] = ['development', 'test', 'production'];
 
+/** A whole number above 0 from the environment, or undefined when the variable is not set. */
+function wholeNumber(value: string | undefined, name: string): number | undefined {
+  if (!value) return undefined;
+  const n = Number(value);
+  if (!(Number.isInteger(n) && n > 0)) throw new Error(`${name} must be a whole number above 0`);
+  return n;
+}
+
 async function main() {
   const env = process.env;
   const mode = (env.PORTAL_MODE || 'development') as PortalMode;
@@ -27,6 +35,19 @@ async function main() {
   if (maxConnections !== undefined && !(Number.isInteger(maxConnections) && maxConnections > 0)) {
     throw new Error('PORTAL_MAX_CONNECTIONS must be a whole number above 0');
   }
+  const perAddress = wholeNumber(
+    env.PORTAL_MAX_CONNECTIONS_PER_ADDRESS,
+    'PORTAL_MAX_CONNECTIONS_PER_ADDRESS',
+  );
+  const unregistersPerMinute = wholeNumber(
+    env.PORTAL_UNREGISTERS_PER_MINUTE,
+    'PORTAL_UNREGISTERS_PER_MINUTE',
+  );
+  const cacheBytes = wholeNumber(env.PORTAL_CACHE_BYTES, 'PORTAL_CACHE_BYTES');
+  const tokenCheckTimeoutMs = wholeNumber(
+    env.PORTAL_TOKEN_CHECK_TIMEOUT_MS,
+    'PORTAL_TOKEN_CHECK_TIMEOUT_MS',
+  );
   const server = await startPortalServer({
     port,
     host: env.PORTAL_HOST || '127.0.0.1',
@@ -37,7 +58,13 @@ async function main() {
     manifestVersion: env.MANIFEST_VERSION || '1.0.0',
     manifestApk: env.MANIFEST_APK || undefined,
     logger: true,
-    connectionLimits: maxConnections ? { maxConnections } : undefined,
+    connectionLimits: {
+      ...(maxConnections ? { maxConnections } : {}),
+      ...(perAddress ? { maxConnectionsPerAddress: perAddress } : {}),
+    },
+    unregistersPerMinute,
+    cacheBytes,
+    tokenCheckTimeoutMs,
   });
   console.log(`Author-portal server (${mode}) listening on ${server.url}`);
 

@@ -50,7 +50,7 @@ export const originsPlugin: PortalPlugin = serverWide(async (app, { ctx }) => {
     return reply
       .code(204)
       .header('Access-Control-Allow-Methods', 'GET, POST')
-      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Idempotency-Key')
       .header('Access-Control-Max-Age', '600')
       .send();
   });

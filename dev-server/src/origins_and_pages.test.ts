@@ -93,7 +93,7 @@ describe('cross-origin requests', () => {
       pre.headers.get('access-control-allow-origin'),
       pre.headers.get('access-control-allow-methods'),
       pre.headers.get('access-control-allow-headers'),
-    ]).toEqual([204, origin, 'GET, POST', 'Authorization, Content-Type']);
+    ]).toEqual([204, origin, 'GET, POST', 'Authorization, Content-Type, Idempotency-Key']);
     const actual = await call(dev.url, '/api/author/portal', { headers: { Origin: origin } });
     expect([actual.status, actual.headers.get('access-control-allow-origin')]).toEqual([
       401,

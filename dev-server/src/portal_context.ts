@@ -34,11 +34,15 @@ export interface PortalContext {
   allowedOrigins: ReadonlySet<string>;
   store: AuthorStore;
   auth: Auth;
+  /** How long a token check may take before its request is answered 503. */
+  tokenCheckTimeoutMs: number;
   faults: FaultTable;
   manifest: ManifestState;
   /** The server's own address, known once it listens. */
   baseUrl(): string;
   pushLimits?: Partial<PushRelayLimits>;
+  /** Unauthenticated push-token removals one client address may send a minute. */
+  unregistersPerMinute: number;
   /** The push stand-in's routes, once its plugin has run (development and test mode). */
   push?: PushRelayRoutes;
 }

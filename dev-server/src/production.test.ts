@@ -108,7 +108,7 @@ describe('production mode', () => {
         204,
         origin,
         'GET, POST',
-        'Authorization, Content-Type',
+        'Authorization, Content-Type, Idempotency-Key',
       ]);
     } else {
       expect([pre.status, ...headers]).toEqual([403, null, null, null]);

@@ -158,10 +158,13 @@ export const pushStandInPlugin: PortalPlugin = serverWide(async (app, { ctx }) =
       const email = normaliseEmail(raw);
       const keys = await keysFor(ctx, email);
       if (keys === 'unknown') return store.pending(email) ? [] : null;
-      return keys.flatMap((key) => store.getByKey(key)?.pushTokens.map((t) => t.token) ?? []);
+      const states = await Promise.all(keys.map((key) => store.getByKey(key)));
+      return states.flatMap((state) => state?.pushTokens.map((t) => t.token) ?? []);
     },
+    // The authors held in memory: the relay asks this synchronously, and reading every
+    // author's file for it would cost far more than a development stand-in is worth.
     registeredTokens: () =>
-      new Set(store.entries().flatMap(([, s]) => s.pushTokens.map((t) => t.token))),
+      new Set(store.cachedEntries().flatMap(([, s]) => s.pushTokens.map((t) => t.token))),
     limits: ctx.pushLimits,
   });
   ctx.push = push;

@@ -3,9 +3,10 @@
 // registered it last.
 import { authentication } from './authentication';
 import { authorKey, type AuthorState, isRecord, type PushTokenRecord } from './author_state';
-import { bad } from './http_error';
+import { bad, HttpError } from './http_error';
 import { AUTHOR_LIMITS } from './limits';
 import type { PortalPlugin } from './portal_context';
+import { AddressRateLimit, PushTokenIndex } from './push_token_index';
 import { requireObject, requireText } from './request_body';
 
 const isUnregister = (body: unknown) => isRecord(body) && body.action !== undefined;
@@ -18,6 +19,12 @@ const withoutToken = (token: string) => (state: AuthorState | undefined) =>
 export const pushTokenApiPlugin: PortalPlugin = async (app, { ctx }) => {
   const { requireAuthor, authorOf, change } = authentication(ctx, app.log);
   const { store } = ctx;
+  const index = new PushTokenIndex(store.dataDir);
+  // Built in the background on a data folder that has no index yet (thousands of authors take
+  // longer than a plugin may to start); the requests that use it wait for it.
+  const indexed = index.prepare();
+  indexed.catch((e: unknown) => app.log.error(e));
+  const removals = new AddressRateLimit(ctx.unregistersPerMinute);
 
   // Changes of one device token run one at a time: two authors registering it at once would
   // otherwise each find nobody else holding it, and both keep it.
@@ -37,8 +44,17 @@ export const pushTokenApiPlugin: PortalPlugin = async (app, { ctx }) => {
     {
       // The app removes its token after the author has signed out, so that request carries
       // no ID token: knowing the device token is what entitles the caller to drop it.
+      // Anyone may send one, so each client address may send only so many a minute.
       preHandler: async (request, reply) => {
-        if (isUnregister(request.body)) return;
+        if (isUnregister(request.body)) {
+          const wait = removals.take(request.socket.remoteAddress ?? '');
+          if (wait > 0) {
+            throw new HttpError(429, 'too many push-token removals from this address', {
+              'Retry-After': String(wait),
+            });
+          }
+          return;
+        }
         return requireAuthor(request, reply);
       },
     },
@@ -46,17 +62,19 @@ export const pushTokenApiPlugin: PortalPlugin = async (app, { ctx }) => {
       const body = requireObject(request.body);
       const token = requireText(body, 'token', AUTHOR_LIMITS.pushToken);
       if (!token.trim()) bad('"token" must not be empty');
-      const holders = (except?: string) =>
-        store
-          .entries()
-          .filter(([key, s]) => key !== except && s.pushTokens.some((t) => t.token === token))
-          .map(([key]) => key);
+      // The author the token was last registered with: the only one who can hold it.
+      const dropFromHolder = async (except?: string) => {
+        await indexed;
+        const key = await index.holder(token);
+        if (key !== undefined && key !== except) await store.updateKey(key, withoutToken(token));
+        return key;
+      };
 
       if (body.action !== undefined) {
         if (body.action !== 'unregister') bad('"action" must be "unregister"');
-        await exclusive(token, () =>
-          Promise.all(holders().map((key) => store.updateKey(key, withoutToken(token)))),
-        );
+        await exclusive(token, async () => {
+          if ((await dropFromHolder()) !== undefined) await index.drop(token);
+        });
         // The same reply whether or not the token was registered: without a sign-in, the
         // answer must not tell which device tokens exist.
         return { ok: true };
@@ -71,10 +89,12 @@ export const pushTokenApiPlugin: PortalPlugin = async (app, { ctx }) => {
       };
       await exclusive(token, async () => {
         // Checked before the token leaves anyone else, so a refusal changes nothing.
-        room(store.getByKey(own)?.pushTokens ?? []);
+        room((await store.getByKey(own))?.pushTokens ?? []);
         // Dropped from any other author first, so that a failure further on leaves the
         // device with nobody rather than with two authors.
-        await Promise.all(holders(own).map((key) => store.updateKey(key, withoutToken(token))));
+        await dropFromHolder(own);
+        // Named before the author's file holds the token, so the index never misses a holder.
+        await index.set(token, own);
         const record = { token, platform, registeredAt: Date.now() };
         await change(request, (state) => {
           room(state.pushTokens);

@@ -15,12 +15,21 @@ import { getAuth } from 'firebase-admin/auth';
 import { authorApiPlugin } from './author_api';
 import { type AuthorIdentity, StateTooLarge } from './author_state';
 import { AuthorStore } from './author_store';
+import { gateConnections } from './connection_gate';
 import { controlPlugin } from './control';
 import { readDemoAccount } from './demo';
 import { FaultTable } from './fault_table';
 import { faultsPlugin } from './faults';
 import { HttpError } from './http_error';
-import { API_BODY_LIMIT, CONNECTION_LIMITS, type ConnectionLimits, timeoutOptions } from './limits';
+import {
+  API_BODY_LIMIT,
+  CONNECTION_LIMITS,
+  type ConnectionLimits,
+  connectionsPerAddress,
+  timeoutOptions,
+  TOKEN_CHECK_TIMEOUT_MS,
+  UNREGISTERS_PER_MINUTE,
+} from './limits';
 import { manifestPlugin } from './manifest';
 import { allowedOriginsFromEnv, originsPlugin } from './origins';
 import { pagesPlugin } from './pages';
@@ -60,6 +69,13 @@ export interface PortalServerOptions {
   /** Time limits of a connection and the cap on open connections; CONNECTION_LIMITS unless
    *  given. */
   connectionLimits?: Partial<ConnectionLimits>;
+  /** Push-token removals (unauthenticated) one client address may send a minute;
+   *  UNREGISTERS_PER_MINUTE unless given. */
+  unregistersPerMinute?: number;
+  /** Bytes of authors' states kept in memory (see CACHE_BYTES); CACHE_BYTES unless given. */
+  cacheBytes?: number;
+  /** How long a token check may take; TOKEN_CHECK_TIMEOUT_MS unless given. */
+  tokenCheckTimeoutMs?: number;
 }
 
 export interface PortalServer {
@@ -134,6 +150,11 @@ export async function startPortalServer(opts: PortalServerOptions): Promise<Port
       : false,
   });
   app.server.maxConnections = limits.maxConnections;
+  gateConnections(app.server, {
+    maxConnections: limits.maxConnections,
+    maxConnectionsPerAddress:
+      limits.maxConnectionsPerAddress ?? connectionsPerAddress(limits.maxConnections),
+  });
   acceptJsonBodies(app);
   answerErrors(app);
 
@@ -154,6 +175,7 @@ export async function startPortalServer(opts: PortalServerOptions): Promise<Port
       return plainDocument(identity.name || identity.email?.split('@')[0] || undefined);
     },
     (message) => app.log.warn(message),
+    opts.cacheBytes,
   );
   try {
     await store.load();
@@ -167,6 +189,7 @@ export async function startPortalServer(opts: PortalServerOptions): Promise<Port
     allowedOrigins: new Set(opts.allowedOrigins ?? allowedOriginsFromEnv()),
     store,
     auth: getAuth(adminApp),
+    tokenCheckTimeoutMs: opts.tokenCheckTimeoutMs ?? TOKEN_CHECK_TIMEOUT_MS,
     faults: new FaultTable(),
     manifest: new ManifestState({
       version: opts.manifestVersion || '1.0.0',
@@ -174,6 +197,7 @@ export async function startPortalServer(opts: PortalServerOptions): Promise<Port
     }),
     baseUrl: () => baseUrl,
     pushLimits: opts.pushLimits,
+    unregistersPerMinute: opts.unregistersPerMinute ?? UNREGISTERS_PER_MINUTE,
   };
   // In this order: the origin and fault hooks come before every route they guard.
   await app.register(originsPlugin, { ctx });

@@ -26,6 +26,9 @@ describe('csvField and inertText', () => {
     ['two\nlines', '"two\nlines"'],
     ['two\r\nlines', '"two\r\nlines"'],
     ['£12.50 · café', '£12.50 · café'],
+    // Spreadsheets that split on ";" (where "," is the decimal mark) or on tabs.
+    ['a;=1+1', '"a;=1+1"'],
+    ['a\t=1+1', '"a\t=1+1"'],
   ])('field %j is written %j', (field, written) => {
     expect(csvField(field)).toBe(written);
   });
@@ -40,6 +43,11 @@ describe('csvField and inertText', () => {
     ['a=1', 'a=1'],
     [' =1', ' =1'],
     ["'quoted", "'quoted"],
+    ['\uFF1D1+1', "'\uFF1D1+1"],
+    ['\uFF0B44 20', "'\uFF0B44 20"],
+    ['\uFF0D1', "'\uFF0D1"],
+    ['\uFF20SUM(A1)', "'\uFF20SUM(A1)"],
+    ['a\uFF1D1', 'a\uFF1D1'],
   ])('text %j is made %j', (value, inert) => {
     expect(inertText(value)).toBe(inert);
   });
@@ -71,12 +79,12 @@ describe('statementsCsv', () => {
       [
         `"'=HYPERLINK(""http://x.test"",""Click"")",'+1,'+1,Queued for payment,-12345678.90`,
         "'@cmd,'-2024-H1,'-2024-H1,Paid,1000000000000000000000.00",
-        `'\tTab,"'\r2024-H1","'\r2024-H1",Queued for payment,0.01`,
+        `"'\tTab","'\r2024-H1","'\r2024-H1",Queued for payment,0.01`,
       ],
     ],
   ])('%s', (_case, statements, rows) => {
     expect(statementsOf(statements)).toEqual([
-      'Title,Period,Period as shown,Status,Net payable',
+      'Title,Period,Period as shown,Status,Net payable (GBP)',
       ...rows,
     ]);
   });
@@ -106,7 +114,10 @@ describe('revenueCsv', () => {
       [`"'=cmd|""/C calc""!A0","'=cmd|""/C calc""!A0",1,1.00,1.00`],
     ],
   ])('%s', (_case, earnings, rows) => {
-    expect(revenueOf(earnings)).toEqual(['Channel key,Channel,Units,Revenue,Your share', ...rows]);
+    expect(revenueOf(earnings)).toEqual([
+      'Channel key,Channel,Units,Revenue (GBP),Your share (GBP)',
+      ...rows,
+    ]);
   });
 });
 
@@ -120,7 +131,7 @@ describe('earningsExport', () => {
       ['quillmere-revenue-2025-03-10.csv', 'Revenue lines'],
     ]);
     expect(rowsOf(files[0].text)).toEqual([
-      'Title,Period,Period as shown,Status,Net payable',
+      'Title,Period,Period as shown,Status,Net payable (GBP)',
       'Royalty statement,2024-H2,July to December 2024,Queued for payment,1989.56',
       'Royalty statement,2024-H1,January to June 2024,Paid,2150.40',
       'Royalty statement,2023-H2,July to December 2023,Paid,1480.00',

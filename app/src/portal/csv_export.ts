@@ -4,10 +4,15 @@
 // The files follow RFC 4180 (comma-separated, CRLF line ends, a field holding a comma, a
 // quote or a line break wrapped in quotes with its quotes doubled), in UTF-8 opened by a
 // byte-order mark, without which spreadsheet programs read "£" as two other characters.
-// Amounts are written with "." for the decimal point and no grouping, as the tab writes them.
+// A field holding a semicolon or a tab is quoted too: where "," is the decimal mark a
+// spreadsheet splits on ";" by default, and some split on tabs, and an unquoted field would
+// then be cut there and its rest start a cell of its own. Amounts are written with "." for
+// the decimal point and no grouping, as the tab writes them, and their headers name the
+// currency ("Net payable (GBP)"), since the cells hold the bare number.
 //
 // A spreadsheet runs a cell that starts with "=", "+", "-" or "@" (or a tab or carriage
-// return before them) as a formula, and the texts come from the server: a title such as
+// return before them) as a formula, and some read the fullwidth forms "＝", "＋", "－" and
+// "＠" of East Asian input the same way. The texts come from the server: a title such as
 // "=HYPERLINK(…)" must not become a live link or a command. Every text that is not one of
 // the app's own numbers therefore gets a leading apostrophe when it starts so, which the
 // spreadsheet shows as text.
@@ -30,7 +35,7 @@ export const csvMimeType = 'text/csv';
 const byteOrderMark = '\uFEFF';
 
 /** The first characters that make a spreadsheet read a cell as a formula. */
-const formulaStart = /^[=+\-@\t\r]/;
+const formulaStart = /^[=+\-@\t\r\uFF1D\uFF0B\uFF0D\uFF20]/;
 
 /** A text of outside origin, made inert for a spreadsheet when it would read as a formula. */
 export function inertText(text: string): string {
@@ -39,7 +44,7 @@ export function inertText(text: string): string {
 
 /** A field as RFC 4180 writes it: quoted, with its quotes doubled, when it needs to be. */
 export function csvField(field: string): string {
-  return /[",\r\n]/.test(field) ? `"${field.replace(/"/g, '""')}"` : field;
+  return /[",;\t\r\n]/.test(field) ? `"${field.replace(/"/g, '""')}"` : field;
 }
 
 /** A cell: a text from outside (made inert) or one of the app's own numbers (as it is). */
@@ -66,7 +71,7 @@ export const statementsHeader = [
   'Period',
   'Period as shown',
   'Status',
-  'Net payable',
+  'Net payable (GBP)',
 ] as const;
 
 /** The statements in the store's order, each as the tab shows it, with its period as sent. */
@@ -86,7 +91,13 @@ export function statementsCsv(statements: readonly Statement[]): string {
   );
 }
 
-export const revenueHeader = ['Channel key', 'Channel', 'Units', 'Revenue', 'Your share'] as const;
+export const revenueHeader = [
+  'Channel key',
+  'Channel',
+  'Units',
+  'Revenue (GBP)',
+  'Your share (GBP)',
+] as const;
 
 /** The revenue lines one by one, in the document's order: what the tab adds up per channel. */
 export function revenueCsv(earnings: readonly EarningsLine[]): string {

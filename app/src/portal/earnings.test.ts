@@ -202,6 +202,50 @@ describe('revenueGroups', () => {
     });
   });
 
+  // Past about 1.8e308 a sum of numbers is Infinity: the totals keep their exact digits, and
+  // the parts, which would divide by it, are left out for every channel.
+  const digits = (lead: string) => `${lead}${'0'.repeat(308)}`;
+  it.each<[string, unknown[], [string, string, string, string | number | null][]]>([
+    [
+      'two shares of 1e308 in one channel beside a small one',
+      [
+        { format: 'print', units: 1, revenue: 3, yourShare: 1e308 },
+        { format: 'ebook', units: 2, revenue: 4, yourShare: 5 },
+        { format: 'print', units: 1, revenue: 3, yourShare: 1e308 },
+      ],
+      [
+        ['2', '£6.00', `£${digits('2')}.00`, null],
+        ['2', '£4.00', '£5.00', null],
+      ],
+    ],
+    [
+      'units and clawbacks past the range, then back within it',
+      [
+        { format: 'print', units: 1e308, revenue: -1e308, yourShare: 1e308 },
+        { format: 'print', units: 1e308, revenue: -1e308, yourShare: 1e308 },
+        { format: 'print', units: 0.5, revenue: 0.25, yourShare: -1e308 },
+      ],
+      [[`${digits('2')}.5`, `£-1${'9'.repeat(308)}.75`, `£${digits('1')}.00`, null]],
+    ],
+    [
+      'channels each within range whose sum is not',
+      [
+        { format: 'print', yourShare: 1e308 },
+        { format: 'ebook', yourShare: 1e308 },
+      ],
+      [
+        ['0', '£0.00', `£${digits('1')}.00`, null],
+        ['0', '£0.00', `£${digits('1')}.00`, null],
+      ],
+    ],
+  ])('totals past what a number holds: %s', (_case, earnings, shown) => {
+    const groups = groupsOf(earnings);
+    expect(groups.map((g) => [g.unitsShown, g.revenueShown, g.shareShown, g.fraction])).toEqual(
+      shown,
+    );
+    expect(groups.map(revenueBarLabel).join()).not.toMatch(/NaN|Infinity|%/);
+  });
+
   it.each<[number[], string[]]>([
     [
       [120, 146.67],

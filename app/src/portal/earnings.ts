@@ -7,6 +7,7 @@
 // double carries faithfully): the noise beyond them is dropped first, then the digits are
 // rounded half away from zero, so £1.005 reads £1.01 as it would on paper.
 import type { ContractRule, EarningsLine, ProductionTitle, Statement } from './model';
+import { shortName } from './names';
 
 /** The fifteen significant digits a double carries faithfully. */
 const faithfulDigits = 15;
@@ -67,8 +68,42 @@ function round(decimal: Decimal, places: number): Decimal {
   return { negative: decimal.negative && !zero, int, frac: rounded };
 }
 
+/**
+ * The exact sum of `values` in decimal, each taken on its faithful digits. A sum of doubles
+ * runs out of range past about 1.8e308 (two amounts of 1e308 add up to Infinity), where
+ * decimal digits do not, so a total beyond what a number holds can still be written truly.
+ */
+function exactSum(values: readonly number[]): Decimal {
+  const parts = values.map(faithful);
+  const places = parts.reduce((most, part) => Math.max(most, part.frac.length), 0);
+  let total = BigInt(0);
+  for (const part of parts) {
+    const scaled = BigInt(part.int + part.frac.padEnd(places, '0'));
+    total += part.negative ? -scaled : scaled;
+  }
+  const negative = total < BigInt(0);
+  const digits = (negative ? -total : total).toString().padStart(places + 1, '0');
+  const split = digits.length - places;
+  return {
+    negative,
+    int: digits.slice(0, split),
+    frac: digits.slice(split).replace(/0+$/, ''),
+  };
+}
+
+/** The sum of `values` as digits: the double's own when it holds it, else the exact sum. */
+function sumOf(values: readonly number[]): Decimal {
+  const sum = values.reduce((total, value) => total + value, 0);
+  return Number.isFinite(sum) ? faithful(sum) : exactSum(values);
+}
+
 function amountOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+function moneyText(decimal: Decimal): string {
+  const { negative, int, frac } = round(decimal, 2);
+  return `£${negative ? '-' : ''}${int}.${frac}`;
 }
 
 /**
@@ -77,17 +112,20 @@ function amountOf(value: unknown): number {
  * amount reads £0.00.
  */
 export function gbp(amount?: unknown): string {
-  const { negative, int, frac } = round(faithful(amountOf(amount)), 2);
-  return `£${negative ? '-' : ''}${int}.${frac}`;
+  return moneyText(faithful(amountOf(amount)));
 }
 
 /**
- * The money text as a screen reader should say it. "£-2.50" would be read as "pound minus two
+ * A money text as a screen reader should say it. "£-2.50" would be read as "pound minus two
  * fifty", so a negative amount is spoken "minus £2.50"; other amounts are the money text.
  */
-export function spokenGbp(amount?: unknown): string {
-  const text = gbp(amount);
+export function spokenMoney(text: string): string {
   return text.startsWith('£-') ? `minus £${text.slice(2)}` : text;
+}
+
+/** The money text of `amount` as a screen reader should say it (see `spokenMoney`). */
+export function spokenGbp(amount?: unknown): string {
+  return spokenMoney(gbp(amount));
 }
 
 /** Pence, as the lifetime totals hold them, in pounds. */
@@ -134,23 +172,42 @@ export function sourceLabel(key: string): string {
   return sourceLabels.get(key) ?? key;
 }
 
+/**
+ * The label of a sales-channel key as the tab draws it: an unknown key of any length is shown
+ * as sent, so a long one is cut as long names are (the export keeps it whole).
+ */
+function shownSourceLabel(key: string): string {
+  return shortName(sourceLabel(key));
+}
+
 /** One sales channel's totals in the revenue breakdown. */
 export interface RevenueGroup {
   key: string;
+  /** The label as drawn: cut when the key is an unknown text too long to draw. */
   label: string;
+  /**
+   * The totals as numbers. A total past what a number holds is ±Infinity here; the texts
+   * below hold its exact digits.
+   */
   units: number;
   /** True while every `units` value added was a whole number. */
   wholeUnits: boolean;
   revenue: number;
   share: number;
+  /** The unit total as `unitsText` writes it, and the two amounts as money texts. */
+  unitsShown: string;
+  revenueShown: string;
+  shareShown: string;
   /**
    * This channel's part of the author's money, from 0 to 1: its share over the sum of all
    * positive shares. The breakdown tells the author where their money comes from, and
    * royalty rates differ by channel, so a part of the revenue would misstate it. A channel
    * with no or a negative share (clawed-back refunds) has none, and with no positive share
-   * anywhere every part is 0, so no bar is ever drawn from a division by zero.
+   * anywhere every part is 0, so no bar is ever drawn from a division by zero. Null for every
+   * channel when a share or their sum runs past what a number holds: no part could be worked
+   * out truthfully then, so no bar is drawn.
    */
-  fraction: number;
+  fraction: number | null;
 }
 
 /**
@@ -168,11 +225,14 @@ export function revenueGroups(earnings: readonly EarningsLine[]): RevenueGroup[]
     if (!group) {
       group = {
         key,
-        label: sourceLabel(key),
+        label: shownSourceLabel(key),
         units: 0,
         wholeUnits: true,
         revenue: 0,
         share: 0,
+        unitsShown: '',
+        revenueShown: '',
+        shareShown: '',
         fraction: 0,
       };
       groups.set(key, group);
@@ -183,11 +243,33 @@ export function revenueGroups(earnings: readonly EarningsLine[]): RevenueGroup[]
     group.share += entry.yourShare;
   }
   const list = [...groups.values()];
+  for (const group of list) {
+    const { units, revenue, share } = group;
+    // Only a total that overflowed walks its lines again for their exact sum.
+    const lines = [units, revenue, share].every(Number.isFinite)
+      ? []
+      : earnings.filter((entry) => entry.format === group.key);
+    const exact = (field: 'units' | 'revenue' | 'yourShare') =>
+      sumOf(lines.map((entry) => entry[field]));
+    group.unitsShown = Number.isFinite(units)
+      ? unitsText(units, group.wholeUnits)
+      : unitsDigits(exact('units'), group.wholeUnits);
+    group.revenueShown = Number.isFinite(revenue) ? gbp(revenue) : moneyText(exact('revenue'));
+    group.shareShown = Number.isFinite(share) ? gbp(share) : moneyText(exact('yourShare'));
+  }
   const positive = list.reduce((sum, g) => sum + Math.max(g.share, 0), 0);
-  if (positive > 0) {
+  if (!Number.isFinite(positive)) {
+    for (const group of list) group.fraction = null;
+  } else if (positive > 0) {
     for (const group of list) group.fraction = Math.max(group.share, 0) / positive;
   }
   return list;
+}
+
+function unitsDigits({ negative, int, frac }: Decimal, wholeUnits: boolean): string {
+  const zero = /^0*$/.test(int + frac);
+  const sign = negative && !zero ? '-' : '';
+  return wholeUnits ? `${sign}${int}` : `${sign}${int}.${frac === '' ? '0' : frac}`;
 }
 
 /**
@@ -196,14 +278,8 @@ export function revenueGroups(earnings: readonly EarningsLine[]): RevenueGroup[]
  * halves that add up to a whole).
  */
 export function unitsText(units: number, wholeUnits: boolean): string {
-  if (wholeUnits) {
-    // Whole numbers are exact up to 2^53, so their own shortest digits are used unrounded.
-    const { negative, int } = parseDecimal(String(units));
-    return `${negative && int !== '0' ? '-' : ''}${int}`;
-  }
-  const { negative, int, frac } = faithful(units);
-  const zero = /^0*$/.test(int + frac);
-  return `${negative && !zero ? '-' : ''}${int}.${frac === '' ? '0' : frac}`;
+  // Whole numbers are exact up to 2^53, so their own shortest digits are used unrounded.
+  return unitsDigits(wholeUnits ? parseDecimal(String(units)) : faithful(units), wholeUnits);
 }
 
 /**
@@ -221,7 +297,10 @@ export function percentText(fraction: number, spoken = false): string {
  * earnings that is, "Paperback: £120.00, 45% of your earnings".
  */
 export function revenueBarLabel(group: RevenueGroup): string {
-  return `${group.label}: ${spokenGbp(group.share)}, ${percentText(group.fraction, true)} of your earnings`;
+  const head = `${group.label}: ${spokenMoney(group.shareShown)}`;
+  return group.fraction === null
+    ? head
+    : `${head}, ${percentText(group.fraction, true)} of your earnings`;
 }
 
 /**
@@ -263,7 +342,7 @@ export function titleRates(
     const lines: RateLine[] = [];
     for (const { channel, rate } of rule.formatRates) {
       const text = rateText(channel, rate);
-      if (text !== null) lines.push({ key: channel, label: sourceLabel(channel), text });
+      if (text !== null) lines.push({ key: channel, label: shownSourceLabel(channel), text });
     }
     cards.push({ title: title.title, lines });
   }

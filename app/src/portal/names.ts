@@ -6,7 +6,7 @@ import type { Profile } from './model';
  * than `nameLimit` characters is cut there and ends in "…".
  */
 export function displayName(profile: Profile): string {
-  return shortened(profile.penNames[0] ?? profile.name ?? 'Author');
+  return shortName(profile.penNames[0] ?? profile.name ?? 'Author');
 }
 
 /**
@@ -16,9 +16,12 @@ export function displayName(profile: Profile): string {
  */
 export const nameLimit = 200;
 
-// Counted by code point, so the cut never splits a character outside the basic plane, and
-// stopped at the limit, so a huge name is never walked whole.
-function shortened(name: string): string {
+/**
+ * A name of outside origin as the screens draw it: cut after `nameLimit` characters, ending in
+ * "…". Counted by code point, so the cut never splits a character outside the basic plane, and
+ * stopped at the limit, so a huge name is never walked whole.
+ */
+export function shortName(name: string): string {
   if (name.length <= nameLimit) return name;
   let count = 0;
   let end = 0;

@@ -33,11 +33,11 @@ describe('the Earnings tab’s export', () => {
     );
     expect(files[1].name.replace(/\d{4}-\d\d-\d\d/, 'DAY')).toBe('quillmere-revenue-DAY.csv');
     expect(rows(files[0].text)).toEqual([
-      'Title,Period,Period as shown,Status,Net payable',
+      'Title,Period,Period as shown,Status,Net payable (GBP)',
       "'=cmd,2024-H1,January to June 2024,Paid,12.50",
     ]);
     expect(rows(files[1].text)).toEqual([
-      'Channel key,Channel,Units,Revenue,Your share',
+      'Channel key,Channel,Units,Revenue (GBP),Your share (GBP)',
       'ebook,E-book,3,9.00,2.25',
     ]);
   });
@@ -85,7 +85,7 @@ describe('the Earnings tab’s export', () => {
     services.fileExporter.failure = null;
     await fireEvent.press(exportButton());
     expect(rows(services.fileExporter.exported[0][0].text)).toEqual([
-      'Title,Period,Period as shown,Status,Net payable',
+      'Title,Period,Period as shown,Status,Net payable (GBP)',
       'Late payment,2025-H1,January to June 2025,Paid,99.00',
     ]);
     // One half-year is no chart; the statement is still listed.

@@ -75,6 +75,20 @@ describe('EarningsTab totals', () => {
     if (text.length * 0.6 * 16 <= 96) expect(fontSize).toBe(16);
   });
 
+  it('draws an amount past what fits at the smallest type over lines, never blank', async () => {
+    // 1e308 pence: a money text of 310 characters, no type size would fit on one line.
+    await show({ ...connected, lifetime: { earnedCents: 1e308 } });
+    const tile = screen.getAllByTestId('tile')[0];
+    await fireEvent(tile, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 96, height: 44 } },
+    });
+    const text = `£1${'0'.repeat(306)}.00`;
+    const amount = within(tile).getByText(text);
+    expect(StyleSheet.flatten(amount.props.style).fontSize).toBe(12);
+    expect(amount.props.numberOfLines).toBeUndefined();
+    expect(tile.props.accessibilityLabel).toBe(`Earned: ${text}`);
+  });
+
   it('draws the amount as the money text under its label', async () => {
     await show({ ...connected, lifetime: { balanceDueCents: -250 } });
     expect(lines('tile')).toEqual(['Earned | £0.00', 'Paid | £0.00', 'Due | £-2.50']);
@@ -162,6 +176,42 @@ describe('EarningsTab revenue breakdown', () => {
       .getAllByTestId('revenue-bar-fill')
       .map((fill) => StyleSheet.flatten(fill.props.style).width);
     expect(widths).toEqual(['0%', '0%']);
+  });
+
+  it('adds shares past what a number holds exactly, and draws no parts of them', async () => {
+    await show({
+      ...connected,
+      earnings: [
+        { format: 'print', units: 1, revenue: 2, yourShare: 1e308 },
+        { format: 'ebook', units: 1, revenue: 2, yourShare: 3 },
+        { format: 'print', units: 1, revenue: 2, yourShare: 1e308 },
+      ],
+    });
+    const share = `£2${'0'.repeat(308)}.00`;
+    expect(lines('revenue-row')).toEqual([
+      `Paperback | 2 units · revenue £4.00 | ${share}`,
+      'E-book | 1 units · revenue £2.00 | £3.00',
+    ]);
+    expect(screen.queryByTestId('revenue-bar')).toBeNull();
+    expect(
+      screen.getByLabelText(`Paperback, 2 units, revenue £4.00, your share ${share}`),
+    ).toBeOnTheScreen();
+  });
+
+  it('cuts a channel name too long to draw, in the breakdown and the rates', async () => {
+    const name = `${'Long channel '.repeat(1600)}end`;
+    await show({
+      ...connected,
+      earnings: [{ format: name, units: 1, revenue: 2, yourShare: 1 }],
+      titles: [{ id: 't1', title: 'Book' }],
+      rules: { t1: { formatRates: { [name]: 0.1 } } },
+    });
+    const cut = `${name.slice(0, 200)}…`;
+    expect(lines('revenue-row')).toEqual([`${cut} | 1 units · revenue £2.00 | £1.00 | 100%`]);
+    expect(screen.getByTestId('revenue-bar').props.accessibilityLabel).toBe(
+      `${cut}: £1.00, 100% of your earnings`,
+    );
+    expect(lines('rate-line')).toEqual([`${cut} | 10% of net`]);
   });
 
   it.each<[string, unknown]>([

@@ -20,11 +20,11 @@ import {
   type RevenueGroup,
   revenueGroups,
   spokenGbp,
+  spokenMoney,
   type StatementRow,
   statementRow,
   type TitleRates,
   titleRates,
-  unitsText,
 } from '../portal/earnings';
 import { links } from '../portal/links';
 import type { Portal } from '../portal/model';
@@ -53,6 +53,12 @@ import { ExportAction } from './earnings_export';
  */
 const widestMoneyCharacter = 0.6;
 
+/**
+ * The smallest type an amount is shrunk to. An amount past what fits even so (a total of
+ * hundreds of digits) wraps over lines at this size rather than shrinking out of sight.
+ */
+const smallestAmountSize = 12;
+
 /** Statements drawn in one entry of the page's list (see `StatementsEntry`). */
 const statementsPerEntry = 5;
 
@@ -64,7 +70,7 @@ const statementsPerEntry = 5;
 function amountFontSize(text: string, width: number | null, fullSize: number): number {
   if (width === null || width <= 0) return fullSize;
   const fitting = Math.floor(width / (text.length * widestMoneyCharacter));
-  return Math.min(fullSize, fitting);
+  return Math.max(Math.min(fullSize, fitting), smallestAmountSize);
 }
 
 /**
@@ -78,6 +84,7 @@ function Tile({ label, amount }: { label: string; amount: number }) {
   const [width, setWidth] = useState<number | null>(null);
   const text = gbp(amount);
   const fontSize = amountFontSize(text, width, theme.fonts.titleMedium.fontSize);
+  const oneLine = width === null || fontSize * widestMoneyCharacter * text.length <= width;
   return (
     <AppCard style={styles.tile}>
       <View
@@ -91,8 +98,8 @@ function Tile({ label, amount }: { label: string; amount: number }) {
         </Text>
         <Text
           variant="titleMedium"
-          numberOfLines={1}
-          adjustsFontSizeToFit
+          numberOfLines={oneLine ? 1 : undefined}
+          adjustsFontSizeToFit={oneLine}
           style={{ color: theme.colors.onSurface, fontSize }}
         >
           {text}
@@ -141,7 +148,7 @@ function EmptyCard({ text }: { text: string }) {
 }
 
 /** A channel's part of the author's money as a bar, with the same information spoken. */
-function ShareBar({ group }: { group: RevenueGroup }) {
+function ShareBar({ group }: { group: RevenueGroup & { fraction: number } }) {
   const theme = useAuthorsTheme();
   const { progress } = theme.components;
   return (
@@ -173,23 +180,24 @@ function ShareBar({ group }: { group: RevenueGroup }) {
 function RevenueRow({ group }: { group: RevenueGroup }) {
   const theme = useAuthorsTheme();
   const { listTile } = theme.components;
-  const units = unitsText(group.units, group.wholeUnits);
+  const { label, unitsShown: units, revenueShown: revenue, shareShown: share, fraction } = group;
   return (
     <View style={styles.row} testID="revenue-row">
       <View
         accessible
-        accessibilityLabel={`${group.label}, ${units} units, revenue ${spokenGbp(group.revenue)}, your share ${spokenGbp(group.share)}`}
+        accessibilityLabel={`${label}, ${units} units, revenue ${spokenMoney(revenue)}, your share ${spokenMoney(share)}`}
         style={styles.rowLine}
       >
         <View style={styles.rowText}>
-          <Text style={listTile.title}>{group.label}</Text>
-          <Text style={listTile.subtitle}>{`${units} units · revenue ${gbp(group.revenue)}`}</Text>
+          <Text style={listTile.title}>{label}</Text>
+          <Text style={listTile.subtitle}>{`${units} units · revenue ${revenue}`}</Text>
         </View>
-        <Text variant="titleSmall" style={{ color: theme.colors.onSurface }}>
-          {gbp(group.share)}
+        <Text variant="titleSmall" style={[styles.rowAmount, { color: theme.colors.onSurface }]}>
+          {share}
         </Text>
       </View>
-      <ShareBar group={group} />
+      {/* No bar where the parts could not be worked out (a sum past what a number holds). */}
+      {fraction === null ? null : <ShareBar group={{ ...group, fraction }} />}
     </View>
   );
 }
@@ -410,6 +418,8 @@ const styles = StyleSheet.create({
   // otherwise keep the row at least as wide as that word) and the figure beside it stays.
   rowText: { flex: 1, minWidth: 0 },
   fixed: { flexShrink: 0 },
+  // A share of hundreds of digits wraps within at most half the row, beside its label.
+  rowAmount: { flexShrink: 1, maxWidth: '50%' },
   emptyCard: { padding: spacing[4] },
   row: { paddingHorizontal: spacing[4], paddingVertical: spacing[2.5], gap: spacing[2] },
   rowLine: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },

@@ -3,6 +3,7 @@ import { QmApiException } from 'qm_core/api_client';
 import { PortalFakeClient } from '../testing/portal_fake_client';
 import { type ActionFailure, AuthorActions } from './author_actions';
 import { AuthorApi } from './author_api';
+import { newIdempotencyKey } from './idempotency_key';
 import { afterNextFrame } from './latest_only_queue';
 import { PortalStore } from './portal_store';
 
@@ -192,6 +193,68 @@ describe('AuthorActions messages', () => {
     client.release('/api/author/portal');
     await sending;
     expect(outcomes).toEqual(['done send']);
+  });
+
+  describe('the Idempotency-Key of each send', () => {
+    const keysSent = (client: PortalFakeClient) =>
+      client.calls
+        .filter((c) => c.method === 'POST' && c.path === messagesPath)
+        .map((c) => c.headers?.['Idempotency-Key']);
+
+    it('is the same while one message is sent again after failures, new after it is taken', async () => {
+      const { client, actions } = await setUp(titled);
+      client.failNext(messagesPath, new TypeError('Failed to fetch'));
+      client.failNext(messagesPath, new QmApiException(503));
+      actions.setDraftText('  Chapter two  ');
+      await actions.send('t1');
+      // Trimmed the same, the text is the same message.
+      actions.setDraftText('Chapter two ');
+      await actions.send('t1');
+      await actions.send('t1');
+      actions.setDraftText('Chapter two');
+      await actions.send('t1');
+      const [first, second, third, fourth] = keysSent(client);
+      expect(first).toMatch(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      );
+      expect([second, third]).toEqual([first, first]);
+      // The third send was taken: the same text written again is a new message.
+      expect(fourth).not.toBe(first);
+    });
+
+    it.each<[string, (actions: AuthorActions) => Promise<void>]>([
+      [
+        'an edited text',
+        (actions) => (actions.setDraftText('Chapter two, revised'), actions.send('t1')),
+      ],
+      ['another title', (actions) => actions.send('t2')],
+      [
+        'a sign-out between',
+        (actions) => (actions.clear(), actions.setDraftText('Chapter two'), actions.send('t1')),
+      ],
+    ])('is new after a failure for %s', async (_case, sendAgain) => {
+      const { client, actions } = await setUp(titled);
+      client.failNext(messagesPath, new QmApiException(500));
+      actions.setDraftText('Chapter two');
+      await actions.send('t1');
+      await sendAgain(actions);
+      const [first, second] = keysSent(client);
+      expect(second).toEqual(expect.any(String));
+      expect(second).not.toBe(first);
+    });
+
+    it('comes from the platform’s secure random source where there is one, else Math.random', () => {
+      const filled = (bytes: Uint8Array) => bytes.fill(0xff);
+      expect(newIdempotencyKey({ getRandomValues: filled })).toBe(
+        'ffffffff-ffff-4fff-bfff-ffffffffffff',
+      );
+      const random = jest.spyOn(Math, 'random').mockReturnValue(0);
+      try {
+        expect(newIdempotencyKey(null)).toBe('00000000-0000-4000-8000-000000000000');
+      } finally {
+        random.mockRestore();
+      }
+    });
   });
 
   it('a send that ends after sign-out leaves the next author’s draft alone', async () => {

@@ -5,6 +5,7 @@ import { textLeftAfterSend } from '../portal/messages';
 import { type NotificationPrefs, readPrefs } from '../portal/model';
 import type { PrefsRecord } from '../portal/prefs';
 import type { AuthorApi } from './author_api';
+import { newIdempotencyKey } from './idempotency_key';
 import { afterNextFrame, latestOnlyQueue } from './latest_only_queue';
 import type { PortalStore } from './portal_store';
 
@@ -42,6 +43,10 @@ export class AuthorActions extends ChangeNotifier {
   // now shows, since it is what the server will hold once the queue is done.
   private _pendingPrefs: { record: PrefsRecord; prefs: NotificationPrefs } | null = null;
   private _draft: Draft = emptyDraft;
+  // The Idempotency-Key of the message last sent and not yet taken, with what it said: the
+  // same message sent again after a failure goes with the same key, so that a server that
+  // stored it while its reply was lost stores it once. Another text or title gets a new key.
+  private _sendKey: { titleId: string; text: string; key: string } | null = null;
   private _sending = false;
   private readonly _failureListeners: ((failure: ActionFailure) => void)[] = [];
   private readonly _doneListeners: ((done: ActionDone) => void)[] = [];
@@ -165,7 +170,8 @@ export class AuthorActions extends ChangeNotifier {
    * only white space, or while a message is on its way. Once the server has it, only the
    * text that went leaves the draft (what was written meanwhile stays) and the portal is
    * refreshed so the thread shows it. A failure keeps the draft and goes to the failure
-   * listeners.
+   * listeners. Each message goes with an Idempotency-Key made when it is first sent and used
+   * again while the same text about the same title is sent again after failures.
    */
   async send(titleId: string | null): Promise<void> {
     const sent = this._draft.text;
@@ -174,8 +180,11 @@ export class AuthorActions extends ChangeNotifier {
     const generation = this._generation;
     this._sending = true;
     this.notifyListeners();
+    const same = this._sendKey;
+    const key = same?.titleId === titleId && same.text === trimmed ? same.key : newIdempotencyKey();
+    this._sendKey = { titleId, text: trimmed, key };
     try {
-      await this._api.sendMessage(titleId, trimmed);
+      await this._api.sendMessage(titleId, trimmed, key);
     } catch (error) {
       if (generation === this._generation) {
         this._sending = false;
@@ -185,6 +194,7 @@ export class AuthorActions extends ChangeNotifier {
       return;
     }
     if (generation !== this._generation) return;
+    this._sendKey = null;
     this._draft = { ...this._draft, text: textLeftAfterSend(this._draft.text, sent) };
     this.notifyListeners();
     this._done('send');
@@ -261,6 +271,7 @@ export class AuthorActions extends ChangeNotifier {
     this._pendingPrefs = null;
     this._lastSaveTaken = null;
     this._draft = emptyDraft;
+    this._sendKey = null;
     this._sending = false;
     this.notifyListeners();
   }

@@ -54,6 +54,19 @@ describe('AuthorApi requests', () => {
     expect(client.calls).toEqual([{ method: 'POST', path, body }]);
   });
 
+  it('sendMessage with a key sends it as the Idempotency-Key header', async () => {
+    const { client, api } = setUp();
+    await api.sendMessage('t-7', 'Hello', 'key-1');
+    expect(client.calls).toEqual([
+      {
+        method: 'POST',
+        path: '/api/author/messages',
+        body: '{"titleId":"t-7","text":"Hello"}',
+        headers: { 'Idempotency-Key': 'key-1' },
+      },
+    ]);
+  });
+
   it.each<[string, (api: AuthorApi) => Promise<void>]>([
     ['markMessagesRead', (api) => api.markMessagesRead([])],
     ['markNotificationsRead', (api) => api.markNotificationsRead([])],

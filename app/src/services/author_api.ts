@@ -24,8 +24,15 @@ export class AuthorApi {
     return this._obj(await this._client.getJson('/api/author/portal'));
   }
 
-  async sendMessage(titleId: string, text: string): Promise<void> {
-    await this._client.postJson('/api/author/messages', { titleId, text });
+  /**
+   * With `idempotencyKey`, the message goes with that Idempotency-Key header: a server that
+   * knows it stores a message sent again under the same key once, and one that does not
+   * ignores it.
+   */
+  async sendMessage(titleId: string, text: string, idempotencyKey?: string): Promise<void> {
+    const headers: Record<string, string> =
+      idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey };
+    await this._client.postJson('/api/author/messages', { titleId, text }, headers);
   }
 
   async markMessagesRead(ids: readonly string[]): Promise<void> {

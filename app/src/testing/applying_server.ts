@@ -1,5 +1,5 @@
 import type { JsonRecord } from '../portal/json';
-import { deferred } from './fake_json_client';
+import { deferred, recordedPost } from './fake_json_client';
 import type { PortalFakeClient } from './portal_fake_client';
 
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value));
@@ -47,8 +47,8 @@ export function applyingServer(client: PortalFakeClient) {
     return read;
   };
 
-  client.postJson = async (path, body) => {
-    client.calls.push({ method: 'POST', path, body: JSON.stringify(body) });
+  client.postJson = async (path, body, headers) => {
+    client.calls.push(recordedPost(path, body, headers));
     received.push({ path, body: copy(body) });
     if (holding) {
       await new Promise<void>((resolve, reject) =>

@@ -5,6 +5,18 @@ export interface RecordedCall {
   method: 'GET' | 'POST';
   path: string;
   body: string | null;
+  /** Headers the caller added to a post, when it added any. */
+  headers?: Readonly<Record<string, string>>;
+}
+
+/** A post's record, naming its extra headers only when there are some. */
+export function recordedPost(
+  path: string,
+  body: Record<string, unknown>,
+  headers: Readonly<Record<string, string>> = {},
+): RecordedCall {
+  const call: RecordedCall = { method: 'POST', path, body: JSON.stringify(body) };
+  return Object.keys(headers).length > 0 ? { ...call, headers: { ...headers } } : call;
 }
 
 /** A promise whose outcome the test chooses later. */
@@ -57,8 +69,12 @@ export class FakeJsonClient implements JsonClient {
     return this._next();
   }
 
-  postJson(path: string, body: Record<string, unknown>): Promise<unknown> {
-    this.calls.push({ method: 'POST', path, body: JSON.stringify(body) });
+  postJson(
+    path: string,
+    body: Record<string, unknown>,
+    headers?: Readonly<Record<string, string>>,
+  ): Promise<unknown> {
+    this.calls.push(recordedPost(path, body, headers));
     return this._next();
   }
 

@@ -1,6 +1,6 @@
 import type { JsonClient } from 'qm_core/api_client';
 
-import type { RecordedCall } from './fake_json_client';
+import { type RecordedCall, recordedPost } from './fake_json_client';
 
 type Answer = { kind: 'reply'; value: unknown } | { kind: 'fail'; error: unknown };
 
@@ -55,8 +55,12 @@ export class PortalFakeClient implements JsonClient {
     return this._answer(path, () => (path === '/api/author/portal' ? this.document : undefined));
   }
 
-  postJson(path: string, body: Record<string, unknown>): Promise<unknown> {
-    this.calls.push({ method: 'POST', path, body: JSON.stringify(body) });
+  postJson(
+    path: string,
+    body: Record<string, unknown>,
+    headers?: Readonly<Record<string, string>>,
+  ): Promise<unknown> {
+    this.calls.push(recordedPost(path, body, headers));
     return this._answer(path, () => undefined);
   }
 
