@@ -12,6 +12,7 @@ import { demoAccount } from 'dev-server/demo';
 import type { Page } from 'playwright-core';
 
 import { control, newPage, signIn, withStack } from './browser';
+import { focused, tabStops, tabTo } from './keys';
 
 const suite = withStack();
 const out = path.resolve(__dirname, '..', '.tmp', 'a11y');
@@ -216,16 +217,6 @@ describe('axe on every screen', () => {
   });
 });
 
-/** The focused element as assistive technology knows it: its role and accessible name. */
-async function focused(page: Page): Promise<string> {
-  const active = page.locator('*:focus');
-  if ((await active.count()) === 0) return 'nothing';
-  // The first line of the element's accessibility snapshot: `- role "name"`.
-  const line = (await active.ariaSnapshot()).split('\n')[0];
-  const match = /^- (\w+)(?: "(.*?)")?/.exec(line);
-  return match ? `${match[1]} ${match[2] ?? ''}`.trim() : line;
-}
-
 /** Whether the focused element shows the app's focus ring. */
 async function ringShown(page: Page): Promise<boolean> {
   return page.evaluate(() => {
@@ -238,27 +229,12 @@ async function ringShown(page: Page): Promise<boolean> {
   });
 }
 
-/** Presses Tab until the focus has visited every stop once; the stops in order. */
-async function tabStops(page: Page, limit = 40): Promise<string[]> {
-  const stops: string[] = [];
-  for (let i = 0; i < limit; i++) {
-    await page.keyboard.press('Tab');
-    const now = await focused(page);
-    if (now === 'nothing' || stops.includes(now)) break;
-    assert.ok(await ringShown(page), `no focus ring on ${now}`);
-    stops.push(now);
-  }
-  return stops;
-}
-
-/** Presses Tab until `name` has the focus. */
-async function tabTo(page: Page, name: RegExp): Promise<void> {
-  for (let i = 0; i < 40; i++) {
-    await page.keyboard.press('Tab');
-    if (name.test(await focused(page))) return;
-  }
-  throw new Error(`Tab never reached ${name}`);
-}
+/** Every stop of the Tab order, each checked for the app's focus ring. */
+const ringedStops = (page: Page, limit?: number) =>
+  tabStops(page, {
+    limit,
+    atStop: async (stop) => assert.ok(await ringShown(page), `no focus ring on ${stop}`),
+  });
 
 describe('the keyboard alone', () => {
   it('signs in: the fields and buttons in the order they are drawn, Enter submits', async () => {
@@ -269,7 +245,7 @@ describe('the keyboard alone', () => {
       await shown(page, /^Author Portal$/);
       const google = (await page.getByRole('button', { name: 'Continue with Google' }).count()) > 0;
       // "Forgot password?" waits for an e-mail address: a disabled button is no stop.
-      assert.deepEqual(await tabStops(page), [
+      assert.deepEqual(await ringedStops(page), [
         'textbox Email',
         'textbox Password',
         'button Sign in',
@@ -298,7 +274,7 @@ describe('the keyboard alone', () => {
 
       // Home: the page's controls top to bottom, then the bar's destinations as one stop: the
       // one shown (the arrow keys move between them, e2e/navigation_keys.test.ts).
-      const stops = await tabStops(page);
+      const stops = await ringedStops(page);
       assert.deepEqual(stops.slice(-1), ['tab Home']);
       assert.match(stops[0], /^button Refresh/);
       assert.match(stops[1], /^button Updates/);
@@ -396,7 +372,7 @@ describe('the keyboard alone', () => {
       const prompt = page.getByRole('dialog', { name: 'Update available' });
       await prompt.waitFor();
       await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'dialog');
-      const stops = await tabStops(page, 6);
+      const stops = await ringedStops(page, 6);
       assert.deepEqual(stops, ['button Not now', 'button Update now']);
       await page.keyboard.press('Escape');
       await prompt.waitFor({ state: 'detached' });

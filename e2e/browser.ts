@@ -43,6 +43,16 @@ export async function control(
   return res.json();
 }
 
+/** Each page of the shell: its address and a text that shows it has been drawn. */
+export const shellPages: readonly [name: string, address: string, shown: RegExp][] = [
+  ['home', '/home', /^Welcome back, /],
+  ['submissions', '/home/submissions', /^My Submissions$/],
+  ['earnings', '/home/earnings', /^Where your money comes from$/],
+  ['messages', '/home/messages', /^Write to your editor…$/],
+  ['profile', '/home/profile', /^Notifications$/],
+  ['updates', '/home/updates', /^Updates$/],
+];
+
 export const authorRoute = (email: string, leaf: string) =>
   `/authors/${encodeURIComponent(email)}/${leaf}`;
 

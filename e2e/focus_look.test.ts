@@ -11,7 +11,7 @@ import { describe, it } from 'node:test';
 import { demoAccount } from 'dev-server/demo';
 import type { Page } from 'playwright-core';
 
-import { authorRoute, control, signIn, withStack } from './browser';
+import { authorRoute, control, shellPages as pages, signIn, withStack } from './browser';
 import { edgeCaseDocument } from './documents';
 import { type FocusStop, focusStop, tabWalk } from './focus';
 import { layoutProblems, scrollListsToEnd, unreachableControls } from './layout';
@@ -45,16 +45,6 @@ const forcedLooks = [looks[4], look('forced-dark', 'dark', 'no-preference', 'act
 
 const phone = { width: 412, height: 915 };
 const desktop = { width: 1440, height: 900 };
-
-/** Each page of the shell: its address and a text that shows it has been drawn. */
-const pages: [name: string, address: string, shown: RegExp][] = [
-  ['home', '/home', /^Welcome back, /],
-  ['submissions', '/home/submissions', /^My Submissions$/],
-  ['earnings', '/home/earnings', /^Where your money comes from$/],
-  ['messages', '/home/messages', /^Write to your editor…$/],
-  ['profile', '/home/profile', /^Notifications$/],
-  ['updates', '/home/updates', /^Updates$/],
-];
 
 /** Waits until `text` is drawn and whatever slides or fades in (the updates page) is in place. */
 async function shown(page: Page, text: RegExp): Promise<void> {

@@ -11,20 +11,11 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { control, newPage, signIn, withStack } from './browser';
+import { focused, tabStops } from './keys';
 
 const suite = withStack();
 const shots = path.resolve(__dirname, '..', '.tmp', 'screenshots', 'nav');
 mkdirSync(shots, { recursive: true });
-
-/** The focused element as assistive technology knows it: its role and accessible name. */
-async function focused(page: Page): Promise<string> {
-  const active = page.locator('*:focus');
-  if ((await active.count()) === 0) return 'nothing';
-  // The first line of the element's accessibility snapshot: `- role "name"`.
-  const line = (await active.ariaSnapshot()).split('\n')[0];
-  const match = /^- (\w+)(?: "(.*?)")?/.exec(line);
-  return match ? `${match[1]} ${match[2] ?? ''}`.trim() : line;
-}
 
 /** Waits until the focused element is `name` (role and accessible name), for ten seconds. */
 async function focusIs(page: Page, name: string): Promise<void> {
@@ -45,18 +36,6 @@ const focusInPage = (page: Page) =>
     const main = document.querySelector('main');
     return main !== null && main.contains(document.activeElement);
   });
-
-/** Presses Tab until the focus has visited every stop once; the stops in order. */
-async function tabStops(page: Page, limit = 60): Promise<string[]> {
-  const stops: string[] = [];
-  for (let i = 0; i < limit; i++) {
-    await page.keyboard.press('Tab');
-    const now = await focused(page);
-    if (now === 'nothing' || stops.includes(now)) break;
-    stops.push(now);
-  }
-  return stops;
-}
 
 async function signedIn(width: number, height: number): Promise<Page> {
   await control(suite, '/reset', {});
@@ -95,7 +74,7 @@ for (const layout of layouts) {
     it('are one Tab stop, after the page; the arrow keys, Home and End move between them and wrap, without opening one', async () => {
       const page = await signedIn(layout.width, layout.height);
       try {
-        const stops = await tabStops(page);
+        const stops = await tabStops(page, { limit: 60 });
         assert.deepEqual(
           stops.filter((s) => s.startsWith('tab ')),
           ['tab Home'],
@@ -212,7 +191,7 @@ describe('the rail of a window too short for it', () => {
         await rail.evaluate((el) => el.scrollHeight > el.clientHeight),
         'the rail scrolls at this height',
       );
-      const stops = await tabStops(page);
+      const stops = await tabStops(page, { limit: 60 });
       assert.equal(stops.at(-1), 'tab Home', `stops: ${stops.join(' | ')}`);
       assert.equal(stops.filter((s) => s.startsWith('tab ')).length, 1);
       assert.ok(!stops.some((s) => /^(generic|scrollbar)/.test(s)), `stops: ${stops.join(' | ')}`);

@@ -11,7 +11,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { demoAccount } from 'dev-server/demo';
 import type { Page } from 'playwright-core';
 
-import { authorRoute, control, signIn, withStack } from './browser';
+import { authorRoute, control, shellPages as pages, signIn, withStack } from './browser';
 import { edgeCaseDocument } from './documents';
 import {
   columnProblems,
@@ -48,16 +48,6 @@ const sized = (name: string) => sizes.find((s) => s.name === name)!;
 /** Home and Earnings set their sections side by side on expanded windows. */
 const setsSideBySide = (size: Size, name: string) =>
   size.sizeClass === 'expanded' && (name === 'home' || name === 'earnings');
-
-/** Each page of the shell: its address and a text that shows it has been drawn. */
-const pages: [name: string, address: string, shown: RegExp][] = [
-  ['home', '/home', /^Welcome back, /],
-  ['submissions', '/home/submissions', /^My Submissions$/],
-  ['earnings', '/home/earnings', /^Where your money comes from$/],
-  ['messages', '/home/messages', /^Write to your editor…$/],
-  ['profile', '/home/profile', /^Notifications$/],
-  ['updates', '/home/updates', /^Updates$/],
-];
 
 async function shown(page: Page, text: RegExp): Promise<void> {
   await page.getByText(text).or(page.getByPlaceholder(text)).first().waitFor({ timeout: 30_000 });

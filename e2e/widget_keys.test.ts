@@ -22,6 +22,7 @@ import {
   signIn,
   withStack,
 } from './browser';
+import { tabStops, tabTo } from './keys';
 
 const suite = withStack();
 const shots = path.resolve(__dirname, '..', '.tmp', 'screenshots', 'widgets');
@@ -61,27 +62,6 @@ async function menuShown(page: Page): Promise<boolean> {
     const box = document.activeElement!.getBoundingClientRect();
     return box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
   });
-}
-
-/** Presses Tab until the focus has visited every stop once; the stops in order. */
-async function tabStops(page: Page, limit = 40): Promise<string[]> {
-  const stops: string[] = [];
-  for (let i = 0; i < limit; i++) {
-    await page.keyboard.press('Tab');
-    const now = await focused(page);
-    if (now === 'nothing' || stops.includes(now)) break;
-    stops.push(now);
-  }
-  return stops;
-}
-
-/** Presses Tab until the focused element's snapshot line matches `name`. */
-async function tabTo(page: Page, name: RegExp): Promise<void> {
-  for (let i = 0; i < 40; i++) {
-    await page.keyboard.press('Tab');
-    if (name.test(await focused(page))) return;
-  }
-  throw new Error(`Tab never reached ${name}`);
 }
 
 async function signedInOn(
@@ -125,10 +105,12 @@ describe('the delivery choice, a radio group', () => {
     const page = await signedInOn('/home/profile', /^Notifications$/);
     const posts = recordPosts(page);
     try {
-      const radios = (await tabStops(page)).filter((stop) => stop.startsWith('radio'));
+      const radios = (await tabStops(page, { read: focused })).filter((stop) =>
+        stop.startsWith('radio'),
+      );
       assert.deepEqual(radios, ['radio "Daily" [checked]']);
 
-      await tabTo(page, /^radio "Daily"/);
+      await tabTo(page, /^radio "Daily"/, focused);
       const steps: [key: string, radio: string, value: string][] = [
         ['ArrowRight', 'Weekly', 'weekly'],
         ['ArrowRight', 'Instant', 'instant'],
@@ -183,9 +165,11 @@ describe('the delivery choice, a radio group', () => {
     await control(suite, authorRoute(demoAccount.email, 'document'), document, 'PUT');
     const page = await signedInOn('/home/profile', /^Notifications$/, { width: 1440, height: 900 });
     try {
-      const radios = (await tabStops(page)).filter((stop) => stop.startsWith('radio'));
+      const radios = (await tabStops(page, { read: focused })).filter((stop) =>
+        stop.startsWith('radio'),
+      );
       assert.deepEqual(radios, ['radio "Instant"']);
-      await tabTo(page, /^radio "Instant"/);
+      await tabTo(page, /^radio "Instant"/, focused);
       await page.keyboard.press(' ');
       await focusIs(page, 'radio "Instant" [checked]');
       await frequencyReaches('instant');
@@ -214,7 +198,7 @@ describe('the title choice, a menu button', () => {
         [await picker.getAttribute('aria-haspopup'), await picker.getAttribute('aria-expanded')],
         ['menu', 'false'],
       );
-      await tabTo(page, /^button "Title: /);
+      await tabTo(page, /^button "Title: /, focused);
       assert.equal(await focused(page), button('The Salt Orchard'));
 
       await page.keyboard.press('Enter');
@@ -275,7 +259,7 @@ describe('the title choice, a menu button', () => {
     });
     try {
       const menu = page.getByRole('menu');
-      await tabTo(page, /^button "Title: /);
+      await tabTo(page, /^button "Title: /, focused);
 
       // Space opens it; Escape closes it where it was.
       await page.keyboard.press(' ');
