@@ -12,7 +12,7 @@ import { demoAccount } from 'dev-server/demo';
 import { demoDocument } from 'dev-server/seed';
 import type { Download, Page } from 'playwright-core';
 
-import { authorRoute, control, newPage, signIn, withStack } from './browser';
+import { authorRoute, control, eventually, newPage, signIn, withStack } from './browser';
 import { edgeCaseDocument } from './documents';
 import { layoutProblems } from './layout';
 
@@ -251,7 +251,9 @@ describe('the statements chart and the export', () => {
         assert.equal(await page.locator('[data-testid="revenue-bar"]').count(), 0);
         const body = await page.locator('body').innerText();
         assert.doesNotMatch(body, /NaN|Infinity/);
-        await row.scrollIntoViewIfNeeded();
+        // The list may draw the row afresh as it settles, taking the element being scrolled to
+        // out of the page: the scroll is tried again on the row as drawn then.
+        await eventually(() => row.scrollIntoViewIfNeeded());
         await page.screenshot({ path: path.join(shot, `odd-earnings-${size.width}.png`) });
       }
 
