@@ -36,6 +36,7 @@
 // ×1 with short scrolls, to prove the benchmark still works. For work on one tab,
 // `--runs 0 --web-only` leaves out the start-up runs and the Android builds.
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -52,7 +53,8 @@ import {
   type Page,
 } from 'playwright-core';
 
-import { chromiumArgs, chromiumPath, runCommand, type Stack, startStack } from '../e2e/stack';
+import { runCommand } from '../e2e/run_command';
+import { chromiumArgs, chromiumPath, type Stack, startStack } from '../e2e/stack';
 import { serveStatic, type StaticSite } from '../e2e/static_server';
 import { recordCounts, scaledDocument, withTitles } from './documents';
 import { installProbe, type ScrollResult, tapMarks, type Target } from './page_probe';
@@ -908,15 +910,18 @@ async function main() {
     console.log('Building: the app and the smallest app, for the web and for Android…');
     const started = Date.now();
     const sizes: Record<string, number> = {};
-    // The Android exports share the machine's Metro cache; the app's web export is built by
-    // the local stack against its own addresses, in its own cache.
+    // The Android exports share the machine's Metro cache; the app's web export is the local
+    // stack's, with its addresses (e2e/web_build.ts; under `npm test`, the run's one build).
     const builds = (async () => {
       await exportApp(minimalDir, 'web', path.join(temp, 'minimal-web'));
       if (options.webOnly) return;
       await exportApp(minimalDir, 'android', path.join(temp, 'minimal-android'));
       sizes.minimalHermes = await hermesBundleSize(path.join(temp, 'minimal-android'));
-      await exportApp(path.join(root, 'app'), 'android', path.join(temp, 'app-android'));
-      sizes.appHermes = await hermesBundleSize(path.join(temp, 'app-android'));
+      // `npm test` hands over the Android bundle its android-bundle step made, the same build.
+      const made = process.env.QM_BENCH_APP_ANDROID_EXPORT;
+      const appAndroid = made && existsSync(made) ? made : path.join(temp, 'app-android');
+      if (appAndroid !== made) await exportApp(path.join(root, 'app'), 'android', appAndroid);
+      sizes.appHermes = await hermesBundleSize(appAndroid);
       // The same bundle with Firestore's SDK left out: what the rest of the app weighs.
       await exportApp(path.join(root, 'app'), 'android', path.join(temp, 'app-android-nofs'), {
         QM_BENCH_LEAVE_OUT: 'firebase/firestore',

@@ -13,6 +13,7 @@ import type { Page } from 'playwright-core';
 
 import { control, newPage, signIn, withStack } from './browser';
 import { focused, tabStops, tabTo } from './keys';
+import { settled } from './settle';
 
 const suite = withStack();
 const out = path.resolve(__dirname, '..', '.tmp', 'a11y');
@@ -85,8 +86,8 @@ const appTitle = (page: string) => `${page} · QMP Authors`;
 
 async function shown(page: Page, text: RegExp): Promise<void> {
   await page.getByText(text).or(page.getByPlaceholder(text)).first().waitFor({ timeout: 30_000 });
-  // Fonts and the first frame of a page's entries settle.
-  await page.waitForTimeout(300);
+  // Until the fonts are in and the page's entries have stopped moving.
+  await settled(page);
 }
 
 interface Sweep {

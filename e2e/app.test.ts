@@ -6,6 +6,7 @@ import { describe, it } from 'node:test';
 import { demoAccount } from 'dev-server/demo';
 
 import { authorState, control, eventually, newPage, signIn, withStack } from './browser';
+import { settled } from './settle';
 
 const suite = withStack();
 
@@ -33,7 +34,7 @@ describe('the web app on the local stack', () => {
 
     // Back does not return to the shell once signed out.
     await page.goBack().catch(() => undefined);
-    await page.waitForTimeout(500);
+    await settled(page);
     assert.equal(await page.getByText(/^Welcome back, /).count(), 0);
     await page.context().close();
   });

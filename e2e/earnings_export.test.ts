@@ -15,6 +15,7 @@ import type { Download, Page } from 'playwright-core';
 import { authorRoute, control, eventually, newPage, signIn, withStack } from './browser';
 import { edgeCaseDocument } from './documents';
 import { layoutProblems } from './layout';
+import { settled } from './settle';
 
 const suite = withStack();
 const shots = path.resolve(__dirname, '..', '.tmp', 'screenshots');
@@ -148,7 +149,7 @@ describe('the statements chart and the export', () => {
       await card.locator('svg rect').nth(2).waitFor();
       assert.equal(await card.locator('svg rect').count(), 3);
       await card.scrollIntoViewIfNeeded();
-      await page.waitForTimeout(300);
+      await settled(page);
       await page.screenshot({ path: path.join(shots, 'earnings-chart-seed.png') });
 
       const downloads: Download[] = [];
@@ -326,7 +327,7 @@ describe('the chart holds at every window size', () => {
           const card = page.locator('[data-testid="statements-chart"]');
           await card.locator('svg rect').first().waitFor();
           await card.scrollIntoViewIfNeeded();
-          await page.waitForTimeout(300);
+          await settled(page);
           const at = `${size.width}×${size.height}`;
           await page.screenshot({
             path: path.join(shots, `earnings-chart-${bars}-${size.width}x${size.height}.png`),
@@ -400,8 +401,10 @@ describe('the chart holds at every window size', () => {
       await scroller.focus();
       await page.keyboard.press('Home');
       await page.keyboard.press('ArrowLeft');
-      await page.waitForTimeout(300);
-      assert.ok((await left()) < start);
+      await eventually(async () => {
+        const now = await left();
+        assert.ok(now < start, `scrolled to ${now} px, from ${start}`);
+      });
     } finally {
       await page.context().close();
     }

@@ -15,6 +15,7 @@ import { after, before, describe, it } from 'node:test';
 import { chromium, type Page } from 'playwright-core';
 
 import { authorState, control, eventually, newPage, signIn, type Suite } from './browser';
+import { drawn } from './settle';
 import { chromiumArgs, chromiumPath, startStack } from './stack';
 
 const TIMEOUT_MS = 3000;
@@ -94,8 +95,8 @@ function settled(page: Page, method: string, route: string): Promise<void> {
 
 /** Nothing on screen says that something went wrong. */
 async function saysNothing(page: Page): Promise<void> {
-  // A snackbar shown by the failure would be up by now: the app reports at once.
-  await page.waitForTimeout(300);
+  // The app reports a failure at once: a snackbar it showed is up two frames later.
+  await drawn(page);
   assert.equal(await page.getByText(/Could not|could not be loaded/).count(), 0);
 }
 

@@ -21,6 +21,7 @@ import {
 } from './browser';
 import { edgeCaseDocument } from './documents';
 import { layoutProblems, scrollListsToEnd } from './layout';
+import { settled } from './settle';
 
 const suite = withStack();
 const shots = path.resolve(__dirname, '..', '.tmp', 'screenshots');
@@ -71,14 +72,14 @@ describe('layouts hold on any content', () => {
       for (const [name, address, heading] of pages) {
         await page.goto(`${suite.stack.web}${address}`);
         await shown(page, heading);
-        await page.waitForTimeout(300);
+        await settled(page);
         const slug = `${document ? 'edge' : 'seed'}-${name}`;
         await page.screenshot({ path: path.join(shots, `${slug}.png`) });
         for (const problem of await layoutProblems(page)) {
           found.push(`${name} (top): ${problem.kind} ${JSON.stringify(problem.texts)}`);
         }
         await scrollListsToEnd(page);
-        await page.waitForTimeout(300);
+        await settled(page);
         await page.screenshot({ path: path.join(shots, `${slug}-end.png`) });
         for (const problem of await layoutProblems(page)) {
           found.push(`${name} (end): ${problem.kind} ${JSON.stringify(problem.texts)}`);
@@ -225,7 +226,7 @@ async function checkWithText(
   try {
     await page.goto(`${suite.stack.web}/signin`);
     await page.getByText('Author Portal').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: path.join(shots, `${slug}-signin.png`) });
     for (const text of await offWindow(page)) found.push(`signin: off the window ${text}`);
     for (const problem of await layoutProblems(page)) {
@@ -236,11 +237,11 @@ async function checkWithText(
     for (const [name, address, heading] of pages) {
       await page.goto(`${suite.stack.web}${address}`);
       await shown(page, heading);
-      await page.waitForTimeout(300);
+      await settled(page);
       for (const end of [false, true]) {
         if (end) {
           await scrollListsToEnd(page);
-          await page.waitForTimeout(300);
+          await settled(page);
         }
         const at = `${name} (${end ? 'end' : 'top'})`;
         await page.screenshot({
@@ -498,7 +499,10 @@ describe('long lists scrolled with the wheel', () => {
     const turned = await offset();
     await page.getByTestId('messages-thread').focus();
     await page.keyboard.press('PageUp');
-    await eventually(async () => assert.ok((await offset()) < turned - 100));
+    await eventually(async () => {
+      const now = await offset();
+      assert.ok(now < turned - 100, `at ${now} px, not past ${turned - 100}`);
+    });
     await page.context().close();
   });
 });

@@ -24,6 +24,7 @@ import {
   sideBySideWidth,
   unreachableControls,
 } from './layout';
+import { settled } from './settle';
 
 const suite = withStack();
 const shots = path.resolve(__dirname, '..', '.tmp', 'screenshots', 'sizes');
@@ -51,8 +52,8 @@ const setsSideBySide = (size: Size, name: string) =>
 
 async function shown(page: Page, text: RegExp): Promise<void> {
   await page.getByText(text).or(page.getByPlaceholder(text)).first().waitFor({ timeout: 30_000 });
-  // Fonts and the first frame of a page's entries settle.
-  await page.waitForTimeout(300);
+  // Until the fonts are in and the page's entries have stopped moving.
+  await settled(page);
 }
 
 async function newSignedOutPage(size: Size): Promise<Page> {
@@ -150,7 +151,7 @@ describe('every window size', () => {
             edges.set(name, await contentEdges(page));
             found.push(...(await sizeFaults(page, size, `${where} (top)`, name !== 'updates')));
             await scrollListsToEnd(page);
-            await page.waitForTimeout(300);
+            await settled(page);
             await page.screenshot({
               path: path.join(shots, `${slug}-${size.name}-${name}-end.png`),
             });

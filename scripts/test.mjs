@@ -7,7 +7,8 @@
 //   node scripts/test.mjs unit integration         those steps
 //   node scripts/test.mjs unit app/src/x.test.ts   one step on the files that follow it
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,6 +17,12 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = process.env.TEST_RESULTS_DIR ?? path.join(root, '.tmp', 'test-results');
 
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+
+// The web export of the app, built once for the run and shared by every browser file and the
+// benchmark, each stack getting a copy with its own addresses (e2e/web_build.ts).
+const webBuilds = path.join(out, 'web-builds');
+// Browser files side by side, each with its own stack and Chromium: half the cores, at most 8.
+const browserFilesAtOnce = Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 2)));
 
 // A step that runs tests names its report; the summary counts every test step from its report,
 // and a test step that ran no test has failed (a path that matched nothing, a suite that
@@ -71,6 +78,20 @@ const testFiles = (folder) => () =>
     .sort()
     .map((file) => path.join(folder, file));
 
+/**
+ * The browser files in the order they start, side by side, so that the longest do not start
+ * last: the development build's first, as it waits on a Metro build of its own, then the
+ * largest.
+ */
+const longestFirst = (files) => () =>
+  files()
+    .map((file) => ({
+      file,
+      size: file.endsWith('dev_build.test.ts') ? Infinity : statSync(path.join(root, file)).size,
+    }))
+    .sort((a, b) => b.size - a.size)
+    .map(({ file }) => file);
+
 const steps = [
   {
     name: 'lint',
@@ -119,21 +140,35 @@ const steps = [
       path.join(out, 'android-bundle'),
     ],
   },
-  // The bundle check itself, and builds with different settings on one warm Metro cache.
+  // The bundle check itself, builds with different settings on one warm Metro cache, and the
+  // one web export the browser files share, each stack's copy with its own addresses.
   nodeTests('build-settings', () => [
     'scripts/bundle_check.test.ts',
     'scripts/build_settings.test.ts',
+    'scripts/web_build.test.ts',
   ]),
   jest('unit', ['core', 'ui', 'app', 'dev-server']),
   jest('integration', ['integration'], ['--runInBand']),
-  // The web export in Chromium: one file at a time, as each starts its own stack and browser.
-  nodeTests('browser', testFiles('e2e'), ['--test-concurrency=1']),
+  // The web export in Chromium, several files at a time: each starts its own stack and browser,
+  // and they share one build of the app.
+  {
+    ...nodeTests('browser', longestFirst(testFiles('e2e')), [
+      `--test-concurrency=${browserFilesAtOnce}`,
+    ]),
+    env: { QM_WEB_BUILDS: webBuilds },
+  },
   // One run of the benchmark (`npm run bench -- --smoke`): proves it still builds both apps
   // and measures every figure. Nothing in it fails on a figure.
+  // It takes the browser step's web export when that ran, and the android-bundle step's
+  // Android bundle of the app.
   {
     name: 'bench-smoke',
     cmd: bin('tsx'),
     args: ['bench/app.bench.ts', '--smoke'],
+    env: {
+      QM_WEB_BUILDS: webBuilds,
+      QM_BENCH_APP_ANDROID_EXPORT: path.join(out, 'android-bundle'),
+    },
   },
 ];
 
@@ -178,11 +213,13 @@ const failedSteps = [];
 for (const { step, files } of chosen) {
   const args = files.length ? step.files(files) : step.args;
   console.log(`\n=== ${step.name}: ${[path.basename(step.cmd), ...args].join(' ')}`);
+  const started = Date.now();
   const run = spawnSync(step.cmd, args, {
     cwd: step.cwd ?? root,
     stdio: 'inherit',
-    env: { CI: 'true', ...process.env },
+    env: { CI: 'true', ...process.env, ...step.env },
   });
+  const took = `${((Date.now() - started) / 1000).toFixed(1)} s, load ${os.loadavg()[0].toFixed(1)}`;
   let problem = run.status === 0 ? null : `exit ${run.status ?? run.signal}`;
   if (step.count) {
     let counts = { passed: 0, failed: 0 };
@@ -197,8 +234,10 @@ for (const { step, files } of chosen) {
     if (counts.empty) problem ??= `${counts.empty} file(s) without a test`;
   }
   if (problem) failedSteps.push(step.name);
-  console.log(`=== ${step.name}: ${problem ? `FAILED (${problem})` : 'ok'}`);
+  console.log(`=== ${step.name}: ${problem ? `FAILED (${problem})` : 'ok'} in ${took}`);
 }
+// The shared web exports are the run's alone.
+rmSync(webBuilds, { recursive: true, force: true });
 
 console.log(
   failedSteps.length ? `\nFailed steps: ${failedSteps.join(', ')}` : '\nAll steps passed.',

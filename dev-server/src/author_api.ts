@@ -3,21 +3,16 @@
 // author whose ID token the request carries.
 import { randomUUID } from 'node:crypto';
 
+import type { JsonRecord } from 'qm_core/author_api_contract';
 import { textOf } from 'qm_core/text_form';
 
 import { authentication } from './authentication';
+import { receivedBody, serveAuthorRoute } from './author_routes';
 import { authorKey, type AuthorState, isRecord } from './author_state';
 import { bad } from './http_error';
 import { API_BODY_LIMIT, AUTHOR_LIMITS, RECEIPT_BODY_LIMIT } from './limits';
 import type { PortalPlugin } from './portal_context';
-import {
-  bodyBytesOf,
-  longerThan,
-  requireObject,
-  requireText,
-  requireTextList,
-} from './request_body';
-import type { JsonRecord } from './seed';
+import { bodyBytesOf, longerThan, requireText, requireTextList } from './request_body';
 import { idempotencyKeyOf, messageDigest, sentUnder, withSent } from './sent_messages';
 
 const withDocument = (state: AuthorState, members: JsonRecord): AuthorState => ({
@@ -57,7 +52,7 @@ export const authorApiPlugin: PortalPlugin = async (app, { ctx }) => {
   const { requireAuthor, authorOf, change } = authentication(ctx, app.log);
   const { store } = ctx;
 
-  app.get('/api/author/portal', { preHandler: requireAuthor }, async (request, reply) => {
+  serveAuthorRoute(app, 'portal', { preHandler: requireAuthor }, async (request, reply) => {
     const { uid, email, name } = authorOf(request);
     const state = await store.ensure(uid, { email, name });
     // The document's text is kept between requests rather than serialised for each one.
@@ -68,8 +63,8 @@ export const authorApiPlugin: PortalPlugin = async (app, { ctx }) => {
 
   const receipt = { preHandler: requireAuthor, bodyLimit: RECEIPT_BODY_LIMIT };
 
-  app.post('/api/author/messages', receipt, async (request) => {
-    const body = requireObject(request.body);
+  serveAuthorRoute(app, 'messages', receipt, async (request) => {
+    const body = receivedBody('messages', request.body);
     const now = Date.now();
     if (body.action !== undefined) {
       if (body.action !== 'markRead') bad('"action" must be "markRead"');
@@ -142,8 +137,8 @@ export const authorApiPlugin: PortalPlugin = async (app, { ctx }) => {
     return { ok: true, id };
   });
 
-  app.post('/api/author/notifications', receipt, async (request) => {
-    const body = requireObject(request.body);
+  serveAuthorRoute(app, 'notificationsRead', receipt, async (request) => {
+    const body = receivedBody('notificationsRead', request.body);
     const ids = new Set(requireTextList(body, 'ids'));
     const now = Date.now();
     let updated = 0;
@@ -160,8 +155,8 @@ export const authorApiPlugin: PortalPlugin = async (app, { ctx }) => {
     return { ok: true, updated };
   });
 
-  app.post('/api/author/prefs', { preHandler: requireAuthor }, async (request) => {
-    const body = requireObject(request.body);
+  serveAuthorRoute(app, 'prefs', { preHandler: requireAuthor }, async (request) => {
+    const body = receivedBody('prefs', request.body);
     if (body.prefs === undefined) bad('"prefs" is missing');
     const prefs = isRecord(body.prefs) ? body.prefs : bad('"prefs" must be a JSON object');
     await change(request, (state) => withDocument(state, { notificationPrefs: prefs }));

@@ -1,8 +1,9 @@
 // An author's state as the portal server keeps it, and the names its files are stored under.
 import { createHash } from 'node:crypto';
 
+import type { JsonRecord } from 'qm_core/author_api_contract';
+
 import { HttpError } from './http_error';
-import type { JsonRecord } from './seed';
 import type { SentMessageRecord } from './sent_messages';
 
 export interface PushTokenRecord {

@@ -10,6 +10,8 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile, rm, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 
+import type { JsonRecord } from 'qm_core/author_api_contract';
+
 import { writeFileAtomic } from './atomic_file';
 import {
   type AuthorIdentity,
@@ -21,7 +23,6 @@ import {
   StateUnreadable,
 } from './author_state';
 import { CACHE_BYTES } from './limits';
-import type { JsonRecord } from './seed';
 import { readSentMessages } from './sent_messages';
 
 /** A document stored for an e-mail address whose account has not signed in yet. */

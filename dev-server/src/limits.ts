@@ -2,32 +2,15 @@
 // connections it holds. docs/reliability.md and the README give the same figures.
 import { readFileSync } from 'node:fs';
 
-/** A request body, unless a route says otherwise. */
-export const API_BODY_LIMIT = 64 * 1024;
-/** Read receipts name every unread record at once: 10,000 ids of the seeded form ("msg-3006")
- *  take about 120 KB, so these two bodies may be larger than the others. */
-export const RECEIPT_BODY_LIMIT = 1024 * 1024;
+// The limits an author's requests keep to are the author API's own, kept with its routes where
+// the app can read them too; they are named here as well, so that this file lists every limit.
+export { API_BODY_LIMIT, AUTHOR_LIMITS, RECEIPT_BODY_LIMIT } from 'qm_core/author_api_contract';
+
 /** A document put through the control surface. */
 export const CONTROL_BODY_LIMIT = 4 * 1024 * 1024;
 
 /** How deeply arrays and objects may nest in a request body. */
 export const MAX_JSON_DEPTH = 400;
-
-/** What one author may store through the API. Lengths count characters (code points). */
-export const AUTHOR_LIMITS = {
-  /** Messages the author has written, kept in their document. */
-  authorMessages: 1_000,
-  messageText: 10_000,
-  titleId: 256,
-  pushTokens: 50,
-  pushToken: 4_096,
-  platform: 32,
-  /** An author's whole state as stored (document and push tokens, JSON in UTF-8): every change
-   *  rewrites it on the one event loop all authors share. */
-  stateBytes: 2 * 1024 * 1024,
-  /** A message's text as stored (JSON in UTF-8, control characters escaped). */
-  messageBytes: 40_000,
-} as const;
 
 /** The authors' states kept in memory between requests (PORTAL_CACHE_BYTES), counted as the
  *  UTF-8 bytes of their JSON text; the least recently used give way, and are read from their

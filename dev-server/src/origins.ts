@@ -2,6 +2,7 @@
 // `origins` policy); the policy comes from the route the router matched, so it holds however
 // the path was spelled, and a path no route matches has the server's.
 import type { FastifyInstance } from 'fastify';
+import { IDEMPOTENCY_KEY_HEADER } from 'qm_core/author_api_contract';
 
 import { pathOf } from './paths';
 import { type PortalPlugin, serverWide } from './portal_context';
@@ -50,7 +51,10 @@ export const originsPlugin: PortalPlugin = serverWide(async (app, { ctx }) => {
     return reply
       .code(204)
       .header('Access-Control-Allow-Methods', 'GET, POST')
-      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Idempotency-Key')
+      .header(
+        'Access-Control-Allow-Headers',
+        `Authorization, Content-Type, ${IDEMPOTENCY_KEY_HEADER}`,
+      )
       .header('Access-Control-Max-Age', '600')
       .send();
   });

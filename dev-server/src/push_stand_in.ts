@@ -5,6 +5,7 @@
 import type { ServerResponse } from 'node:http';
 
 import type { FastifyInstance } from 'fastify';
+import type { JsonRecord } from 'qm_core/author_api_contract';
 
 import { keysFor, normaliseEmail } from './author_lookup';
 import { isRecord } from './author_state';
@@ -21,7 +22,6 @@ import {
   TooManyClientDevices,
   TooManyDevices,
 } from './push_relay';
-import type { JsonRecord } from './seed';
 
 function eventStream(raw: ServerResponse): PushStream {
   // A browser that went away leaves its stream until the close event has run.

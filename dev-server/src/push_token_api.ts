@@ -2,12 +2,13 @@
 // it after signing out. A token belongs to one device, and a device to the author who
 // registered it last.
 import { authentication } from './authentication';
+import { receivedBody, serveAuthorRoute } from './author_routes';
 import { authorKey, type AuthorState, isRecord, type PushTokenRecord } from './author_state';
 import { bad, HttpError } from './http_error';
 import { AUTHOR_LIMITS } from './limits';
 import type { PortalPlugin } from './portal_context';
 import { AddressRateLimit, PushTokenIndex } from './push_token_index';
-import { requireObject, requireText } from './request_body';
+import { requireText } from './request_body';
 
 const isUnregister = (body: unknown) => isRecord(body) && body.action !== undefined;
 
@@ -39,8 +40,9 @@ export const pushTokenApiPlugin: PortalPlugin = async (app, { ctx }) => {
     return next;
   };
 
-  app.post(
-    '/api/author/push-token',
+  serveAuthorRoute(
+    app,
+    'pushToken',
     {
       // The app removes its token after the author has signed out, so that request carries
       // no ID token: knowing the device token is what entitles the caller to drop it.
@@ -59,7 +61,7 @@ export const pushTokenApiPlugin: PortalPlugin = async (app, { ctx }) => {
       },
     },
     async (request) => {
-      const body = requireObject(request.body);
+      const body = receivedBody('pushToken', request.body);
       const token = requireText(body, 'token', AUTHOR_LIMITS.pushToken);
       if (!token.trim()) bad('"token" must not be empty');
       // The author the token was last registered with: the only one who can hold it.

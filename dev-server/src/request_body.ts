@@ -1,11 +1,11 @@
 // Request bodies: the server's own JSON parser (UTF-8 only, bounded nesting, no "__proto__"
 // members) and the readers of the fields routes take.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { JsonRecord } from 'qm_core/author_api_contract';
 
 import { isRecord } from './author_state';
 import { bad, HttpError } from './http_error';
 import { MAX_JSON_DEPTH } from './limits';
-import type { JsonRecord } from './seed';
 
 /** Whether arrays and objects nest more than `limit` deep in a JSON text. Brackets inside
  *  strings do not count. */
@@ -100,7 +100,15 @@ export function longerThan(text: string, max: number): boolean {
   return false;
 }
 
-export function requireText(body: JsonRecord, field: string, maxLength?: number): string {
+/** A record of members to read: a JSON object, or a route's body as it arrives, whose field
+ *  names the type check then holds to the route's. */
+type Fields = Readonly<Record<string, unknown>>;
+
+export function requireText<B extends Fields>(
+  body: B,
+  field: keyof B & string,
+  maxLength?: number,
+): string {
   const value = body[field];
   if (value === undefined) bad(`"${field}" is missing`);
   if (typeof value !== 'string') bad(`"${field}" must be a text`);
@@ -111,7 +119,7 @@ export function requireText(body: JsonRecord, field: string, maxLength?: number)
   return text;
 }
 
-export function requireTextList(body: JsonRecord, field: string): string[] {
+export function requireTextList<B extends Fields>(body: B, field: keyof B & string): string[] {
   const value = body[field];
   if (value === undefined) bad(`"${field}" is missing`);
   if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) {

@@ -1,10 +1,9 @@
 // Portal documents for authors the server has not seen before: the demo author's rich one,
 // which gives every screen of the app something to show (each submission state, every
 // production stage, odd values the app must read tolerantly), and a plain one for anyone else.
-import { demoAccount } from './demo';
+import type { JsonRecord } from 'qm_core/author_api_contract';
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonRecord = { [key: string]: Json };
+import { demoAccount } from './demo';
 
 /** Every time in the demo document is an offset from its reference instant; the server uses
  *  the moment it seeds the document, tests this fixed one: Monday 10 March 2025, 09:30 UTC. */

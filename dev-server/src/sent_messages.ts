@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 
 import type { FastifyRequest } from 'fastify';
+import { IDEMPOTENCY_KEY_HEADER } from 'qm_core/author_api_contract';
 
 import { isRecord } from './author_state';
 import { bad, HttpError } from './http_error';
@@ -29,7 +30,7 @@ const KEY_FORM = /^[\x21-\x7e]+$/;
  * refused with 400, before anything is stored.
  */
 export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
-  const value = request.headers['idempotency-key'];
+  const value = request.headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()];
   if (value === undefined) return undefined;
   if (typeof value !== 'string' || value.length > SENT_MESSAGE_KEYS.keyLength) {
     return bad(

@@ -1,3 +1,5 @@
+import { authorRoutes } from 'qm_core/author_api_contract';
+
 import { demoAccount } from './demo';
 import { demoDocument } from './seed';
 import { fixture, serverKit } from './server_test_kit';
@@ -40,6 +42,15 @@ describe('authentication', () => {
       const reply = await api(route, { headers, body });
       expect([route, reply.status, typeof reply.json?.error]).toEqual([route, 401, 'string']);
       expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
+    }
+  });
+
+  it('serves each route of the author API at the method it is called with, and no other', async () => {
+    for (const { method, path } of Object.values(authorRoutes)) {
+      const ask = (m: string) => api(path, { method: m, body: m === 'POST' ? {} : undefined });
+      const served = await ask(method);
+      const other = await ask(method === 'GET' ? 'POST' : 'GET');
+      expect([path, method, served.status, other.status]).toEqual([path, method, 401, 404]);
     }
   });
 

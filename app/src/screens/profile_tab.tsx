@@ -1,7 +1,6 @@
 // The Profile tab: who is signed in, which push notifications the author gets and how often
 // (saved on the server on every change, through the app's one queue of saves), whether
 // payouts are connected, the contract and contact links, and signing out.
-import { ChangeNotifier } from 'qm_core/change_notifier';
 import {
   memo,
   type ReactNode,
@@ -21,18 +20,17 @@ import { MaterialIcon, type MaterialIconName } from '../look/icon';
 import { useAuthorsTheme } from '../look/theme';
 import { spacing } from '../look/tokens';
 import { contractAddress, links, submissionsEmail } from '../portal/links';
-import { type NotificationPrefs, type PrefCategory, readPrefs } from '../portal/model';
+import type { PrefCategory } from '../portal/model';
 import { displayName, initialOf } from '../portal/names';
 import {
   deliveries,
   deliveryDescription,
   prefCategories,
-  type PrefsRecord,
   spokenDelivery,
   withPref,
 } from '../portal/prefs';
-import type { AuthorActions } from '../services/author_actions';
-import type { PortalStore } from '../services/portal_store';
+import { type PrefsChoice, prefsChoice } from '../services/author_actions';
+import type { OptimisticView } from '../services/optimistic_write';
 import {
   useAuth,
   usePortalSelection,
@@ -45,56 +43,19 @@ import { useSnackbar, useStatusAnnouncer } from '../widgets/snackbar';
 import { useContentColumn } from '../widgets/window_size';
 
 // Every part of the tab is memoised and given only plain values and callbacks that keep
-// their identity, and the parts that show the preferences each watch their own value in
-// `ShownPrefs`, so a change draws again only the part that shows it: a switch itself, a
-// delivery choice the delivery section, the saves' progress the line under "Notifications".
-// The tab itself is not drawn again for any of them.
+// their identity, and the parts that show the preferences each watch their own value in the
+// tab's view of the preferences (`ShownPrefs`), so a change draws again only the part that
+// shows it: a switch itself, a delivery choice the delivery section, the saves' progress the
+// line under "Notifications". The tab itself is not drawn again for any of them.
 
 /**
- * The preferences this tab shows and whether they are being saved. `change` records the
- * author's choice made in this tab; once there is one it is what the tab shows, whatever the
- * store later holds, and it is not rolled back when its save fails: the author sees what they
- * chose and can choose again. Before that the tab shows the newest choice still waiting to be
- * saved (made in an earlier life of this tab), or else the confirmed record the store holds.
- * A listener hears of this tab's changes, of the saves' and of the store's notifications.
+ * The preferences this tab shows and whether they are being saved: the author's choice made
+ * in this tab, once there is one, whatever the store later holds (not rolled back when its
+ * save fails: the author sees what they chose and can choose again); before that the newest
+ * choice still waiting to be saved (made in an earlier life of this tab), or else the
+ * confirmed record the store holds.
  */
-class ShownPrefs extends ChangeNotifier {
-  private _edited: { record: PrefsRecord; prefs: NotificationPrefs } | null = null;
-
-  constructor(
-    private readonly _actions: AuthorActions,
-    private readonly _store: PortalStore,
-  ) {
-    super();
-  }
-
-  get prefs(): NotificationPrefs {
-    return this._edited?.prefs ?? this._actions.prefs;
-  }
-
-  get saving(): boolean {
-    return this._actions.saving;
-  }
-
-  /** Records one change of the shown preferences and answers the whole record to save. */
-  change(key: PrefCategory | 'frequency', value: boolean | string): PrefsRecord {
-    const record = withPref(this._edited?.record ?? this._actions.prefsRecord, key, value);
-    this._edited = { record, prefs: readPrefs(record) };
-    this.notifyListeners();
-    return record;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.addListener(listener);
-    this._actions.addListener(listener);
-    this._store.addListener(listener);
-    return () => {
-      this.removeListener(listener);
-      this._actions.removeListener(listener);
-      this._store.removeListener(listener);
-    };
-  };
-}
+type ShownPrefs = OptimisticView<PrefsChoice>;
 
 /** What `read` answers of `shown`; the caller is drawn again only when that changes. */
 function useShown<T>(shown: ShownPrefs, read: (shown: ShownPrefs) => T): T {
@@ -161,7 +122,7 @@ const SwitchRow = memo(function SwitchRow({
       <Pressable
         accessible={false}
         tabIndex={-1}
-        onPress={() => onSwitch(category, !shown.prefs[category])}
+        onPress={() => onSwitch(category, !shown.value.prefs[category])}
         style={[styles.rowText, styles.switchLabel]}
       >
         <Text style={listTile.title}>{title}</Text>
@@ -184,7 +145,7 @@ const CategorySwitch = memo(function CategorySwitch({
   onSwitch: (category: PrefCategory, value: boolean) => void;
 }) {
   const look = useAuthorsTheme().components.switch;
-  const value = useShown(shown, ({ prefs }) => prefs[category]);
+  const value = useShown(shown, ({ value }) => value.prefs[category]);
   // Paper colours the switch for the platform it runs on: `color` is the thumb of the
   // switched-on web switch, the thumb and track props reach the platform switch. The platform
   // switch draws no track outline, so the theme's outline has nowhere to go.
@@ -415,7 +376,7 @@ const NotificationsHeading = memo(function NotificationsHeading({ shown }: { sho
  * (not when a tab comes back to one already on its way), as the eye sees the line change.
  */
 function SavingLine({ shown }: { shown: ShownPrefs }) {
-  const saving = useShown(shown, ({ saving }) => saving);
+  const saving = useShown(shown, ({ busy }) => busy);
   const status = useStatusAnnouncer();
   const wasSaving = useRef(saving);
   useEffect(() => {
@@ -435,7 +396,7 @@ const DeliverySection = memo(function DeliverySection({
   shown: ShownPrefs;
   onChoose: (value: string) => void;
 }) {
-  const frequency = useShown(shown, ({ prefs }) => prefs.frequency);
+  const frequency = useShown(shown, ({ value }) => value.prefs.frequency);
   return (
     <Stack>
       <Subheading style={cardHeading}>Delivery</Subheading>
@@ -537,12 +498,12 @@ export function ProfileTab() {
   const profile = usePortalSelection((store) => store.portal.profile);
   const connected = usePortalSelection((store) => store.portal.payoutsConnected);
   const auth = useAuth(); // and after every auth notification
-  const { actions, store } = useUnwatchedServices();
+  const { actions } = useUnwatchedServices();
   const snackbar = useSnackbar();
   const status = useStatusAnnouncer();
   const theme = useAuthorsTheme();
   const column = useContentColumn();
-  const [shown] = useState(() => new ShownPrefs(actions, store));
+  const [shown] = useState<ShownPrefs>(() => actions.prefsView());
   const alive = useMounted();
   const firstFrameDrawn = useFirstFrameDrawn();
 
@@ -568,9 +529,10 @@ export function ProfileTab() {
     };
   }, [actions, snackbar, status]);
   const save = useCallback(
-    (key: PrefCategory | 'frequency', value: boolean | string): void =>
-      actions.savePrefs(shown.change(key, value)),
-    [actions, shown],
+    (key: PrefCategory | 'frequency', value: boolean | string): void => {
+      shown.edit(({ prefsRecord }) => prefsChoice(withPref(prefsRecord, key, value)));
+    },
+    [shown],
   );
   const onChoose = useCallback((value: string) => save('frequency', value), [save]);
 

@@ -269,3 +269,32 @@ describe('AuthorActions messages', () => {
     expect([actions.draft.text, actions.sending]).toEqual(['Mine, and the next author’s', false]);
   });
 });
+
+describe('AuthorActions read receipts', () => {
+  const unread = {
+    messages: [{ id: 'm1', from: 'staff', text: 'Chapter 3?' }],
+    notifications: [{ id: 'n1', title: 'Proofs are ready' }],
+  };
+  const portalGets = (client: PortalFakeClient) =>
+    client.calls.filter((c) => c.method === 'GET' && c.path === '/api/author/portal').length;
+
+  it.each<[string, string, (actions: AuthorActions) => Promise<void>]>([
+    ['messages', '/api/author/messages', (actions) => actions.markMessagesRead()],
+    ['notifications', '/api/author/notifications', (actions) => actions.markNotificationsRead()],
+  ])(
+    'of %s: taken, the store is refreshed; ended after sign-out, it is not',
+    async (_c, path, mark) => {
+      const { client, store, actions } = await setUp(unread);
+      await mark(actions);
+      expect([client.posts(path).length, portalGets(client)]).toEqual([1, 2]);
+
+      client.hold(path);
+      const marking = mark(actions);
+      actions.clear();
+      store.clear();
+      client.release(path);
+      await marking;
+      expect([client.posts(path).length, portalGets(client), store.failure]).toEqual([2, 2, null]);
+    },
+  );
+});

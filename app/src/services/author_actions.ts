@@ -2,11 +2,12 @@ import { ChangeNotifier } from 'qm_core/change_notifier';
 
 import type { JsonRecord } from '../portal/json';
 import { textLeftAfterSend } from '../portal/messages';
-import { type NotificationPrefs, readPrefs } from '../portal/model';
+import { type NotificationPrefs, type Portal, readPrefs } from '../portal/model';
 import type { PrefsRecord } from '../portal/prefs';
 import type { AuthorApi } from './author_api';
 import { newIdempotencyKey } from './idempotency_key';
-import { afterNextFrame, latestOnlyQueue } from './latest_only_queue';
+import { afterNextFrame } from './latest_only_queue';
+import { type OptimisticView, OptimisticWrite } from './optimistic_write';
 import type { PortalStore } from './portal_store';
 
 /** The message being written: its text and the title the author chose, if they did. */
@@ -16,6 +17,23 @@ export interface Draft {
 }
 
 const emptyDraft: Draft = Object.freeze({ text: '', titleId: null });
+
+/** A preferences record with its reading as switches and a delivery choice, as the portal has. */
+export type PrefsChoice = Pick<Portal, 'prefsRecord' | 'prefs'>;
+
+/** `record` as a choice: a frozen copy, read once. */
+export function prefsChoice(record: JsonRecord): PrefsChoice {
+  const frozen: PrefsRecord = Object.freeze(Object.fromEntries(Object.entries(record)));
+  return { prefsRecord: frozen, prefs: readPrefs(frozen) };
+}
+
+/** A message on its way: what the draft held when it went, and what went. */
+interface Outgoing {
+  readonly titleId: string;
+  readonly sent: string;
+  readonly trimmed: string;
+  readonly key: string;
+}
 
 /** A write the author asked for that the server refused or never answered. */
 export interface ActionFailure {
@@ -39,56 +57,56 @@ export type ActionDone = 'save' | 'send';
  * waiting to be saved or the draft change.
  */
 export class AuthorActions extends ChangeNotifier {
-  // The newest record handed to the queue and not yet settled: what a Profile tab created
-  // now shows, since it is what the server will hold once the queue is done.
-  private _pendingPrefs: { record: PrefsRecord; prefs: NotificationPrefs } | null = null;
   private _draft: Draft = emptyDraft;
   // The Idempotency-Key of the message last sent and not yet taken, with what it said: the
   // same message sent again after a failure goes with the same key, so that a server that
   // stored it while its reply was lost stores it once. Another text or title gets a new key.
   private _sendKey: { titleId: string; text: string; key: string } | null = null;
-  private _sending = false;
   private readonly _failureListeners: ((failure: ActionFailure) => void)[] = [];
   private readonly _doneListeners: ((done: ActionDone) => void)[] = [];
-  // How the last save the queue sent for this author ended, until the queue is idle: only a
-  // run of saves whose last one was taken is done.
-  private _lastSaveTaken: boolean | null = null;
-  // Bumped by clear(): a save or send that ends after sign-out leaves the next author's
-  // portal and draft alone.
-  private _generation = 0;
-  // The generation of the last record handed to the queue: a save of a signed-out author
-  // still on its way does not show as "Saving…" to the next one.
-  private _savesGeneration = 0;
 
-  private readonly _saves = latestOnlyQueue<{ record: PrefsRecord; generation: number }>(
-    async ({ record, generation }) => {
-      // Waiting records of a signed-out author are not sent: they would go out with the next
-      // author's token, or with none.
-      if (generation !== this._generation) return;
-      try {
-        await this._api.setPrefs(record);
-      } catch (error) {
-        if (generation !== this._generation) return;
-        if (this._pendingPrefs?.record === record) this._pendingPrefs = null;
-        this._lastSaveTaken = false;
-        this._fail({ action: 'save', error });
-        return;
-      }
-      if (generation !== this._generation) return;
-      if (this._pendingPrefs?.record === record) this._pendingPrefs = null;
-      this._lastSaveTaken = true;
-      this._store.confirmPrefs(record);
+  // The preferences: one save on its way at a time for the app's life, the newest record
+  // waiting in place of older ones. The newest record not yet settled is what a Profile tab
+  // created now shows, since it is what the server will hold once the saves are done; a
+  // confirmed one goes straight into the store.
+  private readonly _prefs = new OptimisticWrite<PrefsChoice>({
+    send: ({ prefsRecord }) => this._api.setPrefs(prefsRecord),
+    stored: () => this._store.portal,
+    confirm: ({ prefsRecord }) => this._store.confirmPrefs(prefsRecord),
+    refuse: (_choice, error) => this._fail({ action: 'save', error }),
+    changed: () => this.notifyListeners(),
+    whileOnItsWay: 'replace',
+    // Only a run of saves whose last record was taken is done.
+    idle: (lastTaken) => {
+      if (lastTaken) this._done('save');
     },
-    {
-      onFailure: () => undefined,
-      onIdle: () => {
-        const taken = this._lastSaveTaken;
-        this._lastSaveTaken = null;
-        this.notifyListeners();
-        if (taken === true) this._done('save');
-      },
-      startAfter: (start) => this._startSaves(start),
+    startAfter: (start) => this._startSaves(start),
+  });
+
+  // The message on its way: at most one, whichever tab sent it. It stays on its way until the
+  // thread shows it, so the same text cannot be sent twice.
+  private readonly _message = new OptimisticWrite<Outgoing, null>({
+    send: ({ titleId, trimmed, key }) => this._api.sendMessage(titleId, trimmed, key),
+    stored: () => null,
+    confirm: async ({ sent }) => {
+      this._sendKey = null;
+      this._draft = { ...this._draft, text: textLeftAfterSend(this._draft.text, sent) };
+      this.notifyListeners();
+      this._done('send');
+      // The store's refresh never fails.
+      await this._store.refresh();
     },
+    refuse: (_message, error) => this._fail({ action: 'send', error }),
+    changed: () => this.notifyListeners(),
+    whileOnItsWay: 'refuse',
+  });
+
+  // The read receipts: nobody asked for them, so a failure is told to no one; the next
+  // opening of the tab sends them again. A receipt the server took is confirmed by a refresh,
+  // which clears the badge.
+  private readonly _messagesRead = this._receipts((ids) => this._api.markMessagesRead(ids));
+  private readonly _notificationsRead = this._receipts((ids) =>
+    this._api.markNotificationsRead(ids),
   );
 
   /**
@@ -113,17 +131,25 @@ export class AuthorActions extends ChangeNotifier {
    * waiting to be saved, or else the one the store holds.
    */
   get prefsRecord(): PrefsRecord {
-    return this._pendingPrefs?.record ?? this._store.portal.prefsRecord;
+    return this._prefs.shown.prefsRecord;
   }
 
   /** `prefsRecord` as switches and a delivery choice. */
   get prefs(): NotificationPrefs {
-    return this._pendingPrefs?.prefs ?? this._store.portal.prefs;
+    return this._prefs.shown.prefs;
   }
 
   /** True from a change until the last save has ended with nothing waiting. */
   get saving(): boolean {
-    return this._saves.busy && this._savesGeneration === this._generation;
+    return this._prefs.busy;
+  }
+
+  /**
+   * The preferences as one Profile tab shows them: the author's choices made in that tab
+   * while it lives, over `prefs`. Each choice made through it is saved as `savePrefs` saves.
+   */
+  prefsView(): OptimisticView<PrefsChoice> {
+    return this._prefs.view([this, this._store]);
   }
 
   /**
@@ -134,11 +160,7 @@ export class AuthorActions extends ChangeNotifier {
    * into the store; a failed one is reported to the failure listeners.
    */
   savePrefs(record: JsonRecord): void {
-    const frozen: PrefsRecord = Object.freeze(Object.fromEntries(Object.entries(record)));
-    this._pendingPrefs = { record: frozen, prefs: readPrefs(frozen) };
-    this._savesGeneration = this._generation;
-    this._saves.push({ record: frozen, generation: this._generation });
-    this.notifyListeners();
+    void this._prefs.write(prefsChoice(record));
   }
 
   // ---- Messages -------------------------------------------------------------------------
@@ -162,7 +184,7 @@ export class AuthorActions extends ChangeNotifier {
 
   /** True while a message is on its way: at most one is, whichever tab sent it. */
   get sending(): boolean {
-    return this._sending;
+    return this._message.busy;
   }
 
   /**
@@ -176,34 +198,11 @@ export class AuthorActions extends ChangeNotifier {
   async send(titleId: string | null): Promise<void> {
     const sent = this._draft.text;
     const trimmed = sent.trim();
-    if (titleId === null || trimmed === '' || this._sending) return;
-    const generation = this._generation;
-    this._sending = true;
-    this.notifyListeners();
+    if (titleId === null || trimmed === '' || this._message.busy) return;
     const same = this._sendKey;
     const key = same?.titleId === titleId && same.text === trimmed ? same.key : newIdempotencyKey();
     this._sendKey = { titleId, text: trimmed, key };
-    try {
-      await this._api.sendMessage(titleId, trimmed, key);
-    } catch (error) {
-      if (generation === this._generation) {
-        this._sending = false;
-        this.notifyListeners();
-        this._fail({ action: 'send', error });
-      }
-      return;
-    }
-    if (generation !== this._generation) return;
-    this._sendKey = null;
-    this._draft = { ...this._draft, text: textLeftAfterSend(this._draft.text, sent) };
-    this.notifyListeners();
-    this._done('send');
-    // The store's refresh never fails; the flag stays set until the thread shows the message,
-    // so the same text cannot be sent twice.
-    await this._store.refresh();
-    if (generation !== this._generation) return;
-    this._sending = false;
-    this.notifyListeners();
+    await this._message.write({ titleId, sent, trimmed, key });
   }
 
   // ---- Read receipts --------------------------------------------------------------------
@@ -215,25 +214,13 @@ export class AuthorActions extends ChangeNotifier {
    */
   async markMessagesRead(): Promise<void> {
     const ids = this._store.portal.unreadMessageIds;
-    if (ids.length === 0) return;
-    try {
-      await this._api.markMessagesRead(ids);
-      await this._store.refresh();
-    } catch {
-      // Swallowed: see above.
-    }
+    if (ids.length > 0) await this._messagesRead.write(ids);
   }
 
   /** The same for the notifications without a read time, which light the updates bell. */
   async markNotificationsRead(): Promise<void> {
     const ids = this._store.portal.unreadNotificationIds;
-    if (ids.length === 0) return;
-    try {
-      await this._api.markNotificationsRead(ids);
-      await this._store.refresh();
-    } catch {
-      // Swallowed: see above.
-    }
+    if (ids.length > 0) await this._notificationsRead.write(ids);
   }
 
   // ---- Failures and sign-out ------------------------------------------------------------
@@ -267,12 +254,12 @@ export class AuthorActions extends ChangeNotifier {
    * saved. A request already on its way completes, but changes nothing here or in the store.
    */
   clear(): void {
-    this._generation += 1;
-    this._pendingPrefs = null;
-    this._lastSaveTaken = null;
+    this._prefs.clear();
+    this._message.clear();
+    this._messagesRead.clear();
+    this._notificationsRead.clear();
     this._draft = emptyDraft;
     this._sendKey = null;
-    this._sending = false;
     this.notifyListeners();
   }
 
@@ -283,5 +270,21 @@ export class AuthorActions extends ChangeNotifier {
 
   private _done(done: ActionDone): void {
     for (const listener of [...this._doneListeners]) listener(done);
+  }
+
+  /** A read receipt for the ids `send` posts. */
+  private _receipts(
+    send: (ids: readonly string[]) => Promise<void>,
+  ): OptimisticWrite<readonly string[], null> {
+    return new OptimisticWrite<readonly string[], null>({
+      send,
+      stored: () => null,
+      confirm: async () => {
+        await this._store.refresh();
+      },
+      refuse: () => undefined,
+      changed: () => undefined,
+      whileOnItsWay: 'overlap',
+    });
   }
 }

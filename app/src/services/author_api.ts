@@ -1,12 +1,18 @@
 import { fetchHttpClient, type JsonClient, QmApiClient } from 'qm_core/api_client';
+import {
+  authorRoutes,
+  type BodyOf,
+  IDEMPOTENCY_KEY_HEADER,
+  type PostedRoute,
+} from 'qm_core/author_api_contract';
 import { firebaseLayer } from 'qm_core/firebase';
 import { settings } from 'qm_core/settings';
 
 import { type JsonRecord, readRecord } from '../portal/json';
 
 /**
- * The author endpoints of the publisher's server. Each operation is one request; the paths
- * and bodies are the server's contract, and each body's keys are written in a fixed order.
+ * The author endpoints of the publisher's server. Each operation is one request of a route of
+ * `authorRoutes`, with the body that route takes, its keys written in a fixed order.
  * Nothing is caught here: every failure of the client reaches the caller unchanged, and the
  * caller decides whether to show it or swallow it.
  */
@@ -21,7 +27,7 @@ export class AuthorApi {
 
   /** The portal document; a reply that is not a JSON object reads as an empty document. */
   async portal(): Promise<JsonRecord> {
-    return this._obj(await this._client.getJson('/api/author/portal'));
+    return this._obj(await this._client.getJson(authorRoutes.portal.path));
   }
 
   /**
@@ -31,32 +37,44 @@ export class AuthorApi {
    */
   async sendMessage(titleId: string, text: string, idempotencyKey?: string): Promise<void> {
     const headers: Record<string, string> =
-      idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey };
-    await this._client.postJson('/api/author/messages', { titleId, text }, headers);
+      idempotencyKey === undefined ? {} : { [IDEMPOTENCY_KEY_HEADER]: idempotencyKey };
+    await this._post('messages', { titleId, text }, headers);
   }
 
   async markMessagesRead(ids: readonly string[]): Promise<void> {
     if (ids.length === 0) return;
-    await this._client.postJson('/api/author/messages', { action: 'markRead', ids });
+    await this._post('messages', { action: 'markRead', ids });
   }
 
   async markNotificationsRead(ids: readonly string[]): Promise<void> {
     if (ids.length === 0) return;
-    await this._client.postJson('/api/author/notifications', { ids });
+    await this._post('notificationsRead', { ids });
   }
 
   /** Posts the complete preferences record, including members the app never shows. */
   async setPrefs(prefs: JsonRecord): Promise<void> {
-    await this._client.postJson('/api/author/prefs', { prefs });
+    await this._post('prefs', { prefs });
   }
 
   async registerPushToken(token: string, platform: string): Promise<void> {
-    await this._client.postJson('/api/author/push-token', { token, platform });
+    await this._post('pushToken', { token, platform });
   }
 
   /** Sent after sign-out, so it usually goes without a bearer token and names only the token. */
   async unregisterPushToken(token: string): Promise<void> {
-    await this._client.postJson('/api/author/push-token', { token, action: 'unregister' });
+    await this._post('pushToken', { token, action: 'unregister' });
+  }
+
+  /** Posts `body` to the route; `headers`, when given, go with it besides the client's own. */
+  private _post<R extends PostedRoute>(
+    route: R,
+    body: BodyOf<R>,
+    headers?: Readonly<Record<string, string>>,
+  ): Promise<unknown> {
+    const { path } = authorRoutes[route];
+    return headers === undefined
+      ? this._client.postJson(path, body)
+      : this._client.postJson(path, body, headers);
   }
 
   /**

@@ -1,8 +1,18 @@
+import { authorRoutes, type BodyOf, type PostedRoute } from 'qm_core/author_api_contract';
+
 import type { JsonRecord } from '../portal/json';
 import { deferred, recordedPost } from './fake_json_client';
 import type { PortalFakeClient } from './portal_fake_client';
 
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value));
+
+/** Whether a post went to `route`, whose body is then of that route's type: the app's client
+ *  writes every body from the same table. */
+const postedTo = <R extends PostedRoute>(
+  route: R,
+  path: string,
+  _body: unknown,
+): _body is BodyOf<R> => path === authorRoutes[route].path;
 
 /**
  * Makes `client` keep what it is sent, as the portal server does: a preferences save replaces
@@ -20,15 +30,16 @@ export function applyingServer(client: PortalFakeClient) {
   let nextId = 1000;
   const document = (): JsonRecord => client.document as JsonRecord;
 
-  function apply(path: string, body: JsonRecord): void {
+  function apply(path: string, body: unknown): void {
     const d = document();
-    if (path === '/api/author/prefs') d.notificationPrefs = copy(body.prefs);
-    if (path === '/api/author/messages' && body.action === 'markRead') {
-      const ids = body.ids as string[];
+    if (postedTo('prefs', path, body)) d.notificationPrefs = copy(body.prefs);
+    if (!postedTo('messages', path, body)) return;
+    if ('action' in body && body.action === 'markRead') {
+      const { ids } = body;
       for (const m of (d.messages as JsonRecord[] | undefined) ?? []) {
         if (ids.includes(String(m.id))) m.readByAuthor = true;
       }
-    } else if (path === '/api/author/messages') {
+    } else if ('titleId' in body) {
       nextId += 1;
       const own = { id: String(nextId), from: 'author', titleId: body.titleId, text: body.text };
       d.messages = [own, ...((d.messages as unknown[] | undefined) ?? [])];
@@ -39,7 +50,7 @@ export function applyingServer(client: PortalFakeClient) {
   let heldPortal: Promise<void> | null = null;
   client.getJson = async (path) => {
     const gate = heldPortal;
-    if (path !== '/api/author/portal' || gate === null) return usualGet(path);
+    if (path !== authorRoutes.portal.path || gate === null) return usualGet(path);
     heldPortal = null;
     client.calls.push({ method: 'GET', path, body: null });
     const read = copy(document());
