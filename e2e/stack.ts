@@ -9,6 +9,7 @@ import type { AuthEmulator } from 'dev-server/emulator';
 import { LocalStack, type StackServer } from 'dev-server/stack';
 
 import { bundleProblems, readBundles } from '../scripts/bundle_check';
+import { addFontPreloads } from '../scripts/font_preload';
 import { serveStatic } from './static_server';
 
 const root = path.resolve(__dirname, '..');
@@ -87,6 +88,9 @@ async function withWebApp(
     path.join(root, 'app'),
     buildEnv,
   );
+  // The page names its first fonts for the browser to fetch beside the entry script, as the
+  // release export does (scripts/export.ts).
+  addFontPreloads(dist);
   const problems = bundleProblems(readBundles([dist]), buildEnv);
   if (problems.length > 0) {
     throw new Error(`The web export failed its bundle check:\n${problems.join('\n')}`);

@@ -6,6 +6,7 @@ import { Text, View } from 'react-native';
 
 import { useAppFonts } from '../look/font_loading';
 import { AuthorsApp, AuthorsAppState, main } from '../main';
+import { moveAtOnce } from '../router';
 import { loadShell } from '../shell_chunk';
 import { openedInShell } from '../shell_import';
 import { quietWebWarnings } from '../web_warnings';
@@ -56,6 +57,8 @@ export default function RootLayout() {
         const state = new AuthorsAppState(first);
         made = state;
         state.start();
+        // The URL router moves to the first location now: the app is drawn once, there.
+        moveAtOnce(state.router);
         if (first !== '/home') {
           setApp(state);
           return;
