@@ -1,4 +1,5 @@
-import { usePathname, useRootNavigationState, useRouter } from 'expo-router';
+// From their own modules: expo-router's index also evaluates its Stack layout and toolbars.
+import { usePathname, useRootNavigationState, useRouter } from 'expo-router/build/hooks';
 import type { QmAuthService } from 'qm_core/auth_service';
 import { ChangeNotifier } from 'qm_core/change_notifier';
 import { createContext, Fragment, type ReactNode, useContext, useEffect, useRef } from 'react';
