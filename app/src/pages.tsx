@@ -1,7 +1,7 @@
 // The routed pages, each drawn only while the redirect rule lets its location stay. The shell
 // is the layout of every address under "/home"; the address says which tab it shows and
 // whether the updates page is open.
-import { Slot } from 'expo-router';
+import { Slot } from 'expo-router/build/views/Navigator';
 
 import { useDocumentTitle } from './hooks/document_title';
 import { RoutePage } from './router';

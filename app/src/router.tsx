@@ -1,10 +1,11 @@
-import { usePathname, useRootNavigationState, useRouter } from 'expo-router';
+// From their own modules: expo-router's index also evaluates its Stack layout and toolbars.
 // How the URL router turns an address into a move, and its store (the navigation container's
 // ref and the current location): a move made at once is dispatched straight to the container,
 // as the URL router's own queue of moves would dispatch it, without a render that only picks
 // the move up from that queue.
 import { getNavigateAction } from 'expo-router/build/global-state/getNavigationAction';
 import { store as urlStore } from 'expo-router/build/global-state/store';
+import { usePathname, useRootNavigationState, useRouter } from 'expo-router/build/hooks';
 import type { QmAuthService } from 'qm_core/auth_service';
 import { ChangeNotifier } from 'qm_core/change_notifier';
 import { createContext, Fragment, type ReactNode, useContext, useEffect } from 'react';

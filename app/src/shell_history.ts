@@ -5,7 +5,8 @@
 // ever made. Back and Forward do not need them: the URL router keeps a copy of its state for
 // each entry of the browser's history and goes back to that copy, not through the navigator.
 // So a deep stack is cut back to its top, after the push has gone into the browser's history.
-import { useNavigation } from 'expo-router';
+// From its own module: expo-router's index also evaluates its Stack layout and toolbars.
+import { useNavigation } from 'expo-router/build/useNavigation';
 import { useEffect } from 'react';
 
 import { afterNextFrame } from './services/latest_only_queue';

@@ -550,7 +550,8 @@ describe('the back button on Android', () => {
   // first, stopping at the first that answers true, and leaving the app when none does.
   it.each([
     'for (let i = _backPressSubscriptions.length - 1; i >= 0; i--) {',
-    'if (_backPressSubscriptions[i]?.()) {',
+    // Each handler is handed the press as an event; the gate's takes no argument.
+    'if (_backPressSubscriptions[i]?.(event)) {',
     'BackHandler.exitApp();',
     "const DEVICE_BACK_EVENT = 'hardwareBackPress';",
   ])('React Native, as installed, dispatches back as modelled: %s', (line) => {

@@ -1,4 +1,5 @@
-import { Slot } from 'expo-router';
+// Slot from its own module: expo-router's index also evaluates its Stack layout and toolbars.
+import { Slot } from 'expo-router/build/views/Navigator';
 import * as SplashScreen from 'expo-splash-screen';
 import { type InitialLocation, qmFirstFrameDrawn } from 'qm_core/bootstrap';
 import { useEffect, useMemo, useState } from 'react';
