@@ -10,6 +10,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { fontSubsetsUpToDate } = require('./fonts/subsets');
+const nativeStandIns = require('./native_stand_ins');
 
 /** A stable digest of the values a build inlines: the same settings give the same key. */
 function settingsCacheKey(env) {
@@ -54,6 +55,9 @@ const benchLeftOut = new Set((process.env.QM_BENCH_LEAVE_OUT ?? '').split(',').f
 const upstreamResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (benchLeftOut.has(moduleName)) return { type: 'empty' };
+  // Native UI nothing draws (native_stand_ins.js).
+  const standIn = nativeStandIns[moduleName];
+  if (standIn !== undefined) return { type: 'sourceFile', filePath: standIn };
   const shim = iconSetShims[moduleName];
   if (shim !== undefined) {
     return {

@@ -4,7 +4,8 @@
 // benchmark after them.
 //
 //   npm run bench -- [--runs N] [--scale-runs N] [--scales 1,10,100] [--titles N] [--smoke]
-//                    [--web-only] [--json FILE]
+//                    [--web-only] [--session-rounds N] [--slow-network-runs N]
+//                    [--slow-network-only] [--json FILE]
 //
 // Both web exports are served on this machine and loaded in Chromium with its CPU slowed
 // down 4×, the two apps alternating run by run (which goes first swaps each run), and every
@@ -22,7 +23,13 @@
 //   each tab's switch time (click to the first frame showing it), its element count and JS
 //   heap, scrolling its list (frame rate, share of frames over 25 ms, long tasks), and the
 //   script time of a switch back to a tab drawn before and of a preference toggle, beside
-//   that of a click that does nothing.
+//   that of a click that does nothing; and the main thread's busy time after the first frame
+//   of a switch to each tab, within 1.5 s of the tap (bench/after_frame.ts, on a reloaded page).
+// - a long session (bench/session_memory.ts): the JS heap after forced collection, over
+//   `--session-rounds` rounds of the five tabs (250 switches) after ten rounds of warm-up.
+// - the sign-in page on a slow mobile network (bench/slow_network.ts): Lighthouse's first
+//   contentful paint, score and bytes fetched, both apps served gzipped, over
+//   `--slow-network-runs` paired runs; `--slow-network-only` runs that row alone.
 //
 // Taps and scrolls are raw CDP input (Input.dispatchMouseEvent, Input.synthesizeScrollGesture
 // at a fixed speed), so no test driver's script runs in the page around them; the probe
@@ -56,8 +63,11 @@ import {
 import { runCommand } from '../e2e/run_command';
 import { chromiumArgs, chromiumPath, type Stack, startStack } from '../e2e/stack';
 import { serveStatic, type StaticSite } from '../e2e/static_server';
+import { afterFrameWindowMs, busyAfterTabFrames } from './after_frame';
 import { recordCounts, scaledDocument, withTitles } from './documents';
 import { installProbe, type ScrollResult, tapMarks, type Target } from './page_probe';
+import { type SessionMemory, sessionMemory, sessionRows } from './session_memory';
+import { slowNetwork, type SlowNetworkFigures, slowNetworkRows } from './slow_network';
 import { showSummary, summarise, type Summary } from './stats';
 
 const root = path.resolve(__dirname, '..');
@@ -74,6 +84,11 @@ interface Options {
   scrollFrames: number;
   smoke: boolean;
   webOnly: boolean;
+  /** Rounds of the five tabs in the long session measured; 0 leaves it out. */
+  sessionRounds: number;
+  /** Paired Lighthouse runs on the slow network (bench/slow_network.ts); 0 leaves them out. */
+  slowNetworkRuns: number;
+  slowNetworkOnly: boolean;
   json: string | null;
 }
 
@@ -86,6 +101,9 @@ function readOptions(): Options {
       titles: { type: 'string' },
       smoke: { type: 'boolean', default: false },
       'web-only': { type: 'boolean', default: false },
+      'session-rounds': { type: 'string' },
+      'slow-network-runs': { type: 'string' },
+      'slow-network-only': { type: 'boolean', default: false },
       json: { type: 'string' },
     },
   });
@@ -95,15 +113,23 @@ function readOptions(): Options {
     if (!Number.isInteger(n) || n < least) throw new Error(`not a count of runs: ${text}`);
     return n;
   };
+  // `--slow-network-only`: the slow-network row alone, without the Android builds, the other
+  // rows and the data path.
+  const slowOnly = values['slow-network-only'] ?? false;
+  if (slowOnly) Object.assign(values, { runs: '0', 'scale-runs': '0', 'session-rounds': '0' });
   return {
     smoke,
     // No start-up runs (`--runs 0`) leaves the scale runs alone, for work on a tab.
     runs: count(values.runs, smoke ? 1 : 9, 0),
-    scaleRuns: count(values['scale-runs'], smoke ? 1 : 3),
+    // No scale runs (`--scale-runs 0`) leaves the start-up runs alone, for work on start-up.
+    scaleRuns: count(values['scale-runs'], smoke ? 1 : 3, 0),
     scales: (values.scales ?? (smoke ? '1' : '1,10,100')).split(',').map(Number),
     titles: values.titles === undefined ? null : count(values.titles, 1),
     scrollFrames: smoke ? 20 : 150,
-    webOnly: values['web-only'] ?? false,
+    webOnly: slowOnly || (values['web-only'] ?? false),
+    slowNetworkRuns: count(values['slow-network-runs'], smoke ? 1 : 9, 0),
+    slowNetworkOnly: slowOnly,
+    sessionRounds: count(values['session-rounds'], smoke ? 2 : 50, 0),
     json: values.json ?? null,
   };
 }
@@ -667,6 +693,30 @@ async function scaleRun(page: Page, times: number, options: Options, s: Samples)
   // The saved preference comes back with a fresh document; then the next run starts.
   await page.waitForTimeout(1_000);
   await switchTo(page, tabs[4]);
+  await afterFrameRun(page, times, s);
+}
+
+/**
+ * Each tab's main-thread work after the first frame of a switch to it (bench/after_frame.ts):
+ * the page reloaded and left to settle, then a switch to each tab in turn in one trace.
+ */
+async function afterFrameRun(page: Page, times: number, s: Samples) {
+  await reload(page, 'greeting');
+  await page.waitForTimeout(2 * afterFrameWindowMs);
+  const busy = await busyAfterTabFrames(
+    page,
+    await sessionOf(page),
+    tabs.map((tab) => ({
+      id: tab.id,
+      middle: () => middleOf(page, page.getByRole('tab', { name: tab.label })),
+      list: `[data-testid="${tab.list}"]`,
+      at: tab.at,
+    })),
+  );
+  for (const [id, { toFrameMs, afterFrameMs }] of busy) {
+    s.add(`x${times}.${id}.busyToFrame`, toFrameMs);
+    s.add(`x${times}.${id}.busyAfterFrame`, afterFrameMs);
+  }
 }
 
 /**
@@ -806,6 +856,8 @@ function report(s: Samples, sizes: Record<string, number>, options: Options) {
     perScale(`${tab.id}: again, app's script to the frame (ms)`, `${tab.id}.againApp`, 1);
     perScale(`${tab.id}: again, script until measured (ms)`, `${tab.id}.againUntil`, 1);
     perScale(`${tab.id}: again, app's script until measured`, `${tab.id}.againAppUntil`, 1);
+    perScale(`${tab.id}: busy, tap to its first frame (ms)`, `${tab.id}.busyToFrame`);
+    perScale(`${tab.id}: busy after that frame, 1.5 s (ms)`, `${tab.id}.busyAfterFrame`);
   }
   perScale('a click that does nothing, script to the frame', 'nullClick', 1);
   perScale('a click that does nothing, until measured', 'nullClickUntil', 1);
@@ -846,6 +898,12 @@ function report(s: Samples, sizes: Record<string, number>, options: Options) {
     const ms = s.summary(`x${last}.${tab.id}.againApp`).median;
     lines.push(
       `  ${tab.id} switch again, app's script at ×${last}: ${ms.toFixed(1)} ms (≤ 100 ${ms <= 100 ? 'met' : 'NOT met'})`,
+    );
+  }
+  for (const tab of tabs) {
+    const ms = s.summary(`x${last}.${tab.id}.busyAfterFrame`).median;
+    lines.push(
+      `  ${tab.id} busy after its first frame, 1.5 s, at ×${last}: ${ms.toFixed(0)} ms (≤ 100 ${ms <= 100 ? 'met' : 'NOT met'})`,
     );
   }
   const toggle = s.summary(`x${last}.toggleApp`).median;
@@ -967,12 +1025,37 @@ async function main() {
     }
     await minimalContext.close();
 
+    let slow: SlowNetworkFigures | null = null;
+    if (options.slowNetworkRuns > 0) {
+      console.log(`Slow network: ${options.slowNetworkRuns} paired Lighthouse runs…`);
+      slow = await slowNetwork(
+        { app: stack.web, minimal: minimal.url, runs: options.slowNetworkRuns },
+        samples,
+      );
+    }
+
+    // Before the scale runs, on the seeded document.
+    let session: SessionMemory | null = null;
+    const warmRounds = options.smoke ? 1 : 10;
+    if (options.sessionRounds > 0) {
+      console.log(`A long session: ${options.sessionRounds} rounds of the tabs…`);
+      session = await sessionMemory(
+        signedIn,
+        { warmRounds, rounds: options.sessionRounds },
+        cpuSlowdown,
+      );
+      samples.add('session.growthMiB', (session.endBytes - session.startBytes) / 2 ** 20);
+      samples.add('session.codeGrowthMiB', session.codeGrowthBytes / 2 ** 20);
+    }
+
     console.log('Scale: tabs and lists at each size of the document…');
     try {
-      await atScales(signedIn, apps, options, samples);
+      if (options.scaleRuns > 0) await atScales(signedIn, apps, options, samples);
     } finally {
       // What was measured is reported even when a later step failed.
-      report(samples, sizes, options);
+      if (!options.slowNetworkOnly) report(samples, sizes, options);
+      if (slow !== null) console.log(`${slowNetworkRows(slow).join('\n')}\n`);
+      if (session !== null) console.log(`${sessionRows(session, warmRounds * 5).join('\n')}\n`);
       console.log(
         `Load average (1, 5, 15 min) of this machine's ${os.cpus().length} cores: ${loadAtStart} at the start of the runs, ${load()} at the end.`,
       );
@@ -994,6 +1077,7 @@ async function main() {
     await rm(temp, { recursive: true, force: true });
   }
 
+  if (options.slowNetworkOnly) return;
   console.log('The data path (Node):');
   const node = spawn(
     path.join(root, 'node_modules', '.bin', 'tsx'),

@@ -356,6 +356,50 @@ describe('the shell keeps its place on the web', () => {
     await page.context().close();
   });
 
+  it('keeps Back and Forward through a long run of tab switches', async () => {
+    await control(suite, '/reset', {});
+    const page = await newPage(suite);
+    await signedIn(page);
+    // Past the depth at which the shell cuts its stack of addresses back, more than once.
+    const tabs = [
+      ['Submissions', '/home/submissions'],
+      ['Earnings', '/home/earnings'],
+      [/^Messages/, '/home/messages'],
+      ['Profile', '/home/profile'],
+      ['Home', '/home'],
+    ] as const;
+    for (let round = 0; round < 5; round++) {
+      for (const [label, address] of tabs) {
+        await page.getByRole('tab', { name: label }).click();
+        await page.waitForFunction((path) => location.pathname === path, address);
+      }
+    }
+    // Each switch is a step of its own, back through the last round and forward again.
+    for (const address of [
+      '/home/profile',
+      '/home/messages',
+      '/home/earnings',
+      '/home/submissions',
+      '/home',
+    ]) {
+      await page.goBack();
+      await page.waitForFunction((path) => location.pathname === path, address);
+    }
+    await page.getByText(/^Welcome back, /).waitFor();
+    await page.goForward();
+    await page.waitForURL('**/home/submissions');
+    await page.goForward();
+    await page.waitForURL('**/home/earnings');
+    await page.getByText('Where your money comes from').waitFor();
+    // A tab tapped from there is a new step: Back returns to Earnings.
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.waitForURL('**/home/profile');
+    await page.goBack();
+    await page.waitForURL('**/home/earnings');
+    await page.getByText('Where your money comes from').waitFor();
+    await page.context().close();
+  });
+
   it('lands on the address opened while signed out once signed in', async () => {
     const page = await newPage(suite);
     await page.goto(`${suite.stack.web}/home/earnings`);

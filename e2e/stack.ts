@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import type { AuthEmulator } from 'dev-server/emulator';
 import { LocalStack, type StackServer } from 'dev-server/stack';
 
+import { addFontPreloads } from '../scripts/font_preload';
 import { serveStatic } from './static_server';
 import { webExportFor } from './web_build';
 
@@ -46,6 +47,9 @@ async function withWebApp(
     dist,
     options.env,
   );
+  // The page names its first fonts for the browser to fetch beside the entry script, as the
+  // release export does (scripts/export.ts).
+  addFontPreloads(dist);
   const web = await serveStatic(dist);
 
   return {

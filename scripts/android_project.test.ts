@@ -631,3 +631,47 @@ describe('google-services.json', () => {
     );
   });
 });
+
+describe('the linked native modules', () => {
+  /** What Gradle's autolinking links, by the command it runs (expo's autolinking). */
+  function autolinking(...args: string[]): unknown {
+    const run = spawnSync(
+      process.execPath,
+      [
+        path.join(root, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'),
+        ...args,
+        '--platform',
+        'android',
+        '--json',
+      ],
+      { cwd: path.join(root, 'app'), encoding: 'utf8' },
+    );
+    assert.equal(run.status, 0, run.stderr);
+    return JSON.parse(run.stdout);
+  }
+
+  test('leave out the native UI nothing draws, and what only it needs', () => {
+    // Expo modules (settings.gradle's useExpoModules) and React Native libraries (its
+    // autolinkLibrariesFromCommand, through `react-native-config`).
+    const expoModules = (autolinking('resolve') as { modules: { packageName: string }[] }).modules;
+    const libraries = Object.keys(
+      (autolinking('react-native-config') as { dependencies: Record<string, unknown> })
+        .dependencies,
+    );
+    const linked = [...expoModules.map((m) => m.packageName), ...libraries];
+    // Jetpack Compose's components (expo-router's toolbars resolve to stand-ins that draw
+    // nothing: app/native_stand_ins.js), and the worklets and animations nothing imports.
+    for (const left of ['@expo/ui', 'react-native-worklets', 'react-native-reanimated']) {
+      assert.ok(!linked.includes(left), `${left} is linked`);
+    }
+    // What the app draws and calls stays linked.
+    for (const kept of [
+      'expo-router',
+      'expo-file-system',
+      'expo-sharing',
+      'react-native-screens',
+    ]) {
+      assert.ok(linked.includes(kept), `${kept} is not linked`);
+    }
+  });
+});

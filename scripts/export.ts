@@ -1,6 +1,7 @@
 // `expo export` of the app, then the bundle check of what it wrote: the JavaScript must carry
 // this build's own settings, and a production build no loopback address; an Android export
-// must ship no font that the build embeds or that the app never draws.
+// must ship no font that the build embeds or that the app never draws. A web export's page
+// gets its first fonts' preloads (font_preload.ts).
 //
 //   tsx scripts/export.ts --platform <android|web> --output-dir <folder> [expo export options]
 //
@@ -10,6 +11,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { checkBundles, exportFontProblems } from './bundle_check';
+import { addFontPreloads } from './font_preload';
 
 const root = path.resolve(__dirname, '..');
 
@@ -28,6 +30,7 @@ function main(): number {
     env: process.env,
   });
   if (run.status !== 0) return run.status ?? 1;
+  if (args[args.indexOf('--platform') + 1] === 'web') addFontPreloads(outputDir);
   const fonts = exportFontProblems(outputDir);
   for (const problem of fonts) console.error(`font check: ${problem}`);
   return checkBundles([outputDir]) && fonts.length === 0 ? 0 : 1;

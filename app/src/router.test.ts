@@ -58,8 +58,12 @@ describe('AppRouter', () => {
     let notified = 0;
     router.addListener(() => notified++);
     layer.emit(user);
-    expect(notified).toBe(1);
+    // The report confirms what start-up read: nothing changes for the router's watchers.
+    expect(notified).toBe(0);
     expect(router.resolve('/home/profile')).toBeNull();
+    layer.emit(null);
+    expect(notified).toBe(1);
+    expect(router.resolve('/home/profile')).toBe('/signin');
   });
 
   it('a restored sign-in that the auth service does not confirm ends on sign-in', () => {

@@ -1,7 +1,14 @@
-import { usePathname, useRootNavigationState, useRouter } from 'expo-router';
+// From their own modules: expo-router's index also evaluates its Stack layout and toolbars.
+// How the URL router turns an address into a move, and its store (the navigation container's
+// ref and the current location): a move made at once is dispatched straight to the container,
+// as the URL router's own queue of moves would dispatch it, without a render that only picks
+// the move up from that queue.
+import { getNavigateAction } from 'expo-router/build/global-state/getNavigationAction';
+import { store as urlStore } from 'expo-router/build/global-state/store';
+import { usePathname, useRootNavigationState, useRouter } from 'expo-router/build/hooks';
 import type { QmAuthService } from 'qm_core/auth_service';
 import { ChangeNotifier } from 'qm_core/change_notifier';
-import { createContext, Fragment, type ReactNode, useContext, useEffect, useRef } from 'react';
+import { createContext, Fragment, type ReactNode, useContext, useEffect } from 'react';
 import { View } from 'react-native';
 
 import { useWatch } from './services/services';
@@ -43,13 +50,20 @@ export class AppRouter extends ChangeNotifier {
   // reload): where the author lands once signed in, instead of the shell's first page.
   private _returnTo: Location | null = null;
   private _moves = 0;
+  // The move last asked of the URL router, and from where (see `askOnce`).
+  private _asked: { from: string; to: Location } | null = null;
   // Whether the auth service has reported the user since the router was made. Its stream
   // speaks a moment after start-up has already read the restored sign-in; until then the
   // start-up's answer holds, so a restored author is not sent through the sign-in screen
   // (and a reload keeps its tab).
   private _heard: boolean;
+  // Whether somebody was signed in as of the last notification (or start-up's answer).
+  private _wasSignedIn: boolean;
   private readonly _onAuth = () => {
     this._heard = true;
+    // The stream's first report usually confirms what start-up read: nothing to redraw then.
+    if (this.signedIn === this._wasSignedIn) return;
+    this._wasSignedIn = this.signedIn;
     this.notifyListeners();
   };
 
@@ -61,6 +75,7 @@ export class AppRouter extends ChangeNotifier {
     // The first move, from wherever the platform started, is to the initial location.
     this._pending = initialLocation;
     this._heard = _auth.user !== null;
+    this._wasSignedIn = this.signedIn;
     _auth.addListener(this._onAuth);
   }
 
@@ -102,10 +117,24 @@ export class AppRouter extends ChangeNotifier {
     return next === here ? null : next;
   }
 
+  /**
+   * Notes that the move from `from` to `to` is asked of the URL router; false when it was the
+   * last one asked already. The URL router draws the new page before the pathname it reports
+   * catches up, and asking again from the old pathname would replace the page just drawn with
+   * a fresh copy of itself: on a cold start at "/", the sign-in page was built twice before
+   * its first frame.
+   */
+  askOnce(from: string, to: Location): boolean {
+    if (this._asked?.from === from && this._asked.to === to) return false;
+    this._asked = { from, to };
+    return true;
+  }
+
   /** The pending move has been made. */
   settle(): void {
     this._pending = null;
     this._initial = false;
+    this._asked = null;
   }
 
   override dispose(): void {
@@ -124,6 +153,22 @@ const RouterContext = createContext<AppRouter | null>(null);
 const _idle = new ChangeNotifier();
 
 /**
+ * Makes the app router's first move at once, as start-up hands the app over, rather than after
+ * the frame that draws the app (`RouterOutlet`'s way): the page is then drawn once, at its
+ * location, in the same render as the app. Does nothing when no move is needed, or while the
+ * URL router cannot move yet (its navigator is not mounted): `RouterOutlet` moves it then.
+ */
+export function moveAtOnce(router: AppRouter): void {
+  const navigation = urlStore.navigationRef;
+  if (!navigation.isReady()) return;
+  const here = urlStore.getRouteInfo().pathname;
+  const target = router.resolve(here);
+  const move = target === null ? undefined : getNavigateAction(target, {}, 'REPLACE');
+  if (target === null || move === undefined || !router.askOnce(here, target)) return;
+  navigation.dispatch(move);
+}
+
+/**
  * Keeps the URL router at the location the app router wants: whenever the redirect rule or a
  * requested move says so, it replaces the current location (so back never crosses between
  * the sign-in screen and the shell). Its child is the URL router's page outlet.
@@ -136,33 +181,37 @@ export function RouterOutlet({
   router: AppRouter | null;
   children: ReactNode;
 }) {
-  useWatch(router ?? _idle);
+  // The location is watched only once there is a router: until then a move (the first one,
+  // made at once) draws nothing here.
+  return (
+    <RouterContext.Provider value={router}>
+      {router ? <LocationKeeper router={router} /> : null}
+      {children}
+    </RouterContext.Provider>
+  );
+}
+
+/** Watches the location and the router, and makes the moves the router asks for. */
+function LocationKeeper({ router }: { router: AppRouter }) {
+  useWatch(router);
   const pathname = usePathname();
   const navigation = useRouter();
   const ready = useRootNavigationState()?.key != null;
-  const target = router?.resolve(pathname) ?? null;
-  // The move last asked for, and from where. The URL router draws the new page before the
-  // pathname it reports catches up, and asking again from the old pathname would replace the
-  // page just drawn with a fresh copy of itself: on a cold start at "/", the sign-in page was
-  // built twice before its first frame.
-  const asked = useRef<{ from: string; to: Location } | null>(null);
+  const target = router.resolve(pathname);
 
   // Asked for after the frame: a page the rule moves away from draws nothing meanwhile
   // (`RoutePage`). Asked for inside the commit (a layout effect), the first move came a frame
   // sooner, but every tab switch measured slower, and a switch comes far more often.
   useEffect(() => {
-    if (!ready || !router) return;
+    if (!ready) return;
     if (target) {
-      if (asked.current?.from === pathname && asked.current.to === target) return;
-      asked.current = { from: pathname, to: target };
-      navigation.replace(target);
+      if (router.askOnce(pathname, target)) navigation.replace(target);
     } else {
-      asked.current = null;
       router.settle();
     }
   });
 
-  return <RouterContext.Provider value={router}>{children}</RouterContext.Provider>;
+  return null;
 }
 
 /**

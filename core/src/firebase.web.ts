@@ -68,12 +68,17 @@ export const firebaseLayer = {
     return configured;
   },
 
-  /** The one Auth instance of the default app; the sign-in is kept in the browser's storage. */
+  /**
+   * The one Auth instance of the default app; the sign-in is kept in the browser's storage.
+   * It is made without the popup and redirect resolver: given one, the SDK loads Google's
+   * iframe script from a third party at start (at once on mobile browsers, and to look for a
+   * redirect result wherever an auth domain is set). The Google sign-in hands the resolver to
+   * its popup call instead, so that script is fetched only when the author chooses Google.
+   */
   defaultAuth(): AuthModule.Auth {
     if (cachedAuth === null) {
       const auth = AuthSdk.initializeAuth(AppSdk.getApp(), {
         persistence: AuthSdk.browserLocalPersistence,
-        popupRedirectResolver: AuthSdk.browserPopupRedirectResolver,
       });
       if (settings.authEmulatorUrl) {
         AuthSdk.connectAuthEmulator(auth, settings.authEmulatorUrl, { disableWarnings: true });

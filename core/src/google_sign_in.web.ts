@@ -8,11 +8,14 @@ import type { GoogleSignIn } from './google_sign_in_platform';
 // In the browser, Firebase's own popup is the account chooser and signs in by itself.
 export const googleSignIn = {
   async signIn(): Promise<void> {
-    const { GoogleAuthProvider, signInWithPopup } = firebaseLayer.authSdk();
+    const { GoogleAuthProvider, browserPopupRedirectResolver, signInWithPopup } =
+      firebaseLayer.authSdk();
     const provider = new GoogleAuthProvider();
     provider.addScope('email');
     try {
-      await signInWithPopup(firebaseLayer.defaultAuth(), provider);
+      // The Auth instance holds no resolver (see firebaseLayer.defaultAuth): the popup's own
+      // machinery is loaded now, when the author has chosen Google.
+      await signInWithPopup(firebaseLayer.defaultAuth(), provider, browserPopupRedirectResolver);
     } catch (error) {
       throw popupFailure(toAuthFailure(error));
     }

@@ -3,7 +3,7 @@ import * as path from 'node:path';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { encodeUtf8 } from 'qm_core/charset';
-import { type ReactElement, StrictMode, useEffect } from 'react';
+import { Profiler, type ReactElement, StrictMode, useEffect } from 'react';
 import { AccessibilityInfo, BackHandler, Button, DeviceEventEmitter, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -142,6 +142,25 @@ describe('QmUpdateGate check', () => {
 
     expect(deps.gets.map((g) => g.url)).toEqual(fetched ? [MANIFEST_URL] : []);
     expect(promptText()?.props.children ?? null).toBe(fetched ? FIRST_WORDING : null);
+  });
+
+  // The first check answers while the app's first screen is being drawn.
+  it.each([
+    ['finds no newer version', manifest({ version: '1.2.9', apk: APK })],
+    ['fails', new Error('offline')],
+  ])('draws nothing again when the first check %s', async (_, answer) => {
+    const deps = new FakeDeps();
+    deps.answer = answer;
+    let commits = 0;
+    await render(
+      <Profiler id="gate" onRender={() => commits++}>
+        {gate(deps)}
+      </Profiler>,
+    );
+    await flush();
+    expect(deps.gets).toHaveLength(1);
+    expect(promptText()).toBeNull();
+    expect(commits).toBe(1);
   });
 
   it('checks once and still offers under the development double mount', async () => {
@@ -531,7 +550,8 @@ describe('the back button on Android', () => {
   // first, stopping at the first that answers true, and leaving the app when none does.
   it.each([
     'for (let i = _backPressSubscriptions.length - 1; i >= 0; i--) {',
-    'if (_backPressSubscriptions[i]?.()) {',
+    // Each handler is handed the press as an event; the gate's takes no argument.
+    'if (_backPressSubscriptions[i]?.(event)) {',
     'BackHandler.exitApp();',
     "const DEVICE_BACK_EVENT = 'hardwareBackPress';",
   ])('React Native, as installed, dispatches back as modelled: %s', (line) => {

@@ -59,6 +59,11 @@ interface GateState {
 
 const initialState: GateState = { offer: null, dismissedAfterCheck: null, downloadStarted: false };
 
+/** The same offer: the same version at the same address (each check reads a fresh copy). */
+function sameOffer(a: Offer | null, b: Offer | null): boolean {
+  return a === b || (a !== null && b !== null && a.version === b.version && a.apk === b.apk);
+}
+
 /** What the prompt shows, and the author's two actions on it. */
 export interface UpdateGate {
   /** The offer to lay over the app, or null while there is none or it was dismissed. */
@@ -88,14 +93,23 @@ export function useUpdateGate(appId: string, deps: UpdateGateDeps): UpdateGate {
     // and the download started for it with it.
     const finish = (found: Offer | null | undefined): void => {
       if (!mounted.current) return;
-      setState((s) => ({
-        offer: found === undefined ? s.offer : found,
-        dismissedAfterCheck:
-          s.dismissedAfterCheck !== null && s.dismissedAfterCheck < number
-            ? null
-            : s.dismissedAfterCheck,
-        downloadStarted: found === null ? false : s.downloadStarted,
-      }));
+      setState((s) => {
+        const next = {
+          offer: found === undefined ? s.offer : found,
+          dismissedAfterCheck:
+            s.dismissedAfterCheck !== null && s.dismissedAfterCheck < number
+              ? null
+              : s.dismissedAfterCheck,
+          downloadStarted: found === null ? false : s.downloadStarted,
+        };
+        // A check that changes nothing (the usual answer: no newer version) draws nothing
+        // again; it answers while the app's first screen is being drawn.
+        const same =
+          sameOffer(next.offer, s.offer) &&
+          next.dismissedAfterCheck === s.dismissedAfterCheck &&
+          next.downloadStarted === s.downloadStarted;
+        return same ? s : next;
+      });
     };
     checkForUpdate(deps, appId).then(finish, () => finish(undefined));
   });

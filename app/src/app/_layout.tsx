@@ -1,4 +1,5 @@
-import { Slot } from 'expo-router';
+// Slot from its own module: expo-router's index also evaluates its Stack layout and toolbars.
+import { Slot } from 'expo-router/build/views/Navigator';
 import * as SplashScreen from 'expo-splash-screen';
 import { type InitialLocation, qmFirstFrameDrawn } from 'qm_core/bootstrap';
 import { useEffect, useMemo, useState } from 'react';
@@ -6,6 +7,7 @@ import { Text, View } from 'react-native';
 
 import { useAppFonts } from '../look/font_loading';
 import { AuthorsApp, AuthorsAppState, main } from '../main';
+import { moveAtOnce } from '../router';
 import { loadShell } from '../shell_chunk';
 import { openedInShell } from '../shell_import';
 import { quietWebWarnings } from '../web_warnings';
@@ -56,6 +58,8 @@ export default function RootLayout() {
         const state = new AuthorsAppState(first);
         made = state;
         state.start();
+        // The URL router moves to the first location now: the app is drawn once, there.
+        moveAtOnce(state.router);
         if (first !== '/home') {
           setApp(state);
           return;

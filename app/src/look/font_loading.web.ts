@@ -1,8 +1,12 @@
 // The fonts on the web. Every Literata face is declared in two WOFF2 subsets (app/fonts/
 // subsets.js makes them at build time): the Latin characters, and the rest of the face, which
-// the browser fetches only for a text that needs it. The first frame waits for the Latin
-// subsets of the first screen's faces and for the icon font; the other faces come as text asks
-// for them, drawn in a stand-in face until they arrive ("swap") rather than held invisible.
+// the browser fetches only for a text that needs it. The first frame waits for the icon font
+// alone, which the page's HTML names for the browser to fetch beside the entry script
+// (scripts/font_preload.ts). Literata does not hold it up: on a slow network its files would
+// cost the first text a second round trip. The first screens' faces are drawn at once in a
+// local stand-in made to Literata's measure, and Literata takes its place as each file arrives;
+// the other faces come as text asks for them, drawn in the browser's face until they arrive
+// ("swap") rather than held invisible.
 import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
 
@@ -75,22 +79,87 @@ export function subsetRanges(ranges: readonly string[] = latinRanges): {
 
 const uriOf = (module: number) => Asset.fromModule(module).uri;
 
+// Every Literata face has an ascender of 1177 and a descender of 308 in its 1000 units, and no
+// line gap.
+const literataAscent = 1.177;
+const literataDescent = 0.308;
+
+const regularStandIn = [
+  'Times New Roman',
+  'TimesNewRomanPSMT',
+  // Metric twin of Times New Roman, where that is not installed (most Linux desktops).
+  'Liberation Serif',
+  'LiberationSerif',
+];
+const boldStandIn = [
+  'Times New Roman Bold',
+  'TimesNewRomanPS-BoldMT',
+  'Liberation Serif Bold',
+  'LiberationSerif-Bold',
+];
+
+/**
+ * The local face each first-screen face is drawn in until its file arrives, and how much it is
+ * scaled: Literata's average advance over an English sample against the stand-in's (Times New
+ * Roman's and Liberation Serif's are the same: 0.422 of the em regular, 0.446 bold), so a line
+ * of text keeps nearly its width when Literata swaps in. With Literata's ascent and descent as
+ * well, every line keeps its height.
+ */
+const standIns: Readonly<Partial<Record<LiterataFace, { local: string[]; scale: number }>>> = {
+  Literata_400Regular: { local: regularStandIn, scale: 0.489 / 0.422 },
+  Literata_500Medium: { local: regularStandIn, scale: 0.499 / 0.422 },
+  Literata_600SemiBold: { local: boldStandIn, scale: 0.508 / 0.446 },
+  Literata_700Bold: { local: boldStandIn, scale: 0.521 / 0.446 },
+};
+
+const percent = (x: number) => `${(x * 100).toFixed(2)}%`;
+
+function standInFace(face: LiterataFace, { local, scale }: { local: string[]; scale: number }) {
+  // size-adjust is a descriptor of every current browser that TypeScript's DOM types lack.
+  const descriptors: FontFaceDescriptors & { sizeAdjust: string } = {
+    sizeAdjust: percent(scale),
+    ascentOverride: percent(literataAscent / scale),
+    descentOverride: percent(literataDescent / scale),
+    lineGapOverride: '0%',
+  };
+  return new FontFace(face, local.map((name) => `local("${name}")`).join(', '), descriptors);
+}
+
 let loading: Promise<void> | null = null;
 
 /** Declares every face and loads what the first frame needs; once per page. */
 function loadFonts(): Promise<void> {
   if (loading !== null) return loading;
   const ranges = subsetRanges();
+  const subset = (face: LiterataFace, part: 'latin' | 'rest') =>
+    new FontFace(face, `url(${uriOf(files[face][part])}) format("woff2")`, {
+      unicodeRange: ranges[part],
+      display: 'swap',
+    });
   const waits: Promise<unknown>[] = [];
   for (const face of literataFaces) {
-    for (const part of ['latin', 'rest'] as const) {
-      const font = new FontFace(face, `url(${uriOf(files[face][part])}) format("woff2")`, {
-        unicodeRange: ranges[part],
-        display: 'swap',
-      });
-      document.fonts.add(font);
-      if (part === 'latin' && firstScreenFaces.includes(face)) waits.push(font.load());
+    const standIn = firstScreenFaces.includes(face) ? standIns[face] : undefined;
+    if (standIn === undefined) {
+      document.fonts.add(subset(face, 'latin'));
+      document.fonts.add(subset(face, 'rest'));
+      continue;
     }
+    // The stand-in, local, is ready at once; Literata's Latin file is fetched now, while the
+    // rest of the app's code is evaluated, and put in its place once it is in. The rest of the
+    // face is declared only then, so no text reaches it while the stand-in covers every
+    // character. A file that cannot load leaves the stand-in in place.
+    const local = standInFace(face, standIn);
+    document.fonts.add(local);
+    waits.push(local.load());
+    const latin = subset(face, 'latin');
+    void latin.load().then(
+      () => {
+        document.fonts.add(latin);
+        document.fonts.add(subset(face, 'rest'));
+        document.fonts.delete(local);
+      },
+      () => document.fonts.add(subset(face, 'rest')),
+    );
   }
   for (const [family, module] of Object.entries(iconFontSources())) {
     // An icon drawn in a stand-in face would be a wrong letter: icons wait for their font.

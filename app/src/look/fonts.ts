@@ -19,8 +19,8 @@ export type LiterataFace = (typeof literataFaces)[number];
 
 /**
  * The faces the first screen draws with, signed out (the sign-in page) or signed in (the
- * shell over Home): on the web the first frame waits for these alone, and the others are
- * fetched as text first asks for them.
+ * shell over Home): on the web these are fetched at start and drawn meanwhile in a local
+ * stand-in made to their measure, and the others are fetched as text first asks for them.
  */
 export const firstScreenFaces: readonly LiterataFace[] = [
   'Literata_400Regular',

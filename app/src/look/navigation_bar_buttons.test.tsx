@@ -22,27 +22,40 @@ const reactAndroid = 'node_modules/react-native/ReactAndroid/src/main/java/com/f
 const windowUtil = `${reactAndroid}/views/view/WindowUtil.kt`;
 const navigationBar = 'node_modules/expo-navigation-bar';
 const navigationBarModule = `${navigationBar}/android/src/main/java/expo/modules/navigationbar/NavigationBarModule.kt`;
+const entryPointTask =
+  'node_modules/@react-native/gradle-plugin/react-native-gradle-plugin/src/main/kotlin/com/facebook/react/tasks/GenerateEntryPointTask.kt';
 
 describe('React Native and expo-navigation-bar, as installed, set the buttons as modelled', () => {
   it.each<[string, string]>([
-    // The window is made edge-to-edge once, as the activity is created…
-    [`${reactAndroid}/ReactActivityDelegate.java`, 'WindowUtilKt.enableEdgeToEdge(window);'],
-    // …with the buttons, and below Android 10 the bar's scrim, of the dark theme of that moment.
+    // The window is made edge-to-edge once, as the activity is created, on every Android
+    // version: the project's edgeToEdgeEnabled (gradle.properties) turns React Native's flag on…
+    [entryPointTask, 'WindowUtilKt.setEdgeToEdgeFeatureFlagOn();'],
+    [
+      `${reactAndroid}/ReactActivityDelegate.java`,
+      'WindowUtilKt.updateEdgeToEdgeFeatureFlag(mActivity);',
+    ],
+    [windowUtil, 'if (isEdgeToEdgeFeatureFlagOn) {\n    activity.window.enableEdgeToEdge()'],
+    // …with the buttons, and below Android 10 the bar's scrim, of the dark theme of that moment
+    // (from Android 10 with the bar's contrast enforced, as the theme leaves it by default).
     [windowUtil, 'val isDarkMode = UiModeUtils.isDarkMode(context)'],
-    [windowUtil, 'isAppearanceLightNavigationBars = !isDarkMode'],
-    [windowUtil, 'Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q -> Color.TRANSPARENT'],
+    [windowUtil, 'navigationBarColor = Color.TRANSPARENT'],
+    [windowUtil, 'typedArray.getBoolean(0, true)'],
     [
       windowUtil,
-      'Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && !isDarkMode -> LightNavigationBarColor',
+      'if (enforceNavigationBarContrast) {\n      insetsController.isAppearanceLightNavigationBars = !isDarkMode',
+    ],
+    [windowUtil, 'Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && !isDarkMode'],
+    [
+      windowUtil,
+      'if (isAppearanceLightNavigationBars) LightNavigationBarColor else DarkNavigationBarColor',
     ],
     // expo-navigation-bar: "dark" buttons are the light bar's; nothing below Android 8; the
-    // scrim too below Android 10.
+    // scrim too below Android 10, with the contrast enforced as the theme leaves it.
     [navigationBarModule, 'val hasLightBackground = style == "dark"'],
     [navigationBarModule, 'if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) {'],
-    [
-      navigationBarModule,
-      'window.navigationBarColor = if (hasLightBackground) LightNavigationBarColor else DarkNavigationBarColor',
-    ],
+    [navigationBarModule, '!isContrastEnforced -> Color.TRANSPARENT'],
+    [navigationBarModule, 'hasLightBackground -> LightNavigationBarColor'],
+    [navigationBarModule, '} else {\n      true\n    }'],
     [navigationBarModule, 'isAppearanceLightNavigationBars = hasLightBackground'],
     // Its JavaScript sends a style on only when it differs from the last one sent.
     [
@@ -84,9 +97,10 @@ class FakeWindow {
     readonly sdk: number,
     dark: boolean,
   ) {
-    this.isAppearanceLightNavigationBars = !dark;
+    // Light buttons (a dark bar) below Android 8, which has no light bar.
+    this.isAppearanceLightNavigationBars = sdk >= 26 && !dark;
     this.navigationBarColor =
-      sdk >= 29 ? 'transparent' : sdk >= 26 && !dark ? lightScrim : darkScrim;
+      sdk >= 29 ? 'transparent' : this.isAppearanceLightNavigationBars ? lightScrim : darkScrim;
   }
 }
 

@@ -1,7 +1,7 @@
 // The shell as the router draws it: the tab and the updates page its address names, the
 // browser tab's title after them, and the shell. It comes with the shell's own code, so the
 // table of destinations (and the tabs it names) is read only once a signed-in author needs it.
-import { usePathname, useRouter } from 'expo-router';
+import { usePathname, useRouter } from 'expo-router/build/hooks';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 

@@ -21,7 +21,7 @@ import { MaterialIcon } from '../look/icon';
 import { useAuthorsTheme } from '../look/theme';
 import { spacing } from '../look/tokens';
 import { links } from '../portal/links';
-import { useAuth, useUrlOpener } from '../services/services';
+import { useAuthSelection, useUrlOpener } from '../services/services';
 import { headingLevel, landmark, useFocusRing } from '../widgets/a11y';
 import { FilledButton, LinkButton, OutlinedButton } from '../widgets/buttons';
 import { useSnackbar } from '../widgets/snackbar';
@@ -38,6 +38,28 @@ type SignInFieldProps = Omit<
   inputRef?: Ref<NativeTextInput>;
 };
 
+// Paper's theme for a field's animations while its first frame is drawn: none take any time.
+const instantAnimations = { animation: { scale: 0 } } as const;
+
+/**
+ * Until the field's first frame has been drawn, Paper's text field animates nothing: as it
+ * mounts it animates its label and its error state to where they already are, and on the web
+ * each step of an animation draws the field again, frame after frame from the first one, which
+ * an author would wait on for nothing. Instant, each of those ends in the render that follows
+ * the first; after the first frame the theme's own durations apply (the label's move on focus).
+ */
+function useFirstAnimationsInstant(): typeof instantAnimations | undefined {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    // The second frame's callback runs once the first frame is out.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setDrawn(true));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return drawn ? undefined : instantAnimations;
+}
+
 /**
  * An outlined text field in the theme's look. The outline thickens while the field has focus,
  * which Paper cannot be told on its own (it always draws a focused outline 2 wide).
@@ -46,9 +68,11 @@ function SignInField({ label, inputRef, onFocus, onBlur, ...rest }: SignInFieldP
   const { textField } = useAuthorsTheme().components;
   const [focused, setFocused] = useState(false);
   const outline = focused ? textField.focusedOutline : textField.outline;
+  const animation = useFirstAnimationsInstant();
   return (
     <TextInput
       {...rest}
+      theme={animation}
       ref={inputRef}
       mode="outlined"
       label={label}
@@ -73,7 +97,8 @@ function SignInField({ label, inputRef, onFocus, onBlur, ...rest }: SignInFieldP
 }
 
 export function SignInScreen() {
-  const auth = useAuth(); // re-renders after every auth notification: `error`, `googleAvailable`
+  // Re-renders when the service's `googleAvailable` changes; `error` is followed below.
+  const { auth, selected: googleAvailable } = useAuthSelection((a) => a.googleAvailable);
   const urlOpener = useUrlOpener();
   const snackbar = useSnackbar();
   const theme = useAuthorsTheme();
@@ -189,7 +214,7 @@ export function SignInScreen() {
                 onPress={signInWithEmail}
                 disabled={busy}
               />
-              {auth.googleAvailable ? (
+              {googleAvailable ? (
                 <OutlinedButton
                   label="Continue with Google"
                   onPress={signInWithGoogle}

@@ -48,7 +48,12 @@ describe('expo-notifications, as installed, sends every permission request to th
     ],
     [
       path.join(core, 'PermissionsService.kt'),
-      'askForManifestPermissions(permissions, responseListener)',
+      'askForManifestPermissions(permissions, withBlockedTracking(responseListener))',
+    ],
+    // A refusal after which Android shows no rationale (the second) blocks further prompts.
+    [
+      path.join(core, 'PermissionsService.kt'),
+      'val blocked = !shouldShowRequestPermissionRationale(permission)',
     ],
     [
       path.join(core, 'PermissionsService.kt'),

@@ -86,6 +86,28 @@ export function useAuth(): QmAuthService {
   return useWatch(useServices().auth);
 }
 
+/**
+ * The auth service and a value read from it; the caller re-renders only when a notification
+ * changes that value (compared with Object.is), so a screen that shows little of the service
+ * is not drawn again for a notification that changes nothing it shows (the user-change
+ * stream's first report, a moment after the sign-in screen is first drawn).
+ */
+export function useAuthSelection<T>(select: (auth: QmAuthService) => T): {
+  auth: QmAuthService;
+  selected: T;
+} {
+  const { auth } = useServices();
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      auth.addListener(onChange);
+      return () => auth.removeListener(onChange);
+    },
+    [auth],
+  );
+  const read = () => select(auth);
+  return { auth, selected: useSyncExternalStore(subscribe, read, read) };
+}
+
 /** The portal store; the caller re-renders whenever it notifies. */
 export function usePortalStore(): PortalStore {
   return useWatch(useServices().store);

@@ -78,6 +78,18 @@ const batches = { windowSize: 5, maxToRenderPerBatch: 2, updateCellsBatchingPeri
  */
 const webPageBatches = { windowSize: 11, maxToRenderPerBatch: 8, updateCellsBatchingPeriod: 48 };
 
+/**
+ * The web list's window until the author first scrolls it: the screen shown and one below it.
+ * Drawing the whole window of the batches above straight after a tab's first frame held the
+ * main thread for most of the next second and a half on a long page, while the author, who
+ * may only read the top or go on to another tab, waited on it for their next tap. The rest is
+ * drawn once the list moves (a wheel, a key, a touch, the focus moving down the page): a
+ * scroll that comes within a screen of the end of what is drawn has the list draw its next
+ * batch at once, and the list fills the window of the batches above as the scroll goes on.
+ * One screen ahead also keeps something drawn below for the focus to move to.
+ */
+const webRestingWindowSize = 3;
+
 /** Space between consecutive entries of a page, and around the page. */
 export const pageGap = 12;
 export const pagePadding = 16;
@@ -174,6 +186,12 @@ export const RefreshableList = memo(function RefreshableList({
   );
   // On the web an inverted list is drawn from its end instead of flipped (see `fromEndStyle`).
   const fromEnd = inverted === true && Platform.OS === 'web';
+  // On the web, the whole window once the author has scrolled (see `webRestingWindowSize`).
+  const [scrolled, setScrolled] = useState(false);
+  const onScroll = useMemo(
+    () => (scrolled || Platform.OS !== 'web' ? undefined : () => setScrolled(true)),
+    [scrolled],
+  );
   return (
     <FlatList
       testID={testID}
@@ -183,6 +201,8 @@ export const RefreshableList = memo(function RefreshableList({
       keyExtractor={keyOf}
       inverted={fromEnd ? false : inverted}
       {...(Platform.OS === 'web' ? webPageBatches : batches)}
+      {...(Platform.OS === 'web' && !scrolled ? { windowSize: webRestingWindowSize } : null)}
+      onScroll={onScroll}
       initialNumToRender={firstBatch}
       CellRendererComponent={fromEnd ? endCell : listCell}
       ItemSeparatorComponent={Gap}
