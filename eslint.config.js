@@ -144,7 +144,7 @@ module.exports = defineConfig([
       'app/src/widgets/**',
       'app/src/services/**',
       'app/src/hooks/**',
-      'app/src/look/**',
+      'app/src/appearance/**',
     ],
     ignores: ['**/*.native.ts', '**/*.native.tsx', '**/*.web.ts', '**/*.web.tsx'],
     rules: {
@@ -188,6 +188,88 @@ module.exports = defineConfig([
           ],
         },
       ],
+    },
+  },
+  {
+    // The layers of docs/architecture.md: imports run down from the screens to widgets, hooks,
+    // the appearance, services and the portal's typed values, and never back up; the shared packages
+    // serve the app and never the other way round; test fakes stay out of the app's own code.
+    // Tests are left out: a test may draw its subject inside whatever it needs.
+    files: ['app/src/**/*.{ts,tsx}', 'core/src/**/*.{ts,tsx}', 'ui/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'app/src/testing/**'],
+    settings: {
+      // Each twin resolves (to its web file), so an import of `./x` is checked like any other.
+      'import/resolver': {
+        node: { extensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '.json'] },
+      },
+    },
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: path.dirname(require.resolve('./package.json')),
+          zones: [
+            ...[
+              [
+                'screens',
+                ['screens', 'widgets', 'hooks', 'appearance', 'portal', 'services', 'router.tsx'],
+              ],
+              ['widgets', ['widgets', 'hooks', 'appearance', 'portal', 'services']],
+              ['hooks', ['hooks', 'appearance', 'portal', 'services']],
+              ['appearance', ['appearance', 'portal']],
+              ['services', ['services', 'portal']],
+              ['portal', ['portal']],
+            ].map(([layer, below]) => ({
+              target: `app/src/${layer}`,
+              from: 'app/src',
+              except: below.map((folder) => `./${folder}`),
+              message: `${layer}/ imports only from ${below.join(', ')} and the shared packages.`,
+            })),
+            {
+              target: 'app/src',
+              from: 'app/src/testing',
+              message: 'Fakes and test harnesses are for tests alone.',
+            },
+            {
+              target: 'core/src',
+              from: ['app', 'ui', 'dev-server'],
+              message: 'core serves the app, ui and the server, and imports none of them.',
+            },
+            {
+              target: 'ui/src',
+              from: ['app', 'dev-server'],
+              message: 'ui serves the app and imports only core.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Type-aware rules: a promise nobody awaits or catches fails unseen, and an async function
+    // handed where a void callback is expected (an onPress, a listener) drops its failure.
+    // Where a promise is deliberately left to run, `void` says so.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: {
+        // The web type check's project holds the app, core, ui, integration and bench; the
+        // server's holds its own code, the scripts and the browser tests.
+        project: ['./tsconfig.json', './dev-server/tsconfig.json'],
+        tsconfigRootDir: path.dirname(require.resolve('./package.json')),
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // Node's test runner hands back a promise from `describe` and `test` that it awaits
+          // itself.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   {

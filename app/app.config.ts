@@ -170,13 +170,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/no_backup',
     // Literata is embedded in the Android build, each face a family named after its file, so
     // text is set in it from the first frame, and is not loaded again at run time; the web
-    // loads subsets of the same faces (src/look/font_loading.web.ts).
+    // loads subsets of the same faces (src/appearance/font_loading.web.ts).
     [
       'expo-font',
       {
         android: {
           fonts: (
-            loadModuleSync(path.join(__dirname, 'src/look/fonts.ts')) as {
+            loadModuleSync(path.join(__dirname, 'src/appearance/fonts.ts')) as {
               expoFontPluginFonts: string[];
             }
           ).expoFontPluginFonts,

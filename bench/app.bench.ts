@@ -805,7 +805,7 @@ function report(s: Samples, sizes: Record<string, number>, options: Options) {
   );
   ratioRow('web JavaScript in all, gzip (KiB)', 'app.jsAllGzip', 'minimal.jsAllGzip', null, KiB);
   ratioRow('web JavaScript in all, raw (KiB)', 'app.jsAllRaw', 'minimal.jsAllRaw', null, KiB);
-  ratioRow('first text, signed out (ms)', 'app.firstText', 'minimal.firstText', 1.4, 1, true);
+  ratioRow('first text, signed out (ms)', 'app.firstText', 'minimal.firstText', 1.3, 1, true);
   ratioRow(
     'reload to the Home greeting (ms)',
     'app.reloadGreeting',

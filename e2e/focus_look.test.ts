@@ -289,7 +289,7 @@ describe('focus appearance', () => {
     }
   });
 
-  it("rests on Paper's names for a field's outline and a button's container", () => {
+  it("library lines: rests on Paper's names for a field's outline and a button's container", () => {
     // The focus ring finds a text field's drawn outline and a button's clipping container by
     // the test ids Paper gives them.
     const paper = (file: string) =>

@@ -154,7 +154,7 @@ describe('the manifest', () => {
     assert.ok(activity, 'no .MainActivity');
     // React Native sets the navigation bar's buttons from the dark theme only as the window is
     // made; with uiMode handled by the activity that window outlives a switch, and the app root
-    // sets the buttons again through expo-navigation-bar (look/navigation_bar_buttons.native.ts),
+    // sets the buttons again through expo-navigation-bar (appearance/navigation_bar_buttons.native.ts),
     // which the project links.
     const changes = (activity.$?.['android:configChanges'] ?? '').split('|');
     assert.ok(changes.includes('uiMode'), 'configChanges lacks uiMode');
@@ -180,7 +180,7 @@ describe('the manifest', () => {
 
   test('embeds each Literata face once, where React Native finds it by its family name', () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { literataFaces } = require('../app/src/look/fonts') as { literataFaces: string[] };
+    const { literataFaces } = require('../app/src/appearance/fonts') as { literataFaces: string[] };
     assert.deepEqual(
       readdirSync(path.join(main, 'assets', 'fonts')).sort(),
       literataFaces.map((face) => `${face}.ttf`).sort(),

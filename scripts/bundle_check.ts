@@ -9,7 +9,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { expoFontPluginFonts } from '../app/src/look/fonts';
+import { expoFontPluginFonts } from '../app/src/appearance/fonts';
 import type * as SettingsModule from '../core/src/settings';
 
 type Env = Record<string, string | undefined>;

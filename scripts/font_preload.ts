@@ -3,7 +3,7 @@
 // in another face would be a wrong letter), and without this they would be asked for only once
 // the entry script had arrived and run, a second round trip before any text is drawn. Literata
 // is left out on purpose: the first text is drawn at once in a stand-in made to its measure
-// (app/src/look/font_loading.web.ts), and its files, fetched with the entry script, would only
+// (app/src/appearance/font_loading.web.ts), and its files, fetched with the entry script, would only
 // slow that script on a slow link. The files are found under the export's content-hashed
 // names, the same addresses the app's font loader asks for.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';

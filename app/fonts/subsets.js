@@ -4,12 +4,12 @@
 // kept in app/assets/generated/ (not committed). `node app/fonts/subsets.js` makes it by hand.
 //
 // - The icon font: Material Symbols Outlined holding only the glyphs in
-//   src/look/icon_glyphs.json, in two instances of its fill axis (outlined and filled),
+//   src/appearance/icon_glyphs.json, in two instances of its fill axis (outlined and filled),
 //   each a tiny TrueType file that every platform can load. Each glyph's code point is checked
 //   against the name the font draws it for, so a wrong or unknown name stops the build.
 // - Literata for the web: each face as two WOFF2 files, the Latin characters every screen
 //   needs and the rest of the font, so a browser fetches the second one only for text that
-//   uses it (src/look/font_loading.web.ts declares them with the same ranges). Android embeds the full
+//   uses it (src/appearance/font_loading.web.ts declares them with the same ranges). Android embeds the full
 //   TrueType faces instead (app.config.ts).
 /* global __dirname, __filename */
 const { createHash } = require('node:crypto');
@@ -19,10 +19,10 @@ const path = require('node:path');
 const { loadModuleSync } = require('@expo/require-utils');
 
 const outDir = path.join(__dirname, '..', 'assets', 'generated');
-const glyphTable = path.join(__dirname, '..', 'src', 'look', 'icon_glyphs.json');
+const glyphTable = path.join(__dirname, '..', 'src', 'appearance', 'icon_glyphs.json');
 const symbolsFont = require.resolve('@material-symbols/font-400/material-symbols-outlined.woff2');
 const literataDir = path.dirname(require.resolve('@expo-google-fonts/literata/package.json'));
-const fontsModule = path.join(__dirname, '..', 'src', 'look', 'fonts.ts');
+const fontsModule = path.join(__dirname, '..', 'src', 'appearance', 'fonts.ts');
 // The faces and the Latin ranges come from the app's own font module, which is TypeScript.
 const { literataFaces, latinRanges } = loadModuleSync(fontsModule);
 
@@ -79,7 +79,9 @@ async function checkGlyphs(glyphs, buffer) {
     }
   }
   if (wrong.length > 0) {
-    throw new Error(`src/look/icon_glyphs.json names glyphs the font lacks:\n${wrong.join('\n')}`);
+    throw new Error(
+      `src/appearance/icon_glyphs.json names glyphs the font lacks:\n${wrong.join('\n')}`,
+    );
   }
 }
 

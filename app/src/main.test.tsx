@@ -7,7 +7,7 @@ import { type AppFactories, AuthorsAppState } from './main';
 import type { AppRouter } from './router';
 import { buildRouter } from './router';
 import { AuthorApi } from './services/author_api';
-import { afterNextFrame } from './services/latest_only_queue';
+import { afterNextFrame } from './services/frames';
 import { noMessaging } from './services/messaging_platform';
 import { PortalStore } from './services/portal_store';
 import { PushService } from './services/push_service';
@@ -206,7 +206,7 @@ describe('the app root', () => {
 describe('what the app root takes from the URL router', () => {
   // The app root draws no safe-area provider of its own: expo-router's root wraps every app in
   // one, for the whole window, on every platform.
-  it('expo-router’s root provides the safe area', () => {
+  it('library lines: expo-router’s root provides the safe area', () => {
     const root = path.join(
       path.dirname(require.resolve('expo-router/package.json')),
       'build/ExpoRoot.js',

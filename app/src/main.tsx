@@ -7,10 +7,10 @@ import { QmUpdateGate, type UpdateGateDeps } from 'qm_ui/update_gate';
 import { type ReactNode, useEffect, useMemo } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { literata } from './look/fonts';
-import { paperSettings } from './look/paper_icons';
-import { useNavigationBarButtons } from './look/system_bars';
-import { useSystemTheme } from './look/theme';
+import { literata } from './appearance/fonts';
+import { paperSettings } from './appearance/paper_icons';
+import { useNavigationBarButtons } from './appearance/system_bars';
+import { useSystemTheme } from './appearance/theme';
 import { type AppRouter, buildRouter, type Location, RouterOutlet } from './router';
 import { AuthorActions } from './services/author_actions';
 import { AuthorApi } from './services/author_api';

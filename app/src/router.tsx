@@ -200,8 +200,8 @@ function LocationKeeper({ router }: { router: AppRouter }) {
   const target = router.resolve(pathname);
 
   // Asked for after the frame: a page the rule moves away from draws nothing meanwhile
-  // (`RoutePage`). Asked for inside the commit (a layout effect), the first move came a frame
-  // sooner, but every tab switch measured slower, and a switch comes far more often.
+  // (`RoutePage`). A layout effect would make the first move a frame sooner, but would put this
+  // work inside every tab switch's commit, and a switch comes far more often than a first move.
   useEffect(() => {
     if (!ready) return;
     if (target) {

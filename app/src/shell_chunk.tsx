@@ -4,14 +4,14 @@
 // author's start-up asks for them as soon as it knows who is signed in, so the chunk loads
 // while the portal's document is fetched.
 //
-// The wait is plain state rather than React.lazy under a Suspense boundary: with Suspense, a
-// reload took seconds longer to show Home with its document at a 4× CPU slowdown (the
-// boundary's fallback and the reveal after it), and here nothing suspends once the code is in.
+// The wait is plain state rather than React.lazy under a Suspense boundary: a boundary draws
+// its fallback and then reveals the shell in a pass of its own, which delays the first Home
+// with its document on a slow device; here nothing suspends once the code is in.
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAuthorsTheme } from './look/theme';
+import { useAuthorsTheme } from './appearance/theme';
 import type { RoutedHomeShell } from './screens/routed_shell';
 import { importShell } from './shell_import';
 import { FilledButton } from './widgets/buttons';

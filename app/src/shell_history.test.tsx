@@ -6,7 +6,7 @@ import { renderRouter } from 'expo-router/testing-library';
 
 import { ShellAddress } from './pages';
 import { RoutedHomeShell } from './screens/routed_shell';
-import { frameWaitMs } from './services/latest_only_queue';
+import { frameWaitMs } from './services/frames';
 import { cutBack, deepestStack, keptRoutes } from './shell_history';
 import { makeTestServices, withServices } from './testing/render_with_services';
 

@@ -9,7 +9,7 @@
 import { useNavigation } from 'expo-router/build/useNavigation';
 import { useEffect } from 'react';
 
-import { afterNextFrame } from './services/latest_only_queue';
+import { afterNextFrame } from './services/frames';
 
 /** The deepest the stack grows before it is cut back. */
 export const deepestStack = 10;

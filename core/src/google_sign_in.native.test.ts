@@ -51,7 +51,7 @@ const library = path.dirname(
 );
 const javaSources = path.join(library, 'android/src/main/java/com/reactnativegooglesignin');
 
-describe('the Google sign-in library, as installed, gives an ID token only as modelled', () => {
+describe('library lines: the Google sign-in library, as installed, gives an ID token only as modelled', () => {
   it.each<[string, string]>([
     [
       path.join(javaSources, 'RNGoogleSigninModule.java'),
@@ -73,7 +73,7 @@ const constants = path.dirname(require.resolve('expo-constants/package.json'));
 
 // Why a debug build can lack the id though `npm start` ran with it: the config the build
 // carries is made by Gradle, at every build, from Gradle's own environment.
-describe('expo-constants, as installed, carries the config Gradle made', () => {
+describe('library lines: expo-constants, as installed, carries the config Gradle made', () => {
   it.each<[string, string]>([
     [
       path.join(constants, 'scripts/get-app-config-android.gradle'),

@@ -119,7 +119,7 @@ describe('Firebase Authentication in the browser', () => {
     expect(mockResolver._initialize).toHaveBeenCalledTimes(1);
   });
 
-  it("holds to the SDK's browser build, which the fake above follows", () => {
+  it("library lines: holds to the SDK's browser build, which the fake above follows", () => {
     // firebase/auth is the @firebase/auth package, installed beside firebase or inside it.
     const firebaseDir = path.dirname(require.resolve('firebase/package.json'));
     const dist = [

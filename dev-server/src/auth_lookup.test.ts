@@ -132,7 +132,7 @@ describe('when the token check itself fails', () => {
     expect(verificationUnavailable(error)).toBe(unavailable);
   });
 
-  it("rests on the admin SDK's wording for a failed key fetch", () => {
+  it("library lines: rests on the admin SDK's wording for a failed key fetch", () => {
     const auth = path.dirname(require.resolve('firebase-admin/auth'));
     const jwt = readFileSync(path.join(auth, '..', 'utils', 'jwt.js'), 'utf8');
     expect(jwt).toContain("'Error fetching public keys for Google certs: '");

@@ -131,7 +131,7 @@ describe('the limits a server starts with', () => {
     });
   });
 
-  it("rest on Fastify passing its http options to Node and then setting Node's time limits", () => {
+  it("library lines: rest on Fastify passing its http options to Node and then setting Node's time limits", () => {
     // The server hands headersTimeout and the checking interval to Node through Fastify's
     // `http` option, and the request and keep-alive limits through Fastify's own options,
     // which Fastify sets on Node's server after creating it.

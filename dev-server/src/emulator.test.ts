@@ -113,7 +113,7 @@ describe('startAuthEmulator', () => {
     STACK_TIMEOUT_MS,
   );
 
-  it("rests on the Firebase CLI's report of a taken port", () => {
+  it("library lines: rests on the Firebase CLI's report of a taken port", () => {
     const cli = path.dirname(require.resolve('firebase-tools/package.json'));
     const source = readFileSync(path.join(cli, 'lib', 'emulator', 'portUtils.js'), 'utf8');
     expect(source).toContain('port taken.`');

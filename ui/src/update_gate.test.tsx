@@ -554,7 +554,7 @@ describe('the back button on Android', () => {
     'if (_backPressSubscriptions[i]?.(event)) {',
     'BackHandler.exitApp();',
     "const DEVICE_BACK_EVENT = 'hardwareBackPress';",
-  ])('React Native, as installed, dispatches back as modelled: %s', (line) => {
+  ])('library lines: React Native, as installed, dispatches back as modelled: %s', (line) => {
     const file = path.join(
       path.dirname(require.resolve('react-native/package.json')),
       'Libraries/Utilities/BackHandler.android.js',

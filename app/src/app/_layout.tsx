@@ -5,7 +5,7 @@ import { type InitialLocation, qmFirstFrameDrawn } from 'qm_core/bootstrap';
 import { useEffect, useMemo, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { useAppFonts } from '../look/font_loading';
+import { useAppFonts } from '../appearance/font_loading';
 import { AuthorsApp, AuthorsAppState, main } from '../main';
 import { moveAtOnce } from '../router';
 import { loadShell } from '../shell_chunk';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { afterNextFrame } from '../services/latest_only_queue';
+import { afterNextFrame } from '../services/frames';
 
 /**
  * False while the calling component draws its first frame, true from once that frame has been

@@ -4,7 +4,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { QmApiException } from 'qm_core/api_client';
 
-import { afterFrameDrawn } from '../services/latest_only_queue';
+import { afterFrameDrawn } from '../services/frames';
 import type { PortalStore } from '../services/portal_store';
 import { applyingServer } from '../testing/applying_server';
 import { makeTestServices, renderWithServices } from '../testing/render_with_services';

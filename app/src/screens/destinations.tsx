@@ -4,7 +4,7 @@
 // A new tab is one row here.
 import type { ReactElement } from 'react';
 
-import type { MaterialIconName } from '../look/icon';
+import type { MaterialIconName } from '../appearance/icon';
 import type { Location } from '../router';
 import type { PortalStore } from '../services/portal_store';
 import { EarningsTab } from './earnings_tab';

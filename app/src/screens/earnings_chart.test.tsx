@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { demoDocument } from 'dev-server/seed';
 import { processColor, StyleSheet } from 'react-native';
 
-import { buildAuthorsTheme, buildHighContrastTheme } from '../look/theme';
+import { buildAuthorsTheme, buildHighContrastTheme } from '../appearance/theme';
 import { readPortal } from '../portal/model';
 import { periodBars } from '../portal/statements_chart';
 import { layOutList } from '../testing/lay_out_list';

@@ -11,7 +11,7 @@ import { lazy, Suspense, useCallback, useRef, useState } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAuthorsTheme } from '../look/theme';
+import { useAuthorsTheme } from '../appearance/theme';
 import { gbp } from '../portal/earnings';
 import {
   barSpokenLabel,

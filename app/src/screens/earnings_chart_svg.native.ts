@@ -1,6 +1,6 @@
 // The three elements are taken from their own modules: Metro bundles whatever a module
 // imports, used or not, and the package's index also brings its XML and CSS readers
-// (css-tree, css-select), which would add about 250 KiB to the Android bundle for nothing.
+// (css-tree, css-select), which the Android bundle would then carry for nothing.
 import type { ChartSvg } from './earnings_chart_svg_platform';
 
 /* eslint-disable @typescript-eslint/no-require-imports */

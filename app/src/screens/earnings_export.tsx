@@ -4,9 +4,9 @@ import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Modal, Platform, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
+import { useAuthorsTheme } from '../appearance/theme';
+import { spacing } from '../appearance/tokens';
 import { useSingleFlight } from '../hooks/single_flight';
-import { useAuthorsTheme } from '../look/theme';
-import { spacing } from '../look/tokens';
 import { csvMimeType, earningsExport } from '../portal/csv_export';
 import { type ExportedFile, ShareSheetStuck } from '../services/file_exporter_platform';
 import { useFileExporter, usePortalStore } from '../services/services';

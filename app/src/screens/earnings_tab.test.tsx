@@ -4,7 +4,7 @@ import { encodeUtf8 } from 'qm_core/charset';
 import { settings } from 'qm_core/settings';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { literataFace } from '../look/fonts';
+import { literataFace } from '../appearance/fonts';
 import { links } from '../portal/links';
 import { layOutList } from '../testing/lay_out_list';
 import { makeHttpTestServices, renderWithServices } from '../testing/render_with_services';

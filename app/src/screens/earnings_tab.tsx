@@ -8,10 +8,10 @@ import { Fragment, memo, type ReactElement, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text as PlainText, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { MaterialIcon } from '../look/icon';
-import { type AuthorsTheme, useAuthorsTheme } from '../look/theme';
-import { paperTextStyle, useThemedStyles } from '../look/themed_styles';
-import { spacing } from '../look/tokens';
+import { MaterialIcon } from '../appearance/icon';
+import { type AuthorsTheme, useAuthorsTheme } from '../appearance/theme';
+import { paperTextStyle, useThemedStyles } from '../appearance/themed_styles';
+import { spacing } from '../appearance/tokens';
 import {
   gbp,
   percentText,

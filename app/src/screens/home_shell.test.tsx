@@ -4,7 +4,7 @@ import path from 'path';
 import { QmApiException } from 'qm_core/api_client';
 import { Dimensions } from 'react-native';
 
-import { afterFrameDrawn } from '../services/latest_only_queue';
+import { afterFrameDrawn } from '../services/frames';
 import { layOutList } from '../testing/lay_out_list';
 import { frameDrawn, makeTestServices, renderWithServices } from '../testing/render_with_services';
 import type { AccessibilityEvents } from '../widgets/page_focus';
@@ -13,8 +13,8 @@ import { HomeShell } from './home_shell';
 
 // Counts how often each icon is drawn: the navigation bar's icons tell how often the bar was.
 const mockIconRenders = new Map<string, number>();
-jest.mock('../look/icon', () => {
-  const actual = jest.requireActual('../look/icon');
+jest.mock('../appearance/icon', () => {
+  const actual = jest.requireActual('../appearance/icon');
   return {
     ...actual,
     MaterialIcon: (props: { name: string }) => {
@@ -334,7 +334,7 @@ describe('the focus after a destination is chosen (TalkBack)', () => {
       'ReactAndroid/src/main/java/com/facebook/react/fabric/FabricUIManager.java',
       'if ("focus".equals(eventTypeJS)) {\n      eventType = AccessibilityEvent.TYPE_VIEW_FOCUSED;',
     ],
-  ])('react-native/%s holds the line the fake follows', (file, line) => {
+  ])('library lines: react-native/%s holds the line the fake follows', (file, line) => {
     const root = path.dirname(require.resolve('react-native/package.json'));
     expect(readFileSync(path.join(root, file), 'utf8')).toContain(line);
   });

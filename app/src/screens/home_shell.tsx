@@ -3,10 +3,10 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Badge, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { literata } from '../look/fonts';
-import { MaterialIcon } from '../look/icon';
-import { useAuthorsTheme } from '../look/theme';
-import { spacing } from '../look/tokens';
+import { literata } from '../appearance/fonts';
+import { MaterialIcon } from '../appearance/icon';
+import { useAuthorsTheme } from '../appearance/theme';
+import { spacing } from '../appearance/tokens';
 import { usePortalSelection } from '../services/services';
 import {
   landmark,

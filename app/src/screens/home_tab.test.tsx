@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { QmApiException } from 'qm_core/api_client';
 import { settings } from 'qm_core/settings';
 
-import { glyphOf, type MaterialIconName } from '../look/icon';
+import { glyphOf, type MaterialIconName } from '../appearance/icon';
 import { layOutList } from '../testing/lay_out_list';
 import { renderWithServices } from '../testing/render_with_services';
 import { HomeTab } from './home_tab';

@@ -5,12 +5,11 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { useAskedRefresh } from '../hooks/asked_refresh';
+import { literata } from '../appearance/fonts';
+import { MaterialIcon, type MaterialIconName } from '../appearance/icon';
+import { type AuthorsComponents, useAuthorsTheme } from '../appearance/theme';
+import { spacing, typeScale } from '../appearance/tokens';
 import { useSingleFlight } from '../hooks/single_flight';
-import { literata } from '../look/fonts';
-import { MaterialIcon, type MaterialIconName } from '../look/icon';
-import { type AuthorsComponents, useAuthorsTheme } from '../look/theme';
-import { spacing, typeScale } from '../look/tokens';
 import { formatActivityDate, meetingTimeText } from '../portal/dates';
 import { journeyOf } from '../portal/journey';
 import { links } from '../portal/links';
@@ -32,6 +31,7 @@ import {
   useSideBySideSections,
 } from '../widgets/page';
 import { ProgressRing } from '../widgets/progress_ring';
+import { useRefreshReportingFailure } from '../widgets/refresh_reporting_failure';
 import { useShellNavigation } from './shell_navigation';
 import { UpdatesModal } from './updates_page';
 
@@ -130,7 +130,7 @@ function Header({
  */
 function RefreshButton() {
   const theme = useAuthorsTheme();
-  const refresh = useAskedRefresh();
+  const refresh = useRefreshReportingFailure();
   const { busy, run } = useSingleFlight();
   return (
     <TouchableRipple

@@ -15,9 +15,9 @@ import {
 } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildAuthorsTheme } from '../look/theme';
+import { buildAuthorsTheme } from '../appearance/theme';
 import type { JsonRecord } from '../portal/json';
-import { afterFrameDrawn } from '../services/latest_only_queue';
+import { afterFrameDrawn } from '../services/frames';
 import {
   makeTestServices,
   renderWithServices,
@@ -496,7 +496,7 @@ describe('MessagesTab title menu on Android', () => {
   it.each([
     'sendAccessibilityEvent(handle, eventType);',
     "if (Platform.OS === 'ios' && eventType === 'click') {",
-  ])('AccessibilityInfo, as installed, sends a focus event on: %s', (line) => {
+  ])('library lines: AccessibilityInfo, as installed, sends a focus event on: %s', (line) => {
     const file = path.join(
       path.dirname(require.resolve('react-native/package.json')),
       'Libraries/Components/AccessibilityInfo/AccessibilityInfo.js',

@@ -22,14 +22,14 @@ import {
 import { Icon, IconButton, type MD3TypescaleKey, Menu, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MaterialIcon } from '../look/icon';
-import { type AuthorsTheme, useAuthorsTheme } from '../look/theme';
-import { paperTextStyle, useThemedStyles } from '../look/themed_styles';
-import { spacing, typeScale } from '../look/tokens';
+import { MaterialIcon } from '../appearance/icon';
+import { type AuthorsTheme, useAuthorsTheme } from '../appearance/theme';
+import { paperTextStyle, useThemedStyles } from '../appearance/themed_styles';
+import { spacing, typeScale } from '../appearance/tokens';
 import { formatMessageTime } from '../portal/dates';
 import { kindLabel, titleToSendTo } from '../portal/messages';
 import type { Message, ProductionTitle } from '../portal/model';
-import { afterFrameDrawn } from '../services/latest_only_queue';
+import { afterFrameDrawn } from '../services/frames';
 import { useAuthorActions, usePortalStore } from '../services/services';
 import { nameFromContent, ReaderOnlyHeading, webOnly } from '../widgets/a11y';
 import {

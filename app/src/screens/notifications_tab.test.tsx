@@ -1,8 +1,8 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { QmApiException } from 'qm_core/api_client';
 
-import { glyphOf as iconGlyph } from '../look/icon';
-import { afterFrameDrawn } from '../services/latest_only_queue';
+import { glyphOf as iconGlyph } from '../appearance/icon';
+import { afterFrameDrawn } from '../services/frames';
 import { makeTestServices, renderWithServices } from '../testing/render_with_services';
 import { notificationDateLine, notificationIcon, NotificationsTab } from './notifications_tab';
 

@@ -4,12 +4,12 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { MaterialIcon, type MaterialIconName } from '../look/icon';
-import { useAuthorsTheme } from '../look/theme';
-import { spacing } from '../look/tokens';
+import { MaterialIcon, type MaterialIconName } from '../appearance/icon';
+import { useAuthorsTheme } from '../appearance/theme';
+import { spacing } from '../appearance/tokens';
 import { formatNotificationTime } from '../portal/dates';
 import type { Notification } from '../portal/model';
-import { afterFrameDrawn } from '../services/latest_only_queue';
+import { afterFrameDrawn } from '../services/frames';
 import { useAuthorActions, usePortalStore } from '../services/services';
 import { AppCard, Heading, type PageItem, RefreshableList, Subtle } from '../widgets/page';
 

@@ -13,12 +13,12 @@ import {
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Switch, Text, TouchableRipple } from 'react-native-paper';
 
+import { literata } from '../appearance/fonts';
+import { MaterialIcon, type MaterialIconName } from '../appearance/icon';
+import { useAuthorsTheme } from '../appearance/theme';
+import { spacing } from '../appearance/tokens';
 import { useFirstFrameDrawn } from '../hooks/first_frame';
 import { useMounted } from '../hooks/mounted';
-import { literata } from '../look/fonts';
-import { MaterialIcon, type MaterialIconName } from '../look/icon';
-import { useAuthorsTheme } from '../look/theme';
-import { spacing } from '../look/tokens';
 import { contractAddress, links, submissionsEmail } from '../portal/links';
 import type { PrefCategory } from '../portal/model';
 import { displayName, initialOf } from '../portal/names';
@@ -34,7 +34,7 @@ import type { OptimisticView } from '../services/optimistic_write';
 import {
   useAuth,
   usePortalSelection,
-  useUnwatchedServices,
+  useStoreAndActionsWithoutRedraws,
   useUrlOpener,
 } from '../services/services';
 import { keyboardPress, nameFromContent, ReaderOnlyHeading, webOnly } from '../widgets/a11y';
@@ -498,7 +498,7 @@ export function ProfileTab() {
   const profile = usePortalSelection((store) => store.portal.profile);
   const connected = usePortalSelection((store) => store.portal.payoutsConnected);
   const auth = useAuth(); // and after every auth notification
-  const { actions } = useUnwatchedServices();
+  const { actions } = useStoreAndActionsWithoutRedraws();
   const snackbar = useSnackbar();
   const status = useStatusAnnouncer();
   const theme = useAuthorsTheme();

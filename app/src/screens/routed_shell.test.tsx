@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router, Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
-import { frameWaitMs } from '../services/latest_only_queue';
+import { frameWaitMs } from '../services/frames';
 import { textRenders } from '../testing/counted_text';
 import { makeTestServices, withServices } from '../testing/render_with_services';
 import { RoutedHomeShell } from './routed_shell';

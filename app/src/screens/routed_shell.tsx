@@ -7,7 +7,7 @@ import { Platform } from 'react-native';
 
 import { useDocumentTitle } from '../hooks/document_title';
 import { type Location, matchedLocation } from '../router';
-import { afterNextFrame } from '../services/latest_only_queue';
+import { afterNextFrame } from '../services/frames';
 import { type Destination, destinationOf, destinations, type TabId } from './destinations';
 import { HomeShell } from './home_shell';
 import { type ShellNavigation, ShellNavigationContext } from './shell_navigation';

@@ -14,12 +14,12 @@ import {
 import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { literata } from '../appearance/fonts';
+import { MaterialIcon } from '../appearance/icon';
+import { useAuthorsTheme } from '../appearance/theme';
+import { spacing } from '../appearance/tokens';
 import { useMounted } from '../hooks/mounted';
 import { useSingleFlight } from '../hooks/single_flight';
-import { literata } from '../look/fonts';
-import { MaterialIcon } from '../look/icon';
-import { useAuthorsTheme } from '../look/theme';
-import { spacing } from '../look/tokens';
 import { links } from '../portal/links';
 import { useAuthSelection, useUrlOpener } from '../services/services';
 import { headingLevel, landmark, useFocusRing } from '../widgets/a11y';

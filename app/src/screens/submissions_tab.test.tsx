@@ -275,7 +275,7 @@ describe('the joined production card', () => {
   it.each([
     ['@react-native/virtualized-lists', 'Lists/VirtualizedListCellRenderer.js'],
     ['react-native-web', 'dist/vendor/react-native/VirtualizedList/VirtualizedListCellRenderer.js'],
-  ])('%s gives the separator its leading item', (library, file) => {
+  ])('library lines: %s gives the separator its leading item', (library, file) => {
     // The package's folder through its main entry: its exports list no package.json.
     const main = require.resolve(library);
     const folder = main.slice(0, main.lastIndexOf(`/node_modules/${library}/`));

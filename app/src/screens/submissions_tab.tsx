@@ -4,10 +4,10 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { literata } from '../look/fonts';
-import { type AuthorsTheme, useAuthorsTheme } from '../look/theme';
-import { paperTextStyle, useThemedStyles } from '../look/themed_styles';
-import { spacing, typeScale } from '../look/tokens';
+import { literata } from '../appearance/fonts';
+import { type AuthorsTheme, useAuthorsTheme } from '../appearance/theme';
+import { paperTextStyle, useThemedStyles } from '../appearance/themed_styles';
+import { spacing, typeScale } from '../appearance/tokens';
 import { journeyOf } from '../portal/journey';
 import { links } from '../portal/links';
 import type { ProductionTitle, Submission } from '../portal/model';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native';
 
-import { afterFrameDrawn } from '../services/latest_only_queue';
+import { afterFrameDrawn } from '../services/frames';
 import { makeTestServices, renderWithServices } from '../testing/render_with_services';
 import { UpdatesModal, UpdatesPage } from './updates_page';
 

@@ -5,7 +5,7 @@ import { Modal, Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAuthorsTheme } from '../look/theme';
+import { useAuthorsTheme } from '../appearance/theme';
 import { decorativeIcon, landmark } from '../widgets/a11y';
 import { WholeWindowPage } from '../widgets/window_size';
 import { NotificationsTab } from './notifications_tab';

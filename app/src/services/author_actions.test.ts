@@ -3,8 +3,8 @@ import { QmApiException } from 'qm_core/api_client';
 import { PortalFakeClient } from '../testing/portal_fake_client';
 import { type ActionFailure, AuthorActions } from './author_actions';
 import { AuthorApi } from './author_api';
+import { afterNextFrame } from './frames';
 import { newIdempotencyKey } from './idempotency_key';
-import { afterNextFrame } from './latest_only_queue';
 import { PortalStore } from './portal_store';
 
 const prefsPath = '/api/author/prefs';

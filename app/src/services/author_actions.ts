@@ -5,8 +5,8 @@ import { textLeftAfterSend } from '../portal/messages';
 import { type NotificationPrefs, type Portal, readPrefs } from '../portal/model';
 import type { PrefsRecord } from '../portal/prefs';
 import type { AuthorApi } from './author_api';
+import { afterNextFrame } from './frames';
 import { newIdempotencyKey } from './idempotency_key';
-import { afterNextFrame } from './latest_only_queue';
 import { type OptimisticView, OptimisticWrite } from './optimistic_write';
 import type { PortalStore } from './portal_store';
 

@@ -61,7 +61,7 @@ function shownInBackground(push: DataPush, channels: Map<string, number | undefi
   return importance !== importanceNone;
 }
 
-describe('expo-notifications, as installed, handles a background data-only push as modelled', () => {
+describe('library lines: expo-notifications, as installed, handles a background data-only push as modelled', () => {
   it.each<[string, string]>([
     [
       'service/delegates/FirebaseMessagingDelegate.kt',

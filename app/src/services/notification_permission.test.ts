@@ -26,7 +26,7 @@ jest.mock('expo-notifications', () => ({
 const androidSources = (pkg: string, dir: string) =>
   path.join(path.dirname(require.resolve(`${pkg}/package.json`)), 'android/src/main/java', dir);
 
-describe('expo-notifications, as installed, sends every permission request to the system', () => {
+describe('library lines: expo-notifications, as installed, sends every permission request to the system', () => {
   const notifications = androidSources('expo-notifications', 'expo/modules/notifications');
   const core = androidSources('expo-modules-core', 'expo/modules/adapters/react/permissions');
   it.each<[string, string]>([

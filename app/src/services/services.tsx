@@ -143,7 +143,7 @@ export function useAuthorActions(): AuthorActions {
  * The portal store and the author's writes, without re-rendering the caller for their
  * notifications: for a screen whose parts each watch only what they show.
  */
-export function useUnwatchedServices(): Pick<Services, 'store' | 'actions'> {
+export function useStoreAndActionsWithoutRedraws(): Pick<Services, 'store' | 'actions'> {
   return useServices();
 }
 

@@ -24,7 +24,7 @@ const fileSources = path.join(
 const core = path.join(packageDir('expo-modules-core'), 'android/src/main/java/expo/modules');
 const read = (file: string) => fs.readFileSync(file, 'utf8');
 
-describe('expo-sharing, expo-file-system and Expo modules, as installed, behave as modelled', () => {
+describe('library lines: expo-sharing, expo-file-system and Expo modules, as installed, behave as modelled', () => {
   it.each<[string, string]>([
     // One sheet at a time: a request while the module holds one as open is refused.
     [sharingModule, 'if (pendingPromise != null) {'],

@@ -11,8 +11,8 @@
 //   it falls back to the system's font of that name: Roboto, for a name it does not know.
 import type { TextStyle } from 'react-native';
 
-import { expoFontPluginFonts } from '../look/fonts';
-import { iconFamilies } from '../look/icon';
+import { expoFontPluginFonts } from '../appearance/fonts';
+import { iconFamilies } from '../appearance/icon';
 
 const styleSuffixes = ['', '_bold', '_italic', '_bold_italic'] as const;
 
@@ -21,7 +21,7 @@ export const embeddedFamilies: ReadonlySet<string> = new Set(
   expoFontPluginFonts.map((file) => file.slice(file.lastIndexOf('/') + 1, -'.ttf'.length)),
 );
 
-/** The families the app loads at run time (look/font_loading.native.ts). */
+/** The families the app loads at run time (appearance/font_loading.native.ts). */
 export const loadedFamilies: ReadonlySet<string> = new Set(Object.values(iconFamilies));
 
 function weightOf(weight: TextStyle['fontWeight']): number {

@@ -7,7 +7,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildAuthorsTheme } from '../look/theme';
+import { buildAuthorsTheme } from '../appearance/theme';
 import { AuthorActions } from '../services/author_actions';
 import { AuthorApi } from '../services/author_api';
 import type {
@@ -16,7 +16,7 @@ import type {
   ExportSteps,
   FileExporter,
 } from '../services/file_exporter_platform';
-import { afterNextFrame } from '../services/latest_only_queue';
+import { afterNextFrame } from '../services/frames';
 import { PortalStore } from '../services/portal_store';
 import { type Services, ServicesProvider } from '../services/services';
 import type { UrlOpener } from '../services/url_opener_platform';

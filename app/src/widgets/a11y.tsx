@@ -5,7 +5,7 @@ import { type ReactNode, type Ref, useEffect } from 'react';
 import { Platform, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { useAuthorsTheme } from '../look/theme';
+import { useAuthorsTheme } from '../appearance/theme';
 import { usePageFocusTarget } from './page_focus';
 
 const web = Platform.OS === 'web';

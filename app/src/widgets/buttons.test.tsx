@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { buildAuthorsTheme } from '../look/theme';
+import { buildAuthorsTheme } from '../appearance/theme';
 import { type AppButtonProps, FilledButton, LinkButton, OutlinedButton } from './buttons';
 
 type _Kind = (props: AppButtonProps) => ReactElement;

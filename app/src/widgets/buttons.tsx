@@ -7,7 +7,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 import { type Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { useAuthorsTheme } from '../look/theme';
+import { useAuthorsTheme } from '../appearance/theme';
 
 export interface AppButtonProps {
   label: string;

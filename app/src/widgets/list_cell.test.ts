@@ -3,7 +3,7 @@ import { readFileSync } from 'fs';
 // The web's page-list cell (list_cell.web.tsx) stands in for React Native Web's own: it rests
 // on the list handing it the layout handler and its children as entry then separator, and on
 // the list reading from the event nothing but the layout it reports.
-describe("the web list's cell", () => {
+describe("library lines: the web list's cell", () => {
   const folder = 'react-native-web/dist/vendor/react-native/VirtualizedList';
   const source = (file: string) => {
     // The package's folder through its main entry: its exports list no package.json.

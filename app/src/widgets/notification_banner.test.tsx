@@ -3,7 +3,7 @@ import { AccessibilityInfo } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildAuthorsTheme } from '../look/theme';
+import { buildAuthorsTheme } from '../appearance/theme';
 import { InAppNotifications, inAppNotifications } from '../services/in_app_notifications';
 import { localNotifications } from '../services/local_notifications.web';
 import type { ShownNotification } from '../services/local_notifications_platform';

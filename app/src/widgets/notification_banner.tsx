@@ -6,10 +6,10 @@ import { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { literata } from '../appearance/fonts';
+import { MaterialIcon } from '../appearance/icon';
+import { useAuthorsTheme } from '../appearance/theme';
 import { useClearOfFocus } from '../hooks/clear_of_focus';
-import { literata } from '../look/fonts';
-import { MaterialIcon } from '../look/icon';
-import { useAuthorsTheme } from '../look/theme';
 import type { InAppNotifications } from '../services/in_app_notifications';
 import { useWatch } from '../services/services';
 import { nameFromContent, ReaderOnly } from './a11y';

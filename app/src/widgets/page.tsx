@@ -25,15 +25,15 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAskedRefresh } from '../hooks/asked_refresh';
+import { literata } from '../appearance/fonts';
+import { type AuthorsTheme, useAuthorsTheme } from '../appearance/theme';
+import { useThemedStyles } from '../appearance/themed_styles';
 import { useSingleFlight } from '../hooks/single_flight';
-import { literata } from '../look/fonts';
-import { type AuthorsTheme, useAuthorsTheme } from '../look/theme';
-import { useThemedStyles } from '../look/themed_styles';
-import { afterNextFrame } from '../services/latest_only_queue';
+import { afterNextFrame } from '../services/frames';
 import { headingLevel } from './a11y';
 import { endCell, listCell } from './list_cell';
 import { PageTitleText } from './page_focus';
+import { useRefreshReportingFailure } from './refresh_reporting_failure';
 import { SideBySide, useContentColumn, useWindowSizeClass } from './window_size';
 
 /** One entry of a page: a heading, a card, one record's row. Keys must be stable and unique. */
@@ -151,8 +151,8 @@ export const RefreshableList = memo(function RefreshableList({
   const column = useContentColumn(sideBySide);
   // The indicator spins while the refresh runs; a second pull meanwhile starts nothing.
   const { busy: refreshing, run } = useSingleFlight();
-  const askedRefresh = useAskedRefresh();
-  const pulled = onRefresh ?? askedRefresh;
+  const refreshReportingFailure = useRefreshReportingFailure();
+  const pulled = onRefresh ?? refreshReportingFailure;
   const refresh = useCallback(
     () =>
       void run(async () => {

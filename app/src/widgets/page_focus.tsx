@@ -17,8 +17,8 @@ import {
 } from 'react-native';
 import type { MD3TypescaleKey } from 'react-native-paper';
 
-import { useAuthorsTheme } from '../look/theme';
-import { afterNextFrame } from '../services/latest_only_queue';
+import { useAuthorsTheme } from '../appearance/theme';
+import { afterNextFrame } from '../services/frames';
 
 const web = Platform.OS === 'web';
 

@@ -5,15 +5,15 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAskedRefresh } from '../hooks/asked_refresh';
+import { useAuthorsTheme } from '../appearance/theme';
 import { useSingleFlight } from '../hooks/single_flight';
-import { useAuthorsTheme } from '../look/theme';
 import { usePortalSelection } from '../services/services';
 import { headingLevel } from './a11y';
 import { FilledButton } from './buttons';
 import { pagePadding } from './page';
 import { PageTitleText } from './page_focus';
 import { ProgressRing } from './progress_ring';
+import { useRefreshReportingFailure } from './refresh_reporting_failure';
 
 /** Draws `children` once the portal has loaded; the loading or error state until then. */
 export function PortalGate({ children }: { children: ReactNode }) {
@@ -50,7 +50,7 @@ export function PortalLoading() {
 
 function LoadFailed({ reason }: { reason: string }) {
   const theme = useAuthorsTheme();
-  const refresh = useAskedRefresh();
+  const refresh = useRefreshReportingFailure();
   const { busy, run } = useSingleFlight();
   return (
     <View style={styles.centre} testID="portal-error">

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useAuthorsTheme } from '../look/theme';
+import { useAuthorsTheme } from '../appearance/theme';
 
 /**
  * Material's indeterminate circular progress indicator: the spinning arc over its track. Paper

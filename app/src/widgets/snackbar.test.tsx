@@ -6,7 +6,7 @@ import { AccessibilityInfo, Pressable, StyleSheet, Text, View } from 'react-nati
 import { PaperProvider, Snackbar } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildAuthorsTheme } from '../look/theme';
+import { buildAuthorsTheme } from '../appearance/theme';
 import { testSafeArea } from '../testing/render_with_services';
 import {
   SnackbarProvider,
@@ -125,7 +125,7 @@ describe('snackbar', () => {
     expect(screen.queryByText('Could not send: first')).toBeNull();
   });
 
-  it("React Native's recommended time still answers as the cases above have it", () => {
+  it("library lines: React Native's recommended time still answers as the cases above have it", () => {
     const rn = require.resolve('react-native/package.json').replace(/package\.json$/, '');
     const js = readFileSync(
       `${rn}Libraries/Components/AccessibilityInfo/AccessibilityInfo.js`,
@@ -192,7 +192,7 @@ describe('what TalkBack is told', () => {
     expect(screen.queryByTestId('snackbar')).toBeNull();
   });
 
-  it('react-native-web still drops `aria-atomic`, which the region sets on its element', () => {
+  it('library lines: react-native-web still drops `aria-atomic`, which the region sets on its element', () => {
     // The line the provider works around: when it is mended, the region can take the prop.
     const main = require.resolve('react-native-web');
     const root = main.slice(0, main.lastIndexOf('/node_modules/react-native-web/'));

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { buildAuthorsTheme } from '../../look/theme';
+import { buildAuthorsTheme } from '../../appearance/theme';
 import { journeyOf } from '../../portal/journey';
 import { JourneyCard } from './journey_card';
 

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { literata } from '../../look/fonts';
-import { type AuthorsTheme, useAuthorsTheme } from '../../look/theme';
-import { paperTextStyle, useThemedStyles } from '../../look/themed_styles';
+import { literata } from '../../appearance/fonts';
+import { type AuthorsTheme, useAuthorsTheme } from '../../appearance/theme';
+import { paperTextStyle, useThemedStyles } from '../../appearance/themed_styles';
 import type { Journey } from '../../portal/journey';
 import { headingLevel } from '../a11y';
 import { AppCard } from '../page';

@@ -2,7 +2,7 @@ import { render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { buildAuthorsTheme } from '../../look/theme';
+import { buildAuthorsTheme } from '../../appearance/theme';
 import { journeyOf } from '../../portal/journey';
 import { JourneyStepper } from './journey_stepper';
 import { StatusPill } from './status_pill';

@@ -1,8 +1,8 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { literata } from '../../look/fonts';
-import type { AuthorsTheme } from '../../look/theme';
-import { useThemedStyles } from '../../look/themed_styles';
+import { literata } from '../../appearance/fonts';
+import type { AuthorsTheme } from '../../appearance/theme';
+import { useThemedStyles } from '../../appearance/themed_styles';
 import { type Journey, journeyStages } from '../../portal/journey';
 
 /** How one circle is drawn: ticked, the current stage, or still ahead. */

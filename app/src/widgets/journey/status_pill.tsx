@@ -1,7 +1,7 @@
 import { StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
-import { literata } from '../../look/fonts';
-import type { Tone } from '../../look/theme';
+import { literata } from '../../appearance/fonts';
+import type { Tone } from '../../appearance/theme';
 
 export interface StatusPillProps {
   label: string;

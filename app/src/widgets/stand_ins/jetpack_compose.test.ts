@@ -44,7 +44,7 @@ function namesTaken(): Map<string, Set<string>> {
 describe("the stand-ins for expo-router's Jetpack Compose toolbars", () => {
   const taken = namesTaken();
 
-  it('are what every @expo/ui entry point the router requires resolves to', () => {
+  it('library lines: are what every @expo/ui entry point the router requires resolves to', () => {
     expect([...taken.keys()].sort()).toEqual(Object.keys(standIns).sort());
     expect(taken.get('@expo/ui/jetpack-compose')?.size).toBeGreaterThan(0);
   });

@@ -1,4 +1,4 @@
 // What the bundles resolve `@expo/vector-icons/MaterialCommunityIcons` to (app/metro.config.js).
-import { CommunityIcons } from '../../look/paper_icons';
+import { CommunityIcons } from '../../appearance/paper_icons';
 
 export default CommunityIcons;

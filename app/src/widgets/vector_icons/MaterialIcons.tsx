@@ -1,4 +1,4 @@
 // What the bundles resolve `@expo/vector-icons/MaterialIcons` to (app/metro.config.js).
-import { MaterialIconsSet } from '../../look/paper_icons';
+import { MaterialIconsSet } from '../../appearance/paper_icons';
 
 export default MaterialIconsSet;

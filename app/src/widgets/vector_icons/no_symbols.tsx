@@ -1,7 +1,7 @@
 // What the bundles resolve `expo-symbols` to (app/metro.config.js). expo-router's native tabs
 // draw their Material icons through it, and it brings the whole Material Symbols font (976 KB)
 // into every Android bundle; the app has no native tabs and draws its icons from its own
-// font (look/icon.tsx), so nothing here draws or makes an image.
+// font (appearance/icon.tsx), so nothing here draws or makes an image.
 import type { ReactNode } from 'react';
 
 export function SymbolView({ fallback }: { fallback?: ReactNode }) {

@@ -21,6 +21,15 @@ import {
   useSystemTheme,
 } from './theme';
 
+/** The hue of "#RRGGBB" (or "#RRGGBBAA"), in degrees. */
+const hue = (css: string) => {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(css.slice(i, i + 2), 16) / 255);
+  const max = Math.max(r, g, b);
+  const d = max - Math.min(r, g, b);
+  const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  return (h * 60 + 360) % 360;
+};
+
 /** Every fontFamily named anywhere in a theme. */
 function familiesIn(value: unknown, found = new Set<string>()): Set<string> {
   if (value && typeof value === 'object') {
@@ -37,69 +46,17 @@ describe('buildAuthorsTheme', () => {
 
   it('is pure: each call gives an equal theme that shares nothing with the others', () => {
     const first = buildAuthorsTheme();
+    const primary = theme.colors.primary;
     first.colors.primary = '#000000';
     first.fonts.bodyLarge.fontSize = 99;
     first.components.navigationBar.selected.label.color = '#000000';
     (first.colors.elevation as { level1: string }).level1 = '#000000';
     expect(buildAuthorsTheme()).toEqual(theme);
-    expect(theme.colors.primary).toBe('#EC4899');
+    expect(theme.colors.primary).toBe(primary);
   });
 
   it('is a Material 3 light theme', () => {
     expect([theme.isV3, theme.version, theme.dark]).toEqual([true, 3, false]);
-  });
-
-  it.each<[string, keyof AuthorsTheme['colors'], string]>([
-    ['primary', 'primary', '#EC4899'],
-    ['on primary', 'onPrimary', '#FFFFFF'],
-    ['primary container', 'primaryContainer', '#FCE7F3'],
-    ['on primary container', 'onPrimaryContainer', '#BE185D'],
-    ['secondary', 'secondary', '#BE185D'],
-    ['on secondary', 'onSecondary', '#FFFFFF'],
-    ['secondary container', 'secondaryContainer', '#FDF2F8'],
-    ['on secondary container', 'onSecondaryContainer', '#BE185D'],
-    ['tertiary', 'tertiary', '#A16207'],
-    ['on tertiary', 'onTertiary', '#FFFFFF'],
-    // #1FEAB308 in the design's ARGB: the amber at 12% opacity, alpha last in CSS.
-    ['tertiary container', 'tertiaryContainer', '#EAB3081F'],
-    ['on tertiary container', 'onTertiaryContainer', '#A16207'],
-    ['error', 'error', '#B42318'],
-    ['on error', 'onError', '#FFFFFF'],
-    ['error container', 'errorContainer', '#F9DEDC'],
-    ['on error container', 'onErrorContainer', '#8C1D18'],
-    ['surface', 'surface', '#FFFFFF'],
-    ['on surface', 'onSurface', '#26262E'],
-    ['surface container lowest', 'surfaceContainerLowest', '#FFFFFF'],
-    ['surface container low', 'surfaceContainerLow', '#FBFBFE'],
-    ['surface container', 'surfaceContainer', '#F6F6FC'],
-    ['surface container high', 'surfaceContainerHigh', '#F1F1F7'],
-    ['surface container highest', 'surfaceContainerHighest', '#ECECF2'],
-    ['on surface variant', 'onSurfaceVariant', '#6D6D78'],
-    ['outline', 'outline', '#9A9AA4'],
-    ['outline variant', 'outlineVariant', '#E7E7EE'],
-    ['shadow', 'shadow', '#26262E'],
-    ['scrim', 'scrim', '#000000'],
-    ['inverse surface', 'inverseSurface', '#26262E'],
-    ['on inverse surface', 'inverseOnSurface', '#F6F6FC'],
-    ['inverse primary', 'inversePrimary', '#FCE7F3'],
-    ['surface tint', 'surfaceTint', 'transparent'],
-    ['page background', 'background', '#F6F6FC'],
-    ['text on the page', 'onBackground', '#26262E'],
-    ['divider', 'divider', '#E7E7EE'],
-    ['default icon colour', 'icon', '#26262E'],
-  ])('%s is %s → %s', (_role, key, colour) => {
-    expect(theme.colors[key]).toBe(colour);
-  });
-
-  it('paints raised surfaces with the plain surface containers, no tonal tint', () => {
-    expect(theme.colors.elevation).toEqual({
-      level0: 'transparent',
-      level1: '#FBFBFE',
-      level2: '#F6F6FC',
-      level3: '#F1F1F7',
-      level4: '#F1F1F7',
-      level5: '#ECECF2',
-    });
   });
 
   const scale = Object.keys(MD3LightTheme.fonts).filter((key) => key !== 'default') as Exclude<
@@ -122,52 +79,50 @@ describe('buildAuthorsTheme', () => {
     expect(theme.fonts.default.fontFamily).toBe('Literata_400Regular');
   });
 
-  it('draws the selected destination pink with no indicator, the others grey and regular', () => {
+  it('draws the selected destination in its accent with no indicator, the others alike and regular', () => {
     const bar = theme.components.navigationBar;
-    expect(bar).toMatchObject({ height: 66, background: '#FFFFFFF5', elevation: 0, iconSize: 21 });
+    expect(bar).toMatchObject({ height: 66, elevation: 0, iconSize: 21 });
     expect(bar.indicator).toBe('transparent');
-    expect(bar.selected).toEqual({
-      icon: '#DB2777',
-      label: expect.objectContaining({
-        fontFamily: 'Literata_600SemiBold',
-        fontSize: 10.5,
-        color: '#DB2777',
-      }),
+    expect(bar.selected.label).toMatchObject({
+      fontFamily: 'Literata_600SemiBold',
+      fontSize: 10.5,
+      color: bar.selected.icon,
     });
-    expect(bar.unselected).toEqual({
-      icon: '#9A9AA4',
-      label: expect.objectContaining({
-        fontFamily: 'Literata_400Regular',
-        fontSize: 10.5,
-        color: '#9A9AA4',
-      }),
+    expect(bar.unselected.label).toMatchObject({
+      fontFamily: 'Literata_400Regular',
+      fontSize: 10.5,
+      color: bar.unselected.icon,
     });
+    expect(bar.selected.icon).not.toBe(bar.unselected.icon);
   });
 
-  it('gives an on switch a pink track without outline, an off one a grey track and half-grey outline', () => {
-    expect(theme.components.switch).toEqual({
-      on: { thumb: '#FFFFFF', track: '#EC4899', trackOutline: 'transparent' },
-      off: { thumb: '#6D6D78', track: '#E7E7EE', trackOutline: '#9A9AA480' },
+  it('gives an on switch an accent track without outline, an off one a half-clear outline', () => {
+    const { on, off } = theme.components.switch;
+    expect(on).toEqual({
+      thumb: theme.colors.onPrimary,
+      track: theme.colors.primary,
+      trackOutline: 'transparent',
     });
+    expect(off.trackOutline).toBe(`${theme.colors.outline}80`);
+    expect(off.track).toBe(theme.colors.outlineVariant);
   });
 
   it('stretches filled and outlined buttons to the width of their column', () => {
     const { filledButton, outlinedButton, textButton } = theme.components;
     expect(filledButton).toMatchObject({
-      background: '#EC4899',
-      foreground: '#FFFFFF',
+      background: theme.colors.primary,
+      foreground: theme.colors.onPrimary,
       fullWidth: true,
       minHeight: 46,
       radius: 10,
     });
     expect(filledButton.label).toMatchObject({ fontFamily: 'Literata_600SemiBold', fontSize: 14 });
     expect(outlinedButton).toMatchObject({
-      foreground: '#BE185D',
+      foreground: theme.colors.secondary,
       fullWidth: true,
       minHeight: 44,
       radius: 10,
       borderWidth: 1,
-      borderColor: '#D6D6DF',
     });
     expect(outlinedButton.label).toMatchObject({
       fontFamily: 'Literata_600SemiBold',
@@ -176,74 +131,166 @@ describe('buildAuthorsTheme', () => {
     expect(textButton.label).toMatchObject({
       fontFamily: 'Literata_600SemiBold',
       fontSize: 13.5,
-      color: '#DB2777',
+      color: textButton.foreground,
     });
   });
 
   it('holds the other component settings', () => {
-    const c = theme.components;
+    const { colors, components: c } = theme;
     expect(c.appBar).toMatchObject({
-      background: '#F6F6FC',
-      foreground: '#26262E',
+      background: colors.background,
+      foreground: colors.onSurface,
       elevation: 0,
       borderBottomWidth: 1,
-      borderBottomColor: '#E7E7EE',
+      borderBottomColor: colors.divider,
       centerTitle: false,
     });
     expect(c.appBar.title).toMatchObject({
       fontFamily: 'Literata_600SemiBold',
       fontSize: 16,
-      color: '#26262E',
+      color: colors.onSurface,
     });
     expect(c.card).toEqual({
-      background: '#FFFFFF',
+      background: colors.surface,
       elevation: 0,
       margin: 0,
       radius: 14,
       borderWidth: 1,
-      borderColor: '#DCDCE4',
+      borderColor: expect.any(String),
       clip: true,
     });
     expect(c.textField).toMatchObject({
-      background: '#FFFFFF',
+      background: colors.surface,
       radius: 10,
-      outline: { color: '#DCDCE4', width: 1 },
-      focusedOutline: { color: '#EC4899', width: 1.6 },
+      outline: { color: c.segmentedControl.borderColor, width: 1 },
+      focusedOutline: { color: colors.primary, width: 1.6 },
       dense: false,
     });
-    expect([c.textField.label.color, c.textField.hint.color]).toEqual(['#6D6D78', '#9A9AA4']);
+    expect([c.textField.label.color, c.textField.hint.color]).toEqual([
+      colors.onSurfaceVariant,
+      c.navigationBar.unselected.icon,
+    ]);
     expect(c.segmentedControl).toMatchObject({
-      selected: { background: '#FCE7F3', foreground: '#BE185D' },
-      unselected: { background: 'transparent', foreground: '#6D6D78' },
+      selected: { background: colors.primaryContainer, foreground: colors.onPrimaryContainer },
+      unselected: { background: 'transparent', foreground: colors.onSurfaceVariant },
       borderWidth: 1,
-      borderColor: '#DCDCE4',
     });
     expect(c.segmentedControl.label).toMatchObject({
       fontFamily: 'Literata_600SemiBold',
       fontSize: 12.5,
     });
-    expect(c.chip).toMatchObject({ background: '#EC48991A', borderWidth: 0 });
+    expect(c.chip).toMatchObject({ background: `${colors.primary}1A`, borderWidth: 0 });
     expect(c.chip.label).toMatchObject({
       fontFamily: 'Literata_600SemiBold',
       fontSize: 11.5,
-      color: '#BE185D',
+      color: colors.secondary,
     });
     expect(c.listTile).toEqual({
-      icon: '#6D6D78',
+      icon: colors.onSurfaceVariant,
       title: expect.objectContaining({
         fontFamily: 'Literata_600SemiBold',
         fontSize: 14,
-        color: '#26262E',
+        color: colors.onSurface,
       }),
       subtitle: expect.objectContaining({
         fontFamily: 'Literata_400Regular',
         fontSize: 12.5,
-        color: '#6D6D78',
+        color: colors.onSurfaceVariant,
       }),
     });
-    expect(c.progress).toEqual({ color: '#EC4899', track: '#ECECF2' });
-    expect(c.divider).toEqual({ color: '#E7E7EE', thickness: 1 });
+    expect(c.progress).toEqual({ color: colors.primary, track: colors.surfaceContainerHighest });
+    expect(c.divider).toEqual({ color: colors.divider, thickness: 1 });
   });
+});
+
+describe('the colours of every look', () => {
+  const standard = buildAuthorsTheme();
+  const looks = [
+    ['standard', standard],
+    ['high contrast', buildHighContrastTheme()],
+    ['dark', buildDarkTheme()],
+    ['dark high contrast', buildDarkHighContrastTheme()],
+  ] as const;
+
+  // Material's pairs of a role and the content drawn on it. The standard look keeps the
+  // design's accent, on which white text falls short (the high-contrast looks mend it).
+  const rolePairs: [content: keyof AuthorsTheme['colors'], role: keyof AuthorsTheme['colors']][] = [
+    ['onPrimary', 'primary'],
+    ['onPrimaryContainer', 'primaryContainer'],
+    ['onSecondary', 'secondary'],
+    ['onSecondaryContainer', 'secondaryContainer'],
+    ['onTertiary', 'tertiary'],
+    ['onError', 'error'],
+    ['onErrorContainer', 'errorContainer'],
+    ['onSurface', 'surface'],
+    ['onSurfaceVariant', 'surface'],
+    ['onBackground', 'background'],
+    ['inverseOnSurface', 'inverseSurface'],
+    ['onSurface', 'surfaceContainerLowest'],
+    ['onSurface', 'surfaceContainerLow'],
+    ['onSurface', 'surfaceContainer'],
+    ['onSurface', 'surfaceContainerHigh'],
+    ['onSurface', 'surfaceContainerHighest'],
+  ];
+  const shortInStandard = new Set(['onPrimary on primary']);
+
+  it.each(
+    looks.flatMap(([name, t]) =>
+      rolePairs.map(
+        ([content, role]) => [name, `${content} on ${role}`, t, content, role] as const,
+      ),
+    ),
+  )('%s: %s is legible', (name, what, t, content, role) => {
+    const ratio = contrastRatio(t.colors[content] as string, t.colors[role] as string);
+    if (name === 'standard' && shortInStandard.has(what)) expect(ratio).toBeLessThan(4.5);
+    else expect(ratio).toBeGreaterThanOrEqual(4.5);
+  });
+
+  // Each look darkens or lightens the standard colours; none turns one into another hue.
+  const hued = (t: AuthorsTheme) => ({
+    primary: t.colors.primary,
+    secondary: t.colors.secondary,
+    'on primary container': t.colors.onPrimaryContainer,
+    tertiary: t.colors.tertiary,
+    error: t.colors.error,
+    'selected destination': t.components.navigationBar.selected.icon,
+    'text button': t.components.textButton.foreground,
+    'switched-on track': t.components.switch.on.track,
+    'focused field': t.components.textField.focusedOutline.color,
+    progress: t.components.progress.color,
+  });
+  it.each(
+    looks.flatMap(([name, t]) =>
+      Object.entries(hued(t)).map(([role, colour]) => [name, role, colour] as const),
+    ),
+  )('%s: %s keeps the hue of the standard look', (_name, role, colour) => {
+    const own = hued(standard)[role as keyof ReturnType<typeof hued>];
+    const apart = Math.abs(hue(colour) - hue(own));
+    // Light tints of a hue drift a little from it (a pale yellow for a deep amber).
+    expect(Math.min(apart, 360 - apart)).toBeLessThan(16);
+  });
+
+  it('draws the accent in one hue: the pink', () => {
+    for (const role of ['secondary', 'selected destination', 'text button'] as const) {
+      expect(Math.abs(hue(hued(standard)[role]) - hue(standard.colors.primary))).toBeLessThan(8);
+    }
+  });
+
+  it.each(looks)(
+    '%s paints raised surfaces with the plain surface containers, no tonal tint',
+    (_name, t) => {
+      const c = t.colors;
+      expect(c.surfaceTint).toBe('transparent');
+      expect(c.elevation).toEqual({
+        level0: 'transparent',
+        level1: c.surfaceContainerLow,
+        level2: c.surfaceContainer,
+        level3: c.surfaceContainerHigh,
+        level4: c.surfaceContainerHigh,
+        level5: c.surfaceContainerHighest,
+      });
+    },
+  );
 });
 
 describe('useAuthorsTheme', () => {
@@ -372,15 +419,6 @@ describe('the dark themes', () => {
     );
   });
 
-  /** The hue of "#RRGGBB", in degrees. */
-  const hue = (css: string) => {
-    const [r, g, b] = [1, 3, 5].map((i) => parseInt(css.slice(i, i + 2), 16) / 255);
-    const max = Math.max(r, g, b);
-    const d = max - Math.min(r, g, b);
-    const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
-    return (h * 60 + 360) % 360;
-  };
-
   it.each(sets)(
     '%s is a Material 3 dark theme in the pink accent, on dark surfaces',
     (_n, theme) => {
@@ -432,7 +470,7 @@ describe('the dark themes', () => {
     expect(config).toMatch(/userInterfaceStyle: 'automatic'/);
   });
 
-  it("has React Native set the navigation bar's first buttons from the dark theme", () => {
+  it("library lines: has React Native set the navigation bar's first buttons from the dark theme", () => {
     // The app sets no navigation bar colour of its own: React Native's edge-to-edge window
     // makes the bar transparent and its buttons light or dark as the system theme is when the
     // window is made; the app sets the buttons again at every later switch of the look

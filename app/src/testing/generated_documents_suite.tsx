@@ -1,4 +1,4 @@
-// The property suite that draws a screen from generated portal documents (./odd_documents):
+// The property suite that draws a screen from generated portal documents (./generated_documents):
 // none may throw or log an error (React's act warnings included), and each shows its
 // heading. Each screen has its own test file, so that Jest runs them side by side; a failure
 // prints fast-check's seed and path, and the command that replays that one document.
@@ -9,8 +9,8 @@ import type { ReactElement } from 'react';
 import { destinations, type TabId } from '../screens/destinations';
 import { HomeShell } from '../screens/home_shell';
 import { UpdatesPage } from '../screens/updates_page';
-import { afterFrameDrawn } from '../services/latest_only_queue';
-import { type Json, manyRecords, mutatedSeed, oddDocument } from './odd_documents';
+import { afterFrameDrawn } from '../services/frames';
+import { anyShapeDocument, type Json, manyRecords, mutatedSeed } from './generated_documents';
 import { makeTestServices, withServices } from './render_with_services';
 
 /**
@@ -72,7 +72,7 @@ const subjects: Record<OddScreen, Subject> = {
  * longer search by hand.
  */
 const families: [name: string, documents: fc.Arbitrary<Json>, runs: number][] = [
-  ['documents built member by member', oddDocument, 220],
+  ['documents built member by member', anyShapeDocument, 220],
   ['edits of the seed', mutatedSeed, 100],
   ['thousands of records', manyRecords, 12],
 ];
@@ -117,7 +117,7 @@ function report(name: OddScreen, title: string) {
     if (!details.failed) return;
     const replay =
       `ODD_DOCUMENTS_SEED=${details.seed} ODD_DOCUMENTS_PATH='${details.counterexamplePath ?? ''}' ` +
-      `npx jest --selectProjects app --runTestsByPath app/src/testing/odd_documents_${name}.test.tsx -t '${title}'`;
+      `npx jest --selectProjects app --runTestsByPath app/src/testing/generated_documents_${name}.test.tsx -t '${title}'`;
     const example =
       details.counterexample === null
         ? '(none: interrupted)'
@@ -138,7 +138,7 @@ function report(name: OddScreen, title: string) {
 const tabIds = fc.constantFrom(...destinations.map((d) => d.id));
 
 /** The screen's tests: one property per family of documents. */
-export function describeOddDocuments(name: OddScreen): void {
+export function describeGeneratedDocuments(name: OddScreen): void {
   const subject = subjects[name];
   beforeEach(() => {
     jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {

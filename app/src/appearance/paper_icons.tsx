@@ -26,7 +26,7 @@ function known(name: string, table: Readonly<Record<string, MaterialIconName>>) 
   if (name in materialIconGlyphs) return name as MaterialIconName;
   const found = table[name];
   if (found === undefined && __DEV__) {
-    console.warn(`No glyph for the icon "${name}": add it to look/icon_glyphs.json.`);
+    console.warn(`No glyph for the icon "${name}": add it to appearance/icon_glyphs.json.`);
   }
   return found ?? null;
 }

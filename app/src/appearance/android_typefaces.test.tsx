@@ -189,7 +189,7 @@ describe('every text the app draws is in a face the Android build carries', () =
         await frameDrawn();
         problems.push(...drawn().map((p) => `${label}: ${p}`));
       }
-      screen.unmount();
+      await screen.unmount();
     }
     expect(problems).toEqual([]);
   });

@@ -1,7 +1,7 @@
 // Generated portal documents for the property suite that draws every screen from them. Three
 // families, each a fast-check arbitrary:
 //
-// - `oddDocument`: a document built member by member, where every member the app reads holds
+// - `anyShapeDocument`: a document built member by member, where every member the app reads holds
 //   either a value of the kind the server usually sends or any JSON value at all (a list where
 //   a text belongs, a text where a record belongs, a missing member, null), with the texts and
 //   numbers that have broken readers and layouts elsewhere weighted in;
@@ -321,7 +321,7 @@ const documentShape = {
 };
 
 /** A document built member by member; now and then not a JSON object at all. */
-export const oddDocument: fc.Arbitrary<Json> = fc.oneof(
+export const anyShapeDocument: fc.Arbitrary<Json> = fc.oneof(
   { weight: 1, arbitrary: anyJson },
   { weight: 12, arbitrary: recordOf(documentShape) },
 );

@@ -1,0 +1,4 @@
+// The home tab, drawn from generated portal documents: see generated_documents_suite.tsx.
+import { describeGeneratedDocuments } from './generated_documents_suite';
+
+describeGeneratedDocuments('home');
