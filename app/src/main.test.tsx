@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { QmAuthService } from 'qm_core/auth_service';
 
 import { type AppFactories, AuthorsAppState } from './main';
@@ -200,19 +197,5 @@ describe('the app root', () => {
     await flush();
     expect(root.calls).toEqual(['init']);
     expect(root.portalLoads()).toBe(0);
-  });
-});
-
-describe('what the app root takes from the URL router', () => {
-  // The app root draws no safe-area provider of its own: expo-router's root wraps every app in
-  // one, for the whole window, on every platform.
-  it('library lines: expo-router’s root provides the safe area', () => {
-    const root = path.join(
-      path.dirname(require.resolve('expo-router/package.json')),
-      'build/ExpoRoot.js',
-    );
-    expect(fs.readFileSync(root, 'utf8')).toContain(
-      'react_native_safe_area_context_1.SafeAreaProvider',
-    );
   });
 });

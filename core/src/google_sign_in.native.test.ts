@@ -1,6 +1,3 @@
-import * as fs from 'node:fs';
-import * as path from 'node:path';
-
 import { type AuthLayer, SignInSetupFailure } from './auth_layer';
 import {
   configuredWebClientId,
@@ -45,56 +42,6 @@ class FakeGoogleSignin implements GoogleSigninModule {
     return { idToken: this._account.idToken, accessToken: 'access-token' };
   }
 }
-
-const library = path.dirname(
-  require.resolve('@react-native-google-signin/google-signin/package.json'),
-);
-const javaSources = path.join(library, 'android/src/main/java/com/reactnativegooglesignin');
-
-describe('library lines: the Google sign-in library, as installed, gives an ID token only as modelled', () => {
-  it.each<[string, string]>([
-    [
-      path.join(javaSources, 'RNGoogleSigninModule.java'),
-      'final String webClientId = config.hasKey("webClientId") ? config.getString("webClientId") : null;',
-    ],
-    [path.join(javaSources, 'Utils.java'), 'if (webClientId != null && !webClientId.isEmpty()) {'],
-    [
-      path.join(javaSources, 'Utils.java'),
-      'googleSignInOptionsBuilder.requestIdToken(webClientId);',
-    ],
-    [path.join(javaSources, 'Utils.java'), 'params.putString("idToken", acct.getIdToken());'],
-    [path.join(library, 'src/signIn/GoogleSignin.ts'), 'idToken: userObject.idToken,'],
-  ])('%s has: %s', (file, line) => {
-    expect(fs.readFileSync(file, 'utf8')).toContain(line);
-  });
-});
-
-const constants = path.dirname(require.resolve('expo-constants/package.json'));
-
-// Why a debug build can lack the id though `npm start` ran with it: the config the build
-// carries is made by Gradle, at every build, from Gradle's own environment.
-describe('library lines: expo-constants, as installed, carries the config Gradle made', () => {
-  it.each<[string, string]>([
-    [
-      path.join(constants, 'scripts/get-app-config-android.gradle'),
-      'commandLine(*nodeExecutableAndArgs, "$expoConstantsDir/scripts/getAppConfig.js", projectRoot, assetsDir)',
-    ],
-    [
-      path.join(constants, 'scripts/get-app-config-android.gradle'),
-      "tasks.getByName('preBuild').dependsOn(currentCreateConfigTask)",
-    ],
-    [
-      path.join(constants, 'scripts/build/getAppConfig.js'),
-      '(0, config_1.getConfig)(projectRoot, {',
-    ],
-    [
-      path.join(constants, 'android/src/main/java/expo/modules/constants/ConstantsService.kt'),
-      'private const val CONFIG_FILE_NAME = "app.config"',
-    ],
-  ])('%s has: %s', (file, line) => {
-    expect(fs.readFileSync(file, 'utf8')).toContain(line);
-  });
-});
 
 function signInThrough(webClientId: string | null) {
   const google = new FakeGoogleSignin();

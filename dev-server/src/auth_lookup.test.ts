@@ -1,10 +1,8 @@
 // The server's questions to Firebase Authentication go through a proxy here, which can hold
 // an answer back or stand for an unreachable service. The admin SDK takes the emulator's
 // address from the process environment, so every server of this file talks through the proxy.
-import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 
 import { verificationUnavailable } from './authentication';
 import { call, STACK_TIMEOUT_MS, type TestServer, TestStack } from './test_stack';
@@ -130,12 +128,6 @@ describe('when the token check itself fails', () => {
     [new TypeError('not a library error'), true],
   ])('%j is a failure of the check: %s', (error, unavailable) => {
     expect(verificationUnavailable(error)).toBe(unavailable);
-  });
-
-  it("library lines: rests on the admin SDK's wording for a failed key fetch", () => {
-    const auth = path.dirname(require.resolve('firebase-admin/auth'));
-    const jwt = readFileSync(path.join(auth, '..', 'utils', 'jwt.js'), 'utf8');
-    expect(jwt).toContain("'Error fetching public keys for Google certs: '");
   });
 });
 

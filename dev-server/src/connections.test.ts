@@ -1,7 +1,6 @@
 // Connections that stall must not hold the server: each is closed at its time limit, the number
 // held open at once is capped, and other authors are answered meanwhile. The limits are set
 // short here; the defaults are checked as values, not waited for.
-import { readFileSync } from 'node:fs';
 import net from 'node:net';
 
 import { CONNECTION_LIMITS } from './limits';
@@ -129,15 +128,5 @@ describe('the limits a server starts with', () => {
       requestMs: 30_000,
       keepAliveMs: 5_000,
     });
-  });
-
-  it("library lines: rest on Fastify passing its http options to Node and then setting Node's time limits", () => {
-    // The server hands headersTimeout and the checking interval to Node through Fastify's
-    // `http` option, and the request and keep-alive limits through Fastify's own options,
-    // which Fastify sets on Node's server after creating it.
-    const source = readFileSync(require.resolve('fastify/lib/server.js'), 'utf8');
-    expect(source).toContain('http.createServer(options.http, httpHandler)');
-    expect(source).toContain('server.keepAliveTimeout = options.keepAliveTimeout');
-    expect(source).toContain('server.requestTimeout = options.requestTimeout');
   });
 });

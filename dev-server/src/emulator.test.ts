@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
@@ -112,12 +111,6 @@ describe('startAuthEmulator', () => {
     },
     STACK_TIMEOUT_MS,
   );
-
-  it("library lines: rests on the Firebase CLI's report of a taken port", () => {
-    const cli = path.dirname(require.resolve('firebase-tools/package.json'));
-    const source = readFileSync(path.join(cli, 'lib', 'emulator', 'portUtils.js'), 'utf8');
-    expect(source).toContain('port taken.`');
-  });
 
   it(
     'an emulator that gives up reports its output and leaves nothing behind',

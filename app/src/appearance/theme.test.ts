@@ -469,18 +469,6 @@ describe('the dark themes', () => {
     ]);
     expect(config).toMatch(/userInterfaceStyle: 'automatic'/);
   });
-
-  it("library lines: has React Native set the navigation bar's first buttons from the dark theme", () => {
-    // The app sets no navigation bar colour of its own: React Native's edge-to-edge window
-    // makes the bar transparent and its buttons light or dark as the system theme is when the
-    // window is made; the app sets the buttons again at every later switch of the look
-    // (navigation_bar_buttons.test.tsx).
-    const windowUtil = readFileSync(
-      require.resolve('react-native/ReactAndroid/src/main/java/com/facebook/react/views/view/WindowUtil.kt'),
-      'utf8',
-    );
-    expect(windowUtil).toMatch(/isAppearanceLightNavigationBars = !isDarkMode/);
-  });
 });
 
 describe('useSystemTheme', () => {

@@ -1,6 +1,4 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { readFileSync } from 'fs';
-import path from 'path';
 import { QmApiException } from 'qm_core/api_client';
 import { Dimensions } from 'react-native';
 
@@ -322,20 +320,5 @@ describe('the focus after a destination is chosen (TalkBack)', () => {
     await fireEvent.press(screen.getByTestId('destination-Profile'));
     await frameDrawn();
     expect(screenReader.focused()).toEqual(['Profile']);
-  });
-
-  // What the fake rests on, in React Native's own source.
-  it.each([
-    [
-      'Libraries/Components/AccessibilityInfo/AccessibilityInfo.js',
-      "if (Platform.OS === 'ios' && eventType === 'click') {\n      return;\n    }\n    // route through React renderer to distinguish between Fabric and non-Fabric handles\n    sendAccessibilityEvent(handle, eventType);",
-    ],
-    [
-      'ReactAndroid/src/main/java/com/facebook/react/fabric/FabricUIManager.java',
-      'if ("focus".equals(eventTypeJS)) {\n      eventType = AccessibilityEvent.TYPE_VIEW_FOCUSED;',
-    ],
-  ])('library lines: react-native/%s holds the line the fake follows', (file, line) => {
-    const root = path.dirname(require.resolve('react-native/package.json'));
-    expect(readFileSync(path.join(root, file), 'utf8')).toContain(line);
   });
 });

@@ -1,6 +1,3 @@
-import * as fs from 'node:fs';
-import * as path from 'node:path';
-
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { QmApiException } from 'qm_core/api_client';
 import { useState } from 'react';
@@ -489,19 +486,6 @@ describe('MessagesTab title menu on Android', () => {
     await fireEvent.press(screen.getByRole('menuitem', { name: 'Third Light' }));
     await fireEvent.press(screen.getByTestId('title-picker'));
     expect((await menuItems()).map(([, checked]) => checked)).toEqual([false, false, true]);
-  });
-
-  // React Native, as installed, hands a focus event for a view to its renderer on Android,
-  // which is what moves TalkBack's focus; the tests see the call through Jest's stand-in.
-  it.each([
-    'sendAccessibilityEvent(handle, eventType);',
-    "if (Platform.OS === 'ios' && eventType === 'click') {",
-  ])('library lines: AccessibilityInfo, as installed, sends a focus event on: %s', (line) => {
-    const file = path.join(
-      path.dirname(require.resolve('react-native/package.json')),
-      'Libraries/Components/AccessibilityInfo/AccessibilityInfo.js',
-    );
-    expect(fs.readFileSync(file, 'utf8')).toContain(line);
   });
 
   it.each<[string, () => Promise<void>, string]>([

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { settings } from 'qm_core/settings';
 
@@ -266,23 +264,5 @@ describe('SubmissionsTab pull to refresh', () => {
     await act(async () => refreshControl().onRefresh());
     expect(refreshControl().refreshing).toBe(false);
     expect(screen.getByText('Kept')).toBeTruthy();
-  });
-});
-
-describe('the joined production card', () => {
-  // The card's slices put no space between them because the list's separator knows the entry
-  // above it: both list implementations must still hand it over as `leadingItem`.
-  it.each([
-    ['@react-native/virtualized-lists', 'Lists/VirtualizedListCellRenderer.js'],
-    ['react-native-web', 'dist/vendor/react-native/VirtualizedList/VirtualizedListCellRenderer.js'],
-  ])('library lines: %s gives the separator its leading item', (library, file) => {
-    // The package's folder through its main entry: its exports list no package.json.
-    const main = require.resolve(library);
-    const folder = main.slice(0, main.lastIndexOf(`/node_modules/${library}/`));
-    const source = readFileSync(`${folder}/node_modules/${library}/${file}`, 'utf8');
-    expect(source).toMatch(/leadingItem: this\.props\.item/);
-    expect(source).toMatch(
-      /<ItemSeparatorComponent \{\.\.\.this\.state\.separatorProps\}|createElement\(ItemSeparatorComponent, this\.state\.separatorProps\)/,
-    );
   });
 });

@@ -1,8 +1,10 @@
-import * as fs from 'node:fs';
-import * as path from 'node:path';
-
 import type { NotificationChannelInput } from 'expo-notifications';
 
+import {
+  fallbackChannelId,
+  importanceHigh,
+  importanceNone,
+} from '../testing/expo_notifications_android';
 import { localNotifications } from './local_notifications.native';
 import { authorsChannel } from './push_service';
 
@@ -10,7 +12,7 @@ import { authorsChannel } from './push_service';
 // the foreground, and what the app's set-up makes of it. A push with a notification part is
 // then displayed by Firebase itself; a data-only push reaches the library's Firebase service,
 // which may post a notification of its own. The model below follows the library's sources, and
-// the first group checks that the installed library still reads as the model assumes.
+// library_lines/expo-notifications.test.ts checks that the installed library still reads as the model assumes.
 
 const mockChannels = new Map<string, NotificationChannelInput>();
 const mockExpo = {
@@ -23,17 +25,6 @@ const mockExpo = {
   }),
 };
 jest.mock('expo-notifications', () => mockExpo);
-
-const librarySources = path.join(
-  path.dirname(require.resolve('expo-notifications/package.json')),
-  'android/src/main/java/expo/modules/notifications',
-);
-
-/** The library's own channel for what names no existing channel. */
-const fallbackChannelId = 'expo_notifications_fallback_notification_channel';
-/** expo-notifications' numbering: NONE stands for Android's IMPORTANCE_NONE, HIGH for HIGH. */
-const importanceNone = 2;
-const importanceHigh = 6;
 
 interface DataPush {
   data: Record<string, string>;
@@ -60,52 +51,6 @@ function shownInBackground(push: DataPush, channels: Map<string, number | undefi
   const importance = channels.has(channel) ? channels.get(channel) : importanceHigh;
   return importance !== importanceNone;
 }
-
-describe('library lines: expo-notifications, as installed, handles a background data-only push as modelled', () => {
-  it.each<[string, string]>([
-    [
-      'service/delegates/FirebaseMessagingDelegate.kt',
-      'NotificationsService.receive(context, notification)',
-    ],
-    ['service/delegates/ExpoHandlingDelegate.kt', '} else if (notification.shouldPresent()) {'],
-    [
-      'service/delegates/ExpoHandlingDelegate.kt',
-      'return !(notificationRequest.content.title.isNullOrEmpty() && notificationRequest.content.text.isNullOrEmpty())',
-    ],
-    [
-      'notifications/model/RemoteNotificationContent.kt',
-      'override val title = remoteMessage.notification?.title ?: notificationData.title',
-    ],
-    [
-      'notifications/model/RemoteNotificationContent.kt',
-      'override val text = remoteMessage.notification?.body ?: notificationData.message',
-    ],
-    ['notifications/model/NotificationData.kt', 'get() = data["title"]'],
-    ['notifications/model/NotificationData.kt', 'get() = data["message"]'],
-    [
-      'notifications/model/triggers/FirebaseNotificationTrigger.kt',
-      'val channelId = remoteMessage.notification?.channelId ?: remoteMessage.data["channelId"]',
-    ],
-    [
-      'notifications/presentation/builders/BaseNotificationBuilder.kt',
-      `private const val FALLBACK_CHANNEL_ID = "${fallbackChannelId}"`,
-    ],
-    [
-      'notifications/presentation/builders/BaseNotificationBuilder.kt',
-      'return channel ?: createFallbackChannel()',
-    ],
-    [
-      'notifications/presentation/builders/BaseNotificationBuilder.kt',
-      'private val FALLBACK_CHANNEL_IMPORTANCE = NotificationManager.IMPORTANCE_HIGH',
-    ],
-    [
-      'notifications/enums/NotificationImportance.java',
-      `NONE(NotificationManagerCompat.IMPORTANCE_NONE, ${importanceNone})`,
-    ],
-  ])('%s has: %s', (file, line) => {
-    expect(fs.readFileSync(path.join(librarySources, file), 'utf8')).toContain(line);
-  });
-});
 
 describe('a data-only push that arrives in the background', () => {
   beforeAll(async () => {

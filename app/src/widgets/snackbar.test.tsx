@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler, type ReactNode } from 'react';
 import { AccessibilityInfo, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -125,22 +123,6 @@ describe('snackbar', () => {
     expect(screen.queryByText('Could not send: first')).toBeNull();
   });
 
-  it("library lines: React Native's recommended time still answers as the cases above have it", () => {
-    const rn = require.resolve('react-native/package.json').replace(/package\.json$/, '');
-    const js = readFileSync(
-      `${rn}Libraries/Components/AccessibilityInfo/AccessibilityInfo.js`,
-      'utf8',
-    );
-    expect(js).toContain('resolve(originalTimeout);');
-    const kotlin = readFileSync(
-      `${rn}ReactAndroid/src/main/java/com/facebook/react/modules/accessibilityinfo/AccessibilityInfoModule.kt`,
-      'utf8',
-    );
-    expect(kotlin).toMatch(
-      /getRecommendedTimeoutMillis\([\s\S]*?FLAG_CONTENT_CONTROLS,\s*\) \?: 0/,
-    );
-  });
-
   it('refuses to be used outside its provider', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(render(<Asker />)).rejects.toThrow('SnackbarProvider');
@@ -190,16 +172,6 @@ describe('what TalkBack is told', () => {
     expect(screen.queryByText('Could not send: first')).toBeNull();
     expect(screen.queryByText('Message sent')).toBeNull();
     expect(screen.queryByTestId('snackbar')).toBeNull();
-  });
-
-  it('library lines: react-native-web still drops `aria-atomic`, which the region sets on its element', () => {
-    // The line the provider works around: when it is mended, the region can take the prop.
-    const main = require.resolve('react-native-web');
-    const root = main.slice(0, main.lastIndexOf('/node_modules/react-native-web/'));
-    const file = 'react-native-web/dist/modules/createDOMProps/index.js';
-    expect(readFileSync(`${root}/node_modules/${file}`, 'utf8')).toContain(
-      'var _ariaAtomic = ariaAtomic != null ? ariaActiveDescendant : accessibilityAtomic;',
-    );
   });
 
   it("Paper's snackbar is a polite live region unless told otherwise", async () => {

@@ -1,4 +1,4 @@
-import { readFileSync } from 'fs';
+import { readFileSync } from 'node:fs';
 
 // The web's page-list cell (list_cell.web.tsx) stands in for React Native Web's own: it rests
 // on the list handing it the layout handler and its children as entry then separator, and on
@@ -30,5 +30,18 @@ describe("library lines: the web list's cell", () => {
     )?.[1];
     expect(cellLayout).toBeDefined();
     expect(cellLayout?.match(/\be\.\w+(\.\w+)?/g)).toEqual(['e.nativeEvent.layout']);
+  });
+});
+
+// widgets/snackbar.test.tsx
+describe('what TalkBack is told', () => {
+  it('library lines: react-native-web still drops `aria-atomic`, which the region sets on its element', () => {
+    // The line the provider works around: when it is mended, the region can take the prop.
+    const main = require.resolve('react-native-web');
+    const root = main.slice(0, main.lastIndexOf('/node_modules/react-native-web/'));
+    const file = 'react-native-web/dist/modules/createDOMProps/index.js';
+    expect(readFileSync(`${root}/node_modules/${file}`, 'utf8')).toContain(
+      'var _ariaAtomic = ariaAtomic != null ? ariaActiveDescendant : accessibilityAtomic;',
+    );
   });
 });
