@@ -16,7 +16,11 @@ const rn = (name) => ({
   transform: {
     '\\.[jt]sx?$': [
       'babel-jest',
-      { rootMode: 'upward', caller: { name: 'metro', bundler: 'metro', platform: 'android' } },
+      {
+        rootMode: 'upward',
+        caller: { name: 'metro', bundler: 'metro', platform: 'android' },
+        plugins: [require.resolve('./scripts/babel_import_as_require.js')],
+      },
     ],
   },
   rootDir: `<rootDir>/${name}`,

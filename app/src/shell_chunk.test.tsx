@@ -3,20 +3,13 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { LazyHomeShell } from './shell_chunk';
 import { renderWithServices } from './testing/render_with_services';
 
-// The shell's code comes through `importShell`; here its first fetch fails, as it does on the
+// The shell's code is imported when asked for; here its first load fails, as it does on the
 // web when the connection drops before the chunk arrives. What arrives is the shell itself,
 // drawn at the test's own place rather than the router's.
 let mockFailures = 0;
-jest.mock('./shell_import', () => {
-  const actual = jest.requireActual('./shell_import');
-  return {
-    importShell: () =>
-      mockFailures-- > 0
-        ? Promise.reject(new Error('chunk not fetched'))
-        : actual.importShell().then(() => ({
-            RoutedHomeShell: jest.requireActual('./screens/home_shell').HomeShell,
-          })),
-  };
+jest.mock('./screens/routed_shell', () => {
+  if (mockFailures-- > 0) throw new Error('chunk not fetched');
+  return { RoutedHomeShell: jest.requireActual('./screens/home_shell').HomeShell };
 });
 
 describe('the shell while its code loads', () => {

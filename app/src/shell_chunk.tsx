@@ -8,14 +8,32 @@
 // its fallback and then reveals the shell in a pass of its own, which delays the first Home
 // with its document on a slow device; here nothing suspends once the code is in.
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAuthorsTheme } from './appearance/theme';
+import { isHomeLocation, matchedLocation } from './router';
 import type { RoutedHomeShell } from './screens/routed_shell';
-import { importShell } from './shell_import';
+import { whenAsked } from './services/lazy_module';
 import { FilledButton } from './widgets/buttons';
 import { PortalLoading } from './widgets/portal_gate';
+
+const importShell = whenAsked(() => import('./screens/routed_shell'));
+
+/**
+ * Whether the app was opened at one of the shell's own addresses: on the web most often a
+ * signed-in author's reload, so start-up fetches the shell's code at once, beside the check of
+ * the restored sign-in. Only the code comes early; the first auth report still decides the first
+ * page. An Android start is never a reload of an address, and evaluating the shell before that
+ * report would put it back on the start-up path.
+ */
+export function openedInShell(): boolean {
+  return (
+    Platform.OS === 'web' &&
+    typeof location !== 'undefined' &&
+    isHomeLocation(matchedLocation(location.pathname))
+  );
+}
 
 type ShellModule = { default: typeof RoutedHomeShell };
 

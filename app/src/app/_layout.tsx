@@ -8,8 +8,7 @@ import { Text, View } from 'react-native';
 import { useAppFonts } from '../appearance/font_loading';
 import { AuthorsApp, AuthorsAppState, main } from '../main';
 import { moveAtOnce } from '../router';
-import { loadShell } from '../shell_chunk';
-import { openedInShell } from '../shell_import';
+import { loadShell, openedInShell } from '../shell_chunk';
 import { quietWebWarnings } from '../web_warnings';
 
 quietWebWarnings();

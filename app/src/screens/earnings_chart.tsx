@@ -18,11 +18,13 @@ import {
   type PeriodBar,
   type StatementsChart as Chart,
 } from '../portal/statements_chart';
+import { whenAsked } from '../services/lazy_module';
 import { webOnly } from '../widgets/a11y';
 import { AppCard } from '../widgets/page';
-import { loadChartDrawing } from './earnings_chart_loader';
 
-const ChartDrawing = lazy(loadChartDrawing);
+// The chart's picture and react-native-svg load once the tab first draws a chart: a chunk of
+// their own on the web, evaluated only then on Android.
+const ChartDrawing = lazy(whenAsked(() => import('./earnings_chart_drawing')));
 
 /** Sizes of the chart, in logical pixels. */
 export const chartSizes = {

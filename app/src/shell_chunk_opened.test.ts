@@ -1,9 +1,16 @@
 // The web's guess at start-up that the shell will be needed: a page opened at a shell address.
-import { openedInShell } from './shell_import.web';
+import { Platform } from 'react-native';
+
+import { openedInShell } from './shell_chunk';
 
 describe('opened at a shell address (web)', () => {
   const realLocation = Object.getOwnPropertyDescriptor(globalThis, 'location');
+  const realOS = Platform.OS;
+  const setOS = (os: string) =>
+    Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+  beforeEach(() => setOS('web'));
   afterEach(() => {
+    setOS(realOS);
     if (realLocation) Object.defineProperty(globalThis, 'location', realLocation);
     else delete (globalThis as { location?: unknown }).location;
   });
@@ -24,6 +31,15 @@ describe('opened at a shell address (web)', () => {
 
   it('is false where there is no page address', () => {
     delete (globalThis as { location?: unknown }).location;
+    expect(openedInShell()).toBe(false);
+  });
+
+  it('is false on Android, even at a shell address', () => {
+    setOS('android');
+    Object.defineProperty(globalThis, 'location', {
+      value: { pathname: '/home' },
+      configurable: true,
+    });
     expect(openedInShell()).toBe(false);
   });
 });
