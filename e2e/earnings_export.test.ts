@@ -248,7 +248,14 @@ describe('the statements chart and the export', () => {
           rows[1].startsWith(`${longName.slice(0, 200)}… | 1 units`),
           rows[1].slice(0, 300),
         );
-        assert.ok((await row.boundingBox())!.height < 200);
+        // The list may be drawing the row afresh as it settles: its box is read once it is there.
+        await eventually(async () => {
+          const box = await row.boundingBox();
+          assert.ok(
+            box !== null && box.height < 200,
+            `the long name's row: ${JSON.stringify(box)}`,
+          );
+        });
         assert.equal(await page.locator('[data-testid="revenue-bar"]').count(), 0);
         const body = await page.locator('body').innerText();
         assert.doesNotMatch(body, /NaN|Infinity/);
