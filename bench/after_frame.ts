@@ -94,19 +94,17 @@ function within(spans: [number, number][], from: number, to: number): number {
   return total;
 }
 
-/**
- * Records a trace of the page's tasks while `act` runs; answers its events. The trace is
- * started and stopped outside every tap `act` makes.
- */
-export async function tracedTasks(cdp: CDPSession, act: () => Promise<void>): Promise<TaskEvent[]> {
-  const events: TaskEvent[] = [];
-  const collect = ({ value }: { value: object[] }) => events.push(...(value as TaskEvent[]));
+/** Records a trace of the page in `categories` while `act` runs; answers its events. */
+export async function recordTrace<E>(
+  cdp: CDPSession,
+  categories: string,
+  act: () => Promise<void>,
+): Promise<E[]> {
+  const events: E[] = [];
+  const collect = ({ value }: { value: object[] }) => events.push(...(value as E[]));
   cdp.on('Tracing.dataCollected', collect);
   try {
-    await cdp.send('Tracing.start', {
-      categories: afterFrameCategories,
-      transferMode: 'ReportEvents',
-    });
+    await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
     try {
       await act();
     } finally {
@@ -145,7 +143,7 @@ export async function busyAfterTabFrames(
   windowMs = afterFrameWindowMs,
 ): Promise<Map<string, AfterFrame>> {
   const label = (tab: TabToTap) => `${tab.id}.afterFrame`;
-  const events = await tracedTasks(cdp, async () => {
+  const events = await recordTrace<TaskEvent>(cdp, afterFrameCategories, async () => {
     for (const tab of tabs) {
       const { x, y } = await tab.middle();
       const mouse = { x, y, button: 'left' as const, clickCount: 1 };

@@ -63,7 +63,7 @@ import {
 import { runCommand } from '../e2e/run_command';
 import { chromiumArgs, chromiumPath, type Stack, startStack } from '../e2e/stack';
 import { serveStatic, type StaticSite } from '../e2e/static_server';
-import { afterFrameWindowMs, busyAfterTabFrames } from './after_frame';
+import { afterFrameWindowMs, busyAfterTabFrames, recordTrace } from './after_frame';
 import { recordCounts, scaledDocument, withTitles } from './documents';
 import { installProbe, type ScrollResult, tapMarks, type Target } from './page_probe';
 import { type SessionMemory, sessionMemory, sessionRows } from './session_memory';
@@ -436,26 +436,8 @@ interface TraceEvent {
 }
 
 /** Records a trace of the page while `act` runs; answers its events. */
-async function traced(cdp: CDPSession, act: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const collect = ({ value }: { value: object[] }) => events.push(...(value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  try {
-    await cdp.send('Tracing.start', { categories: traceCategories, transferMode: 'ReportEvents' });
-    try {
-      await act();
-    } finally {
-      const complete = new Promise<void>((resolve) =>
-        cdp.once('Tracing.tracingComplete', () => resolve()),
-      );
-      await cdp.send('Tracing.end');
-      await complete;
-    }
-  } finally {
-    cdp.off('Tracing.dataCollected', collect);
-  }
-  return events;
-}
+const traced = (cdp: CDPSession, act: () => Promise<void>) =>
+  recordTrace<TraceEvent>(cdp, traceCategories, act);
 
 type Span = [from: number, to: number];
 
